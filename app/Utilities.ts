@@ -1,0 +1,33 @@
+import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions';
+import { VideoPlayer } from '../platform/native/videoPlayer/index';
+
+/** Helpers shared by several screens: the password rule and full-screen video playback. */
+export class Utilities {
+  constructor(private readonly player: VideoPlayerPlugin) {}
+
+  /** At least 6 characters, with at least one letter a–z (either case) and one digit 0–9. */
+  acceptablePassword(text: string | null | undefined): boolean {
+    return typeof text === 'string' && text.length > 5 && /[a-z]/i.test(text) && /[0-9]/.test(text);
+  }
+
+  /**
+   * Plays the video full screen in landscape; the player closes itself at the end. When playback ends,
+   * is closed or fails, the audio is stopped and then `callback` runs, exactly once, without arguments.
+   */
+  playVideo(url: string, callback?: () => void): void {
+    let finished = false;
+    const finish = (): void => {
+      if (finished) return;
+      finished = true;
+      this.player.stopAudio().catch(() => undefined);
+      callback?.();
+    };
+    try {
+      this.player.play({ url, orientation: 'landscape', shouldAutoClose: true }).then(finish, finish);
+    } catch {
+      finish();
+    }
+  }
+}
+
+export const utilities = new Utilities(VideoPlayer);

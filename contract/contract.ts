@@ -1,0 +1,113 @@
+import { z } from 'zod';
+import { method } from './method.ts';
+import {
+  cardRecordSchema,
+  isoInstant,
+  mealRecordSchema,
+  nextStageSchema,
+  preferredUnitsSchema,
+  readParamsSchema,
+  registrationRecordSchema,
+  walkingProgramSchema,
+  writtenRecordsSchema,
+  type LoginResult,
+  type OverallStatusRecord,
+  type ProfileRecord,
+  type ReadAnswer,
+  type RegistrationStepId,
+  type SessionInfo,
+  type SuccessMessage,
+} from './records.ts';
+
+const text = z.string().max(512);
+const name = z.string().trim().min(1).max(35);
+const measure = z.number().finite().gt(0);
+const weight = measure.max(999.99);
+const length = measure.max(300);
+
+const recordControllerMethods = {
+  create: method<ReadAnswer>()(z.tuple([writtenRecordsSchema]), 'staff'),
+  read: method<ReadAnswer>()(z.tuple([readParamsSchema]), 'staff'),
+  update: method<ReadAnswer>()(z.tuple([writtenRecordsSchema]), 'staff'),
+  destroy: method<ReadAnswer>()(z.tuple([writtenRecordsSchema]), 'staff'),
+};
+
+/** Every remote action and method of the backend, with its arguments and result. */
+export const contract = {
+  SystemUserController: {
+    getPreviousSession: method<boolean>()(z.tuple([z.string().max(512).nullable(), text]), 'public'),
+    login: method<LoginResult>()(z.tuple([text, text.nullable(), text.nullable()]), 'public'),
+    ...recordControllerMethods,
+  },
+  SecurityManager: {
+    getSessionInfo: method<SessionInfo>()(z.tuple([]), 'session'),
+    logout: method<boolean>()(z.tuple([]), 'public'),
+  },
+  MemberController: {
+    lastRegistrationStep: method<RegistrationStepId | null>()(z.tuple([]), 'session'),
+    register: method<SuccessMessage>()(z.tuple([registrationRecordSchema]), 'public', {
+      invalidAnswer: { success: false, message: 'Los datos del registro no son válidos.' },
+    }),
+    getProfile: method<ProfileRecord | null>()(z.tuple([]), 'session'),
+    getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
+    updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
+    updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
+    updatePassword: method<boolean>()(z.tuple([text]), 'session', { recording: true, invalidAnswer: false }),
+    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254)]), 'session', {
+      recording: true,
+      invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
+    }),
+    updatePreferredUnits: method<boolean>()(z.tuple([preferredUnitsSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    updateCurrentWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
+    updateTargetWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
+    updateHeight: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
+    updateWaist: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
+    updateWalkingProgram: method<boolean>()(z.tuple([walkingProgramSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    updateIsDiabetic: method<boolean>()(z.tuple([z.boolean()]), 'session', { recording: true, invalidAnswer: false }),
+    updatePreferredReminderTime: method<boolean>()(z.tuple([isoInstant]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
+    getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
+    completeTour: method<boolean>()(z.tuple([]), 'session', { recording: true }),
+    previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
+    nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
+    updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', { recording: true, invalidAnswer: false }),
+    registerMeal: method<boolean>()(z.tuple([mealRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
+    registerWalk: method<boolean>()(z.tuple([isoInstant, isoInstant]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+  },
+  BusinessController: recordControllerMethods,
+  EntityController: recordControllerMethods,
+} as const;
+
+export type Contract = typeof contract;
+export type ActionName = keyof Contract;
+export type MethodName<A extends ActionName> = keyof Contract[A] & string;
+
+type SpecOf<A extends ActionName, M extends MethodName<A>> = Contract[A][M];
+
+/** Arguments as the caller writes them (before parsing). */
+export type ArgsIn<A extends ActionName, M extends MethodName<A>> =
+  SpecOf<A, M> extends { args: infer T extends z.ZodTuple } ? z.input<T> : never;
+/** Arguments as the server's handler receives them (after parsing). */
+export type ArgsOut<A extends ActionName, M extends MethodName<A>> =
+  SpecOf<A, M> extends { args: infer T extends z.ZodTuple } ? z.output<T> : never;
+export type ResultOf<A extends ActionName, M extends MethodName<A>> =
+  SpecOf<A, M> extends { result?: infer R } ? R : never;
+
+/** The remote proxies' shape: each method resolves to its result, or to undefined when the call failed. */
+export type RemoteApi = {
+  [A in ActionName]: {
+    [M in MethodName<A>]: (...args: ArgsIn<A, M>) => Promise<ResultOf<A, M> | undefined>;
+  };
+};

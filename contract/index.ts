@@ -1,0 +1,3 @@
+export * from './contract.ts';
+export * from './method.ts';
+export * from './records.ts';

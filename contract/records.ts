@@ -1,0 +1,173 @@
+import { z } from 'zod';
+
+/** Instants travel as ISO 8601 text in UTC. */
+export const isoInstant = z.iso.datetime({ offset: true, message: 'se esperaba una fecha ISO 8601' });
+
+export const preferredUnitsSchema = z.enum(['imperial', 'metric']);
+export const walkingProgramSchema = z.enum(['beginner', 'intermediate', 'advanced']);
+export const nextStageSchema = z.enum(['loseMoreWeight', 'maintainWeight']);
+export const planIdSchema = z.enum(['monthly', '6months', 'annually']);
+
+export type PreferredUnits = z.infer<typeof preferredUnitsSchema>;
+export type WalkingProgram = z.infer<typeof walkingProgramSchema>;
+export type NextStage = z.infer<typeof nextStageSchema>;
+export type PlanId = z.infer<typeof planIdSchema>;
+
+export const foodGroupKeys = ['carbs', 'fruits', 'dairy', 'protein', 'healthyFats'] as const;
+export type FoodGroupKey = (typeof foodGroupKeys)[number];
+
+export const registrationStepIds = [
+  'firstName',
+  'lastName',
+  'preferredUnits',
+  'currentWeight',
+  'targetWeight',
+  'height',
+  'waist',
+  'walkingProgram',
+  'isDiabetic',
+  'preferredReminderTime',
+] as const;
+export type RegistrationStepId = (typeof registrationStepIds)[number];
+
+const cardYear = z.number().int().min(2000).max(2100);
+const cardMonth = z.number().int().min(1).max(12);
+
+/** The card summary that the card service's one-time token stands for. */
+export const cardRecordSchema = z.object({
+  cardType: z.string().min(1).max(20),
+  cardId: z.string().min(1).max(256),
+  accountNumber: z.string().regex(/^\d{4}$/, 'se esperaban los últimos cuatro dígitos'),
+  cardExpirationMonth: cardMonth,
+  cardExpirationYear: cardYear,
+});
+export type CardRecord = z.infer<typeof cardRecordSchema>;
+
+/** Sign-up form; the number and security code of the card never reach the backend. */
+export const registrationRecordSchema = cardRecordSchema.extend({
+  emailAddress: z.string().max(254),
+  password: z.string().max(512),
+  planId: z.string().max(20),
+});
+export type RegistrationRecord = z.infer<typeof registrationRecordSchema>;
+
+const portionCount = z.number();
+/** A meal: portion counts of this meal plus the portions-left values the app held (not trusted). */
+export const mealRecordSchema = z.object({
+  carbs: portionCount,
+  fruits: portionCount,
+  dairy: portionCount,
+  protein: portionCount,
+  healthyFats: portionCount,
+  carbsLeft: z.number().nullish(),
+  fruitsLeft: z.number().nullish(),
+  dairyLeft: z.number().nullish(),
+  proteinLeft: z.number().nullish(),
+  healthyFatsLeft: z.number().nullish(),
+});
+export type MealRecord = z.infer<typeof mealRecordSchema>;
+
+export interface SuccessMessage {
+  success: boolean;
+  message?: string;
+}
+
+export interface LoginResult {
+  success: boolean;
+  tokenId?: string;
+  message?: LoginFailureCode;
+}
+
+export type LoginFailureCode =
+  | 'loginUnknownError'
+  | 'loginIncorrect'
+  | 'loginAccountInactive'
+  | 'loginUnauthorizedLocation'
+  | 'loginAccountLocked';
+
+export interface PermissionEntry {
+  object: string;
+  actions: string[];
+}
+
+export interface SessionUser {
+  pk: number;
+  tokenId: string | null;
+  status: string;
+  [field: string]: unknown;
+}
+
+export interface SessionInfo {
+  permissions: PermissionEntry[];
+  user: SessionUser;
+  business: Record<string, unknown> | null;
+  office: Record<string, unknown> | null;
+}
+
+export interface ProfileRecord {
+  pk: number;
+  entity: {
+    pk: number;
+    firstName: string | null;
+    lastName: string | null;
+    primaryEmail: { pk: number; address: string } | null;
+  };
+  initialWeight: number | null;
+  currentWeight: number | null;
+  targetWeight: number | null;
+  height: number | null;
+  waist: number | null;
+  walkingProgram: WalkingProgram | null;
+  isDiabetic: boolean | null;
+  preferredUnits: PreferredUnits | null;
+  preferredReminderTime: number | null;
+  accountNumber: string | null;
+  cardExpirationMonth: number | null;
+  cardExpirationYear: number | null;
+}
+
+export interface OverallStatusRecord {
+  currentWeek: number;
+  tourTakenOn: string | null;
+  preferredUnits: PreferredUnits | null;
+  suggestedMinutesToday: number;
+  exerciseProgress: number;
+  dietProgress: number;
+  exerciseStatus: string;
+  dietStatus: string;
+  overallStatus: string;
+  totalLost: number;
+  targetLoss: number;
+  carbsLeft: number;
+  fruitsLeft: number;
+  dairyLeft: number;
+  proteinLeft: number;
+  healthyFatsLeft: number;
+  startedOn: string | null;
+  firstName: string | null;
+  [field: string]: unknown;
+}
+
+/** Query of a record controller's `read`: paging and the filter of a to-many link. */
+export const readParamsSchema = z
+  .object({
+    page: z.number().int().min(1).optional(),
+    start: z.number().int().min(0).optional(),
+    limit: z.number().int().min(1).max(500).optional(),
+    filter: z
+      .array(z.object({ property: z.string().max(100), value: z.union([z.string(), z.number(), z.boolean(), z.null()]) }))
+      .max(10)
+      .optional(),
+  })
+  .strict();
+export type ReadParams = z.infer<typeof readParamsSchema>;
+
+/** A written record ("@modelClass" and "@id" or "pk" plus fields), alone or in a list. */
+const writtenRecordSchema = z.record(z.string(), z.unknown());
+export const writtenRecordsSchema = z.union([writtenRecordSchema, z.array(writtenRecordSchema).min(1).max(100)]);
+export type WrittenRecords = z.infer<typeof writtenRecordsSchema>;
+
+export interface ReadAnswer {
+  records: Record<string, unknown>[];
+  total: number;
+}

@@ -1,0 +1,11 @@
+import type { Migration } from 'kysely';
+import type { ColumnKit } from '../dialect.ts';
+import { securityCore } from './2026-12-23-security-core.ts';
+
+/**
+ * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
+ * date-stamped name.
+ */
+export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
+  '2026-12-23-01-security-core': securityCore,
+};

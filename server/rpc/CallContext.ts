@@ -1,0 +1,19 @@
+import type { ActiveSession } from '../security/SessionService.ts';
+import type { Services } from '../services.ts';
+
+/** What a remote method sees of its call. */
+export interface CallContext {
+  services: Services;
+  /** The caller's session, or null for public methods called without one. */
+  session: ActiveSession | null;
+  /** The JSON-RPC id of this call. */
+  callId: string | number | null;
+  request: { ip: string | null; userAgent: string | null };
+  /** Sends a new session cookie with the answer (login, session restore). */
+  startSession(sessionId: string): void;
+  /** Clears the session cookie with the answer (logout). */
+  endSession(): void;
+}
+
+/** A context whose session is known to be there (methods that need one). */
+export type SessionContext = CallContext & { session: ActiveSession };

@@ -1,0 +1,100 @@
+import { z } from 'zod';
+import { contract, type MethodSpec } from '../../contract/index.ts';
+import type { AnswerMemory } from './answerMemory.ts';
+import type { CallContext } from './CallContext.ts';
+import type { HandlerTable } from './handlers.ts';
+import {
+  accessDenied,
+  RPC_INTERNAL_ERROR,
+  RPC_INVALID_PARAMS,
+  RPC_INVALID_REQUEST,
+  RPC_METHOD_NOT_FOUND,
+  RPC_NOT_IMPLEMENTED,
+  RpcError,
+} from './RpcError.ts';
+
+export type RpcId = string | number | null;
+export type RpcResponse =
+  | { jsonrpc: '2.0'; id: RpcId; result: unknown }
+  | { jsonrpc: '2.0'; id: RpcId; error: { code: number; message: string } };
+
+const requestSchema = z.object({
+  jsonrpc: z.literal('2.0'),
+  id: z.union([z.string().min(1).max(64), z.number().int()]),
+  method: z.string().min(3).max(100),
+  params: z.array(z.unknown()).max(20).optional(),
+});
+
+type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
+
+function lookup(name: string): { action: string; methodName: string; spec: MethodSpec } | null {
+  const dot = name.indexOf('.');
+  if (dot < 0) return null;
+  const action = name.slice(0, dot);
+  const methodName = name.slice(dot + 1);
+  if (!Object.hasOwn(contract, action)) return null;
+  const methods = contract[action as keyof typeof contract] as Record<string, MethodSpec>;
+  if (!Object.hasOwn(methods, methodName)) return null;
+  return { action, methodName, spec: methods[methodName]! };
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 3)
+    .map((i) => `argumento ${i.path.map(String).join('.') || '?'}: ${i.message}`)
+    .join('; ');
+}
+
+/** Runs one call of a batch and answers its response object. */
+export async function dispatchCall(
+  raw: unknown,
+  ctx: Omit<CallContext, 'callId'>,
+  handlers: HandlerTable,
+  memory: AnswerMemory,
+): Promise<RpcResponse> {
+  const idOf = (v: unknown): RpcId =>
+    typeof v === 'object' && v !== null && 'id' in v && (typeof v.id === 'string' || typeof v.id === 'number')
+      ? v.id
+      : null;
+  const fail = (id: RpcId, code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id, error: { code, message } });
+
+  const parsed = requestSchema.safeParse(raw);
+  if (!parsed.success) return fail(idOf(raw), RPC_INVALID_REQUEST, 'Invalid Request');
+  const { id, method, params = [] } = parsed.data;
+  const found = lookup(method);
+  if (!found) return fail(id, RPC_METHOD_NOT_FOUND, `Method not found: ${method}`);
+  const { action, methodName, spec } = found;
+
+  const session = ctx.session;
+  if (spec.access !== 'public' && !session) return fail(id, accessDenied().code, accessDenied().message);
+  if (spec.access === 'staff' && session?.role !== 'staff') return fail(id, accessDenied().code, accessDenied().message);
+
+  const expected = spec.args.def.items.length;
+  if (params.length !== expected) {
+    return fail(id, RPC_INVALID_PARAMS, `${method} espera ${expected} argumento(s) y recibió ${params.length}`);
+  }
+  const args = spec.args.safeParse(params);
+  if (!args.success) {
+    if (spec.invalidAnswer !== undefined) return { jsonrpc: '2.0', id, result: spec.invalidAnswer };
+    return fail(id, RPC_INVALID_PARAMS, `${method}: ${describeIssues(args.error)}`);
+  }
+
+  const handler = (handlers as unknown as Record<string, Record<string, AnyHandler | undefined>>)[action]?.[methodName];
+  if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
+
+  const remembered = spec.recording && session ? { accountPk: session.accountPk, callId: `${method}:${id}` } : null;
+  if (remembered) {
+    const claim = await memory.claim(remembered.accountPk, remembered.callId, method);
+    if (claim.kind === 'answered') return { jsonrpc: '2.0', id, result: claim.answer };
+  }
+  try {
+    const result = await handler({ ...ctx, callId: id }, ...(args.data as unknown[]));
+    if (remembered) await memory.settle(remembered.accountPk, remembered.callId, result);
+    return { jsonrpc: '2.0', id, result: result ?? null };
+  } catch (error) {
+    if (remembered) await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
+    if (error instanceof RpcError) return fail(id, error.code, error.message);
+    ctx.services.log.error({ err: error, method }, 'remote call failed');
+    return fail(id, RPC_INTERNAL_ERROR, 'Internal error');
+  }
+}

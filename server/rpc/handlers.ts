@@ -1,0 +1,20 @@
+import type { ActionName, ArgsOut, MethodName, ResultOf } from '../../contract/index.ts';
+import type { CallContext, SessionContext } from './CallContext.ts';
+
+type NeedsSession<A extends ActionName, M extends MethodName<A>> = import('../../contract/index.ts').Contract[A][M] extends {
+  access: 'public';
+}
+  ? CallContext
+  : SessionContext;
+
+export type MethodHandler<A extends ActionName, M extends MethodName<A>> = (
+  ctx: NeedsSession<A, M>,
+  ...args: ArgsOut<A, M>
+) => Promise<ResultOf<A, M>>;
+
+export type ActionHandlers<A extends ActionName> = { [M in MethodName<A>]: MethodHandler<A, M> };
+
+/** Handlers of some methods of an action; the rest answer "Not implemented". */
+export type PartialActionHandlers<A extends ActionName> = Partial<ActionHandlers<A>>;
+
+export type HandlerTable = { [A in ActionName]: PartialActionHandlers<A> };

@@ -1,0 +1,85 @@
+import type {} from '@fastify/cookie';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ActiveSession } from '../security/SessionService.ts';
+import type { Services } from '../services.ts';
+import { AnswerMemory } from './answerMemory.ts';
+import { buildDescriptor } from './descriptor.ts';
+import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import type { HandlerTable } from './handlers.ts';
+import { RPC_INVALID_REQUEST, RPC_PARSE_ERROR } from './RpcError.ts';
+import { sessionCookie } from './sessionCookie.ts';
+
+export const DESCRIPTOR_PATH = '/api';
+export const CALL_PATH = '/api/rpc';
+const MAX_BATCH = 50;
+
+export interface RpcPluginOptions {
+  services: Services;
+  handlers: HandlerTable;
+}
+
+/** The backend's remote calls: the descriptor and the JSON-RPC batch endpoint. */
+export async function rpcPlugin(app: FastifyInstance, { services, handlers }: RpcPluginOptions): Promise<void> {
+  const descriptor = buildDescriptor(CALL_PATH);
+  const memory = new AnswerMemory(services.db, services.clock);
+  const cookie = sessionCookie(services.settings);
+
+  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: 1_048_576 }, (_req, body, done) =>
+    done(null, body),
+  );
+
+  app.get(DESCRIPTOR_PATH, async (request, reply) => {
+    const { ns } = request.query as { ns?: unknown };
+    if (ns !== 'Direct') return reply.code(400).send({ error: 'Se esperaba ns=Direct' });
+    return reply.header('cache-control', 'no-cache').send(descriptor);
+  });
+
+  app.post(CALL_PATH, async (request, reply) => {
+    const rpcError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
+    let body: unknown;
+    try {
+      body = JSON.parse(typeof request.body === 'string' ? request.body : '');
+    } catch {
+      return reply.send(rpcError(RPC_PARSE_ERROR, 'Parse error'));
+    }
+    const batch = Array.isArray(body);
+    const calls: unknown[] = batch ? (body as unknown[]) : [body];
+    if (calls.length === 0 || calls.length > MAX_BATCH) {
+      return reply.send(rpcError(RPC_INVALID_REQUEST, `Invalid Request: a batch holds 1 to ${MAX_BATCH} calls`));
+    }
+
+    let session = await services.sessions.resolve(request.cookies[cookie.name]);
+    let fresh: string | null = null;
+    const responses: RpcResponse[] = [];
+    for (const call of calls) {
+      if (fresh !== null) session = await services.sessions.resolve(fresh);
+      fresh = null;
+      responses.push(
+        await dispatchCall(
+          call,
+          {
+            services,
+            session,
+            request: requestMeta(request),
+            startSession: (id) => {
+              fresh = id;
+              cookie.set(reply, request, id);
+            },
+            endSession: () => cookie.clear(reply, request),
+          },
+          handlers,
+          memory,
+        ),
+      );
+    }
+    return reply.header('cache-control', 'no-store').send(batch ? responses : responses[0]);
+  });
+}
+
+function requestMeta(request: FastifyRequest) {
+  const agent = request.headers['user-agent'];
+  return { ip: request.ip ?? null, userAgent: typeof agent === 'string' ? agent : null };
+}
+
+export type { ActiveSession, FastifyReply };

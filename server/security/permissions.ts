@@ -1,0 +1,12 @@
+import type { PermissionEntry } from '../../contract/index.ts';
+import type { AccountRole } from '../db/schema.ts';
+
+/** What each role may call, in the object/action pattern form that the app's permission registry reads. */
+export function permissionsFor(role: AccountRole): PermissionEntry[] {
+  if (role === 'staff') return [{ object: '*', actions: ['*'] }];
+  return [
+    { object: 'MemberController', actions: ['*'] },
+    { object: 'SecurityManager', actions: ['getSessionInfo', 'logout'] },
+    { object: 'SystemUserController', actions: ['login', 'getPreviousSession'] },
+  ];
+}

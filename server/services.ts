@@ -1,0 +1,36 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { DialectName } from './db/dialect.ts';
+import type { Database } from './db/schema.ts';
+import type { LoginService } from './security/LoginService.ts';
+import type { PasswordHasher } from './security/PasswordHasher.ts';
+import type { SessionService } from './security/SessionService.ts';
+import type { Settings } from './settings.ts';
+
+/** Hands a card service token to the payment processor and keeps the card on file. */
+export interface PaymentGatewayPort {
+  attachCard(input: {
+    tokenId: string;
+    memberPk: number;
+    email: string;
+  }): Promise<{ ok: true; customerId: string } | { ok: false; message: string }>;
+}
+
+/** Issues the signed address to which a member's photo is uploaded. */
+export interface PhotoUploadPort {
+  createUploadUrl(memberPk: number): Promise<string>;
+}
+
+/** Everything a remote method may use; built once per process by the app. */
+export interface Services {
+  db: Kysely<Database>;
+  dialect: DialectName;
+  settings: Settings;
+  clock: () => Date;
+  log: FastifyBaseLogger;
+  hasher: PasswordHasher;
+  sessions: SessionService;
+  logins: LoginService;
+  payments: PaymentGatewayPort;
+  photos: PhotoUploadPort;
+}

@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { createDatabase, type DatabaseHandle } from '../db/createDatabase.ts';
+import { migrateToLatest } from '../db/migrate.ts';
+
+export interface TestDatabase {
+  name: 'sqlite' | 'postgres';
+  /** A fresh, migrated database; call `close` when done. */
+  open(): Promise<DatabaseHandle>;
+}
+
+/** SQLite always; PostgreSQL too when TEST_DATABASE_URL is set. Each `open` gets an empty schema of its own. */
+export function testDatabases(): TestDatabase[] {
+  const list: TestDatabase[] = [{ name: 'sqlite', open: openSqlite }];
+  const pgUrl = process.env.TEST_DATABASE_URL;
+  if (pgUrl) list.push({ name: 'postgres', open: () => openPostgres(pgUrl) });
+  return list;
+}
+
+async function openSqlite(): Promise<DatabaseHandle> {
+  const handle = createDatabase(':memory:');
+  await migrateToLatest(handle);
+  return handle;
+}
+
+async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: baseUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  const handle = createDatabase(url.toString(), { poolSize: 4 });
+  await migrateToLatest(handle);
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      const cleanup = new pg.Client({ connectionString: baseUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+    },
+  };
+}
