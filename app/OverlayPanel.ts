@@ -1,6 +1,6 @@
-import { css, render, unsafeCSS, type TemplateResult } from 'lit';
-import { OverlayPanelLifecycle, type OverlayPanelEvent, type OverlayPanelState } from './OverlayPanelLifecycle';
-import { alignPanel, centrePanel, type Point, type Size } from './OverlayPanelPlacement';
+import { css, render, type TemplateResult } from 'lit';
+import { OverlayPanelLifecycle, type OverlayPanelEvent, type OverlayPanelState } from './OverlayPanelLifecycle.ts';
+import { alignPanel, centrePanel, type Point, type Size } from './OverlayPanelPlacement.ts';
 
 export interface OverlayPanelOptions {
   /** Trusted markup, built by the caller from its own texts; never pass text from a service here. */
@@ -46,7 +46,7 @@ const styles = css`
   }
   .panel-base {
     border-radius: 0.35em;
-    background: var(--zel-brand-green, ${unsafeCSS('#7cb342')});
+    background: var(--zel-brand-green, #7cb342);
     color: #fff;
     text-align: center;
     padding: 17px;

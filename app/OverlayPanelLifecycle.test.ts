@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { OverlayPanelLifecycle } from './OverlayPanelLifecycle';
+import { OverlayPanelLifecycle } from './OverlayPanelLifecycle.ts';
 
 function setup(options = { modal: true, hideOnMaskTap: true }) {
   const log: string[] = [];

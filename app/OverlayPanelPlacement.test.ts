@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alignPanel, centrePanel } from './OverlayPanelPlacement';
+import { alignPanel, centrePanel } from './OverlayPanelPlacement.ts';
 
 const viewport = { width: 390, height: 844 };
 const panel = { width: 250, height: 80 };

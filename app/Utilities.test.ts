@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions';
-import { Utilities } from './Utilities';
+import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions.ts';
+import { Utilities } from './Utilities.ts';
 
 describe('acceptablePassword', () => {
   it.each([

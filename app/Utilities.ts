@@ -1,5 +1,5 @@
-import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions';
-import { VideoPlayer } from '../platform/native/videoPlayer/index';
+import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions.ts';
+import { VideoPlayer } from '../platform/native/videoPlayer/index.ts';
 
 /** Helpers shared by several screens: the password rule and full-screen video playback. */
 export class Utilities {

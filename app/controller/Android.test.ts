@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Android } from './Android';
-import type { KeyboardEventsSource, KeyboardPage, NavigationBarSource } from './keyboardShiftServices';
+import { Android } from './Android.ts';
+import type { KeyboardEventsSource, KeyboardPage, NavigationBarSource } from './keyboardShiftServices.ts';
 
 function setup(platform = 'android', barHeight = 48) {
   const show: Array<(h: number) => void> = [];

@@ -1,12 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { keyboardShift } from './keyboardShift';
+import { keyboardShift } from './keyboardShift.ts';
 import {
   browserKeyboardPage,
   capacitorKeyboardEvents,
   type KeyboardEventsSource,
   type KeyboardPage,
   type NavigationBarSource,
-} from './keyboardShiftServices';
+} from './keyboardShiftServices.ts';
 
 export interface AndroidServices {
   /** Capacitor's platform name: "android", "ios" or "web". */

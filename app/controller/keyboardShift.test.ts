@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bodyShiftMargin, keyboardShift } from './keyboardShift';
+import { bodyShiftMargin, keyboardShift } from './keyboardShift.ts';
 
 describe('keyboardShift', () => {
   // Page 640 high, keyboard 300.

@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
-import { bodyShiftMargin } from './keyboardShift';
+import { bodyShiftMargin } from './keyboardShift.ts';
 
 /** Show and hide notifications of the on-screen keyboard. */
 export interface KeyboardEventsSource {

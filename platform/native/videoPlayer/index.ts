@@ -1,8 +1,8 @@
 import { registerPlugin } from '@capacitor/core';
-import type { VideoPlayerPlugin } from './definitions';
+import type { VideoPlayerPlugin } from './definitions.ts';
 
 export const VideoPlayer = registerPlugin<VideoPlayerPlugin>('VideoPlayer', {
-  web: () => import('./web').then((m) => new m.VideoPlayerWeb()),
+  web: () => import('./web.ts').then((m) => new m.VideoPlayerWeb()),
 });
 
-export type { VideoPlayerPlugin, VideoPlayOptions } from './definitions';
+export type { VideoPlayerPlugin, VideoPlayOptions } from './definitions.ts';

@@ -1,5 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
-import type { VideoPlayOptions, VideoPlayerPlugin } from './definitions';
+import type { VideoPlayOptions, VideoPlayerPlugin } from './definitions.ts';
 
 interface Playback {
   overlay: HTMLElement;

@@ -1,0 +1,104 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { RemoteApi } from '../contract/contract.ts';
+import type { SessionInfo } from '../contract/records.ts';
+import { SecurityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
+import { Application, type ZelDeps } from './Application.ts';
+import { readConfig } from './config.ts';
+
+type FakeScreen = { kind: 'login' | 'main'; user?: unknown };
+
+const sessionInfo: SessionInfo = {
+  permissions: [{ object: 'MemberController', actions: ['*'] }],
+  user: { pk: 7, tokenId: 't', status: 'active' },
+  business: { pk: 1 },
+  office: { pk: 2 },
+};
+
+function setup(options: { token?: string | null; previous?: unknown; info?: SessionInfo | undefined; confirm?: boolean } = {}) {
+  const calls: string[] = [];
+  const exceptionListeners: ((e: RemoteException) => void)[] = [];
+  const screens: FakeScreen[] = [];
+  const security = new SecurityManager();
+  const getPreviousSession = vi.fn(async (token: string | null, tz: string) => {
+    calls.push(`getPreviousSession(${JSON.stringify(token)}, ${tz})`);
+    return options.previous;
+  });
+  const getSessionInfo = vi.fn(async () => {
+    calls.push('getSessionInfo');
+    return options.info;
+  });
+  const remote = { SystemUserController: { getPreviousSession }, SecurityManager: { getSessionInfo } } as unknown as RemoteApi;
+  const deps: ZelDeps<FakeScreen> = {
+    remote,
+    onRemoteException: (l) => exceptionListeners.push(l),
+    host: { add: (s) => (screens.push(s), s) },
+    security,
+    storage: { getItem: (k) => (k === 'tokenId' ? (options.token ?? null) : null), setItem: vi.fn(), removeItem: vi.fn() },
+    nativeBridge: { removeCookies: () => calls.push('removeCookies') },
+    timeZone: () => 'America/Mexico_City',
+    createLogin: () => ({ kind: 'login' }),
+    createMain: () => {
+      const screen: FakeScreen = { kind: 'main' };
+      return { screen, handle: { setUser: (u) => (screen.user = u) } };
+    },
+    loadMask: { show: vi.fn(), hide: vi.fn() },
+    profile: 'Phone',
+    toast: vi.fn(),
+    config: readConfig({ querySelector: () => null, location: { origin: 'http://x' } } as unknown as Document),
+    keyboard: { available: () => false, hideAccessoryBar: vi.fn() },
+    card: { setPublishableKey: (k) => calls.push(`cardKey(${k})`) },
+    analytics: { start: (id) => calls.push(`analytics(${id})`), trackView: vi.fn() },
+    splash: { hide: () => calls.push('splash.hide') },
+    messages: { alert: vi.fn(), confirm: vi.fn(async () => options.confirm ?? false) },
+    reload: vi.fn(),
+  };
+  const app = new Application(deps);
+  const fail = (message: string) => exceptionListeners.forEach((l) => l({ action: 'A', method: 'm', message }));
+  return { app, deps, calls, screens, security, fail, getSessionInfo };
+}
+
+describe('Application start-up and session restore', () => {
+  it('clears cookies, restores from the stored token, then asks for the session info, after its own steps', async () => {
+    const { app, calls, screens, security } = setup({ token: 'abc', info: sessionInfo });
+    app.launch();
+    await vi.waitFor(() => expect(screens).toHaveLength(1));
+    expect(calls).toEqual([
+      'removeCookies',
+      'getPreviousSession("abc", America/Mexico_City)',
+      'cardKey(pk_test_zelLocalTestModeKey000000)',
+      'analytics()',
+      'splash.hide',
+      'getSessionInfo',
+    ]);
+    expect(screens[0]).toEqual({ kind: 'main', user: sessionInfo.user });
+    expect(security.hasPermission({ objects: 'MemberController', actions: 'getProfile' })).toBe(true);
+  });
+
+  it('sends null without a stored token and asks for the session info even when restore failed', async () => {
+    const { app, calls, screens } = setup({ token: null, previous: undefined, info: undefined });
+    app.launch();
+    await vi.waitFor(() => expect(calls).toContain('getSessionInfo'));
+    expect(calls[1]).toBe('getPreviousSession(null, America/Mexico_City)');
+    expect(screens).toEqual([]);
+  });
+
+  it('adds a login screen for every "Access denied" failure and nothing for other failures', () => {
+    const { app, screens, fail } = setup();
+    app.launch();
+    fail('Access denied');
+    fail('Sin conexión con el servidor');
+    fail('Error: Access denied for method');
+    expect(screens.map((s) => s.kind)).toEqual(['login', 'login']);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('update prompt answered %s reloads %d times', async (answer, reloads) => {
+    const { app, deps } = setup({ confirm: answer });
+    await app.onAppUpdate();
+    expect(deps.messages.confirm).toHaveBeenCalledWith('Application Update', 'This application has an update, reload?');
+    expect(deps.reload).toHaveBeenCalledTimes(reloads);
+  });
+});

@@ -1,0 +1,37 @@
+import { AdminApplication, type AdminDeps } from '../packages/kov-admin/src/AdminApplication.ts';
+import type { Analytics } from '../platform/native/analytics/Analytics.ts';
+import type { MessageBoxes } from '../platform/ui/MessageBoxes.ts';
+import type { AppConfig } from './config.ts';
+
+export interface ZelDeps<S> extends AdminDeps<S> {
+  config: AppConfig;
+  keyboard: { available(): boolean; hideAccessoryBar(): void };
+  card: { setPublishableKey(key: string): void };
+  analytics: Analytics;
+  splash: { hide(): void };
+  messages: MessageBoxes;
+  reload(): void;
+}
+
+/** The Zel application: its own launch steps and the update prompt. */
+export class Application<S> extends AdminApplication<S> {
+  readonly name = 'zel';
+
+  constructor(protected override readonly deps: ZelDeps<S>) {
+    super(deps);
+  }
+
+  override launch(): void {
+    super.launch();
+    if (this.deps.keyboard.available()) this.deps.keyboard.hideAccessoryBar();
+    this.deps.card.setPublishableKey(this.deps.config.cardPublishableKey);
+    this.deps.analytics.start(this.deps.config.analyticsId);
+    this.deps.splash.hide();
+  }
+
+  /** Called when the platform reports newer application files. */
+  async onAppUpdate(): Promise<void> {
+    const reload = await this.deps.messages.confirm('Application Update', 'This application has an update, reload?');
+    if (reload) this.deps.reload();
+  }
+}

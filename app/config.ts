@@ -1,0 +1,55 @@
+/** The deployment's addresses and keys, written into the page by the server that serves the app. */
+export interface AppConfig {
+  backendUrl: string;
+  articleServiceUrl: string;
+  imageServiceUrl: string;
+  videoBaseUrl: string;
+  cardServiceUrl: string;
+  cardPublishableKey: string;
+  analyticsId: string;
+  forgotPasswordUrl: string;
+  supportEmail: string;
+}
+
+const textKeys: (keyof AppConfig)[] = [
+  'backendUrl',
+  'articleServiceUrl',
+  'imageServiceUrl',
+  'videoBaseUrl',
+  'cardServiceUrl',
+  'cardPublishableKey',
+  'analyticsId',
+  'forgotPasswordUrl',
+  'supportEmail',
+];
+
+/** Reads the page's settings; a missing or malformed value falls back to the page's own origin. */
+export function readConfig(doc: Document = document): AppConfig {
+  const origin = doc.location?.origin ?? '';
+  const defaults: AppConfig = {
+    backendUrl: origin,
+    articleServiceUrl: origin,
+    imageServiceUrl: origin,
+    videoBaseUrl: origin,
+    cardServiceUrl: origin,
+    cardPublishableKey: 'pk_test_zelLocalTestModeKey000000',
+    analyticsId: '',
+    forgotPasswordUrl: `${origin}/olvido-clave`,
+    supportEmail: 'soporte@example.com',
+  };
+  const raw = doc.querySelector('meta[name="zel-config"]')?.getAttribute('content');
+  if (!raw) return defaults;
+  try {
+    const parsed = JSON.parse(raw) as Record<string, unknown>;
+    const config = { ...defaults };
+    for (const key of textKeys) {
+      const value = parsed[key];
+      if (typeof value === 'string') config[key] = value.replace(/\/$/, '');
+    }
+    return config;
+  } catch {
+    return defaults;
+  }
+}
+
+export const config: AppConfig = typeof document === 'undefined' ? readConfig({ querySelector: () => null } as unknown as Document) : readConfig();

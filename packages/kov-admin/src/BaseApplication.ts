@@ -1,0 +1,101 @@
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { SessionInfo } from '../../../contract/records.ts';
+import type { SecurityManager } from '../../kov-logic/src/SecurityManager.ts';
+import type { RemoteException } from '../../../platform/remote/RemoteProvider.ts';
+
+/** Where screens are added: the top-level container. */
+export interface ScreenHost<S> {
+  add(screen: S): S;
+}
+
+export interface MainScreenHandle {
+  setUser(user: SessionInfo['user']): void;
+}
+
+export interface ApplicationDeps<S> {
+  remote: RemoteApi;
+  onRemoteException(listener: (e: RemoteException) => void): void;
+  host: ScreenHost<S>;
+  security: SecurityManager;
+  storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+  nativeBridge: { removeCookies(): void };
+  timeZone(): string;
+  /** A new login screen. */
+  createLogin(): S;
+  /** A new main screen that redirects to "home" each time it is shown. */
+  createMain(): { screen: S; handle: MainScreenHandle };
+  loadMask: { show(): void; hide(): void };
+}
+
+export type SessionChangeListener = (app: BaseApplication<unknown>, business: unknown, office: unknown, user: unknown) => void;
+
+/**
+ * Start-up, session restore from the stored token, the loading mask and the session holding. Screens and
+ * services come from outside, so the behaviour runs without a browser.
+ */
+export class BaseApplication<S> {
+  protected business: unknown = null;
+  protected office: unknown = null;
+  protected user: unknown = null;
+  private readonly sessionListeners = new Set<SessionChangeListener>();
+
+  constructor(protected readonly deps: ApplicationDeps<S>) {}
+
+  /** The base launch steps; the remote calls they make leave once launch has finished. */
+  launch(): void {
+    this.deps.onRemoteException((e) => {
+      if (e.message.includes('Access denied')) this.deps.host.add(this.deps.createLogin());
+    });
+    this.initSession();
+  }
+
+  initSession(): void {
+    const token = this.deps.storage.getItem('tokenId');
+    this.deps.nativeBridge.removeCookies();
+    void this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone()).then(async () => {
+      const info = await this.deps.remote.SecurityManager.getSessionInfo();
+      this._prepareSession(info);
+    });
+  }
+
+  _prepareSession(info: SessionInfo | null | undefined): void {
+    if (!info) return;
+    this.deps.security.setPermissions(info.permissions);
+    const main = this.deps.createMain();
+    this.deps.host.add(main.screen);
+    main.handle.setUser(info.user);
+    this.setSession(info.business, info.office, info.user);
+  }
+
+  showLoadingMask(): void {
+    this.deps.loadMask.show();
+  }
+
+  hideLoadingMask(): void {
+    this.deps.loadMask.hide();
+  }
+
+  onSessionChange(listener: SessionChangeListener): () => void {
+    this.sessionListeners.add(listener);
+    return () => this.sessionListeners.delete(listener);
+  }
+
+  /** Announces "sessionchange" with what the application holds; only the setters below store anything. */
+  setSession(_business: unknown, _office: unknown, _user: unknown): void {
+    for (const listener of this.sessionListeners) {
+      listener(this as BaseApplication<unknown>, this.business, this.office, this.user);
+    }
+  }
+
+  getBusiness(): unknown {
+    return this.business;
+  }
+
+  getOffice(): unknown {
+    return this.office;
+  }
+
+  getUser(): unknown {
+    return this.user;
+  }
+}

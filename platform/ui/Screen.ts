@@ -1,0 +1,100 @@
+import { LitElement } from 'lit';
+import { OwnedTimers } from './OwnedTimers.ts';
+
+/**
+ * A screen held as a card by a card container. It is told when it becomes the shown card ("activate"), when
+ * another card replaces it ("deactivate") and when it goes for good ("destroy"); its timers stop then, and late
+ * answers can test `isDestroyed`.
+ */
+export class Screen extends LitElement {
+  readonly timers = new OwnedTimers();
+  private destroyedFlag = false;
+
+  /** Ionic's global styles reach the screen only in light DOM. */
+  protected override createRenderRoot(): HTMLElement {
+    return this;
+  }
+
+  get isDestroyed(): boolean {
+    return this.destroyedFlag;
+  }
+
+  /** Called by the container when this screen becomes the shown card. */
+  activated(): void {
+    this.dispatchEvent(new CustomEvent('activate'));
+  }
+
+  deactivated(): void {
+    this.dispatchEvent(new CustomEvent('deactivate'));
+  }
+
+  destroy(): void {
+    if (this.destroyedFlag) return;
+    this.destroyedFlag = true;
+    this.timers.dispose();
+    this.dispatchEvent(new CustomEvent('destroy'));
+    const container = this.parentElement;
+    if (container instanceof CardContainer) container.remove(this);
+    else super.remove();
+  }
+}
+
+/**
+ * Holds screens as cards and shows one at a time. When the shown card goes, the card shown before it comes
+ * back.
+ */
+export class CardContainer extends HTMLElement {
+  private history: Screen[] = [];
+  private active: Screen | null = null;
+
+  connectedCallback(): void {
+    this.classList.add('zel-card-container');
+  }
+
+  get items(): Screen[] {
+    return [...this.children].filter((c): c is Screen => c instanceof Screen);
+  }
+
+  getActiveItem(): Screen | null {
+    return this.active;
+  }
+
+  /** Adds a screen; the first one becomes the shown card. */
+  add<T extends Screen>(screen: T): T {
+    screen.hidden = true;
+    this.appendChild(screen);
+    if (!this.active) this.setActiveItem(screen);
+    return screen;
+  }
+
+  setActiveItem(screen: Screen): void {
+    if (screen === this.active) return;
+    if (screen.parentElement !== this) this.add(screen);
+    const previous = this.active;
+    this.active = screen;
+    this.history = [...this.history.filter((s) => s !== screen), screen];
+    if (previous) {
+      previous.hidden = true;
+      previous.deactivated();
+    }
+    screen.hidden = false;
+    screen.activated();
+  }
+
+  /** Takes a screen out; removing the shown card shows the one shown before it. */
+  override remove(screen?: Screen): void {
+    if (!screen) return super.remove();
+    this.history = this.history.filter((s) => s !== screen);
+    if (screen.parentElement === this) this.removeChild(screen);
+    if (this.active === screen) {
+      this.active = null;
+      const back = this.history.at(-1);
+      if (back) {
+        this.history.pop();
+        this.setActiveItem(back);
+      }
+    }
+  }
+}
+
+if (!customElements.get('zel-card-container')) customElements.define('zel-card-container', CardContainer);

@@ -1,0 +1,103 @@
+/** A calendar date in the member's time zone, as YYYY-MM-DD. */
+export type LocalDate = string;
+
+export interface DayBounds {
+  /** The first instant of the local day. */
+  start: Date;
+  /** The first instant of the next local day (exclusive end). */
+  end: Date;
+}
+
+const DAY_MS = 86_400_000;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let f = formatters.get(timeZone);
+  if (!f) {
+    f = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    });
+    formatters.set(timeZone, f);
+  }
+  return f;
+}
+
+/** The zone's name when the runtime knows it, otherwise UTC: a member's clock never fails. */
+export function zoneOrUtc(name: string | null | undefined): string {
+  if (!name) return 'UTC';
+  try {
+    formatter(name);
+    return name;
+  } catch {
+    return 'UTC';
+  }
+}
+
+function wallClock(instant: number, timeZone: string): { y: number; m: number; d: number; h: number; min: number; s: number } {
+  const parts: Record<string, number> = {};
+  for (const p of formatter(timeZone).formatToParts(new Date(instant))) {
+    if (p.type !== 'literal') parts[p.type] = Number(p.value);
+  }
+  return { y: parts.year!, m: parts.month!, d: parts.day!, h: parts.hour! % 24, min: parts.minute!, s: parts.second! };
+}
+
+const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
+
+/** The local calendar date of an instant. */
+export function localDateOf(instant: Date, timeZone: string): LocalDate {
+  const w = wallClock(instant.getTime(), timeZone);
+  return `${pad(w.y, 4)}-${pad(w.m)}-${pad(w.d)}`;
+}
+
+function parseDate(date: LocalDate): number {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
+  if (!match) throw new RangeError(`not a calendar date: ${date}`);
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+}
+
+/** The zone's offset from UTC at an instant, in milliseconds (positive east of Greenwich). */
+function offsetAt(instant: number, timeZone: string): number {
+  const w = wallClock(instant, timeZone);
+  const asUtc = Date.UTC(w.y, w.m - 1, w.d, w.h, w.min, w.s);
+  return asUtc - (instant - (((instant % 1000) + 1000) % 1000));
+}
+
+/** The first instant of a local day; where a clock change skips midnight, the day starts when the clock resumes. */
+export function startOfLocalDay(date: LocalDate, timeZone: string): Date {
+  const midnightUtc = parseDate(date);
+  let t = midnightUtc - offsetAt(midnightUtc, timeZone);
+  t = midnightUtc - offsetAt(t, timeZone);
+  const isStart = (x: number) => localDateOf(new Date(x), timeZone) === date && localDateOf(new Date(x - 1), timeZone) < date;
+  if (isStart(t)) return new Date(t);
+  // Midnight fell into a gap: search the first instant that already belongs to the date.
+  let low = midnightUtc - 2 * DAY_MS;
+  let high = midnightUtc + 2 * DAY_MS;
+  while (high - low > 1) {
+    const mid = Math.floor((low + high) / 2);
+    if (localDateOf(new Date(mid), timeZone) >= date) high = mid;
+    else low = mid;
+  }
+  return new Date(high);
+}
+
+/** The local day as a half-open range of instants. */
+export function dayBounds(date: LocalDate, timeZone: string): DayBounds {
+  return { start: startOfLocalDay(date, timeZone), end: startOfLocalDay(addDays(date, 1), timeZone) };
+}
+
+export function addDays(date: LocalDate, days: number): LocalDate {
+  const t = new Date(parseDate(date) + days * DAY_MS);
+  return `${pad(t.getUTCFullYear(), 4)}-${pad(t.getUTCMonth() + 1)}-${pad(t.getUTCDate())}`;
+}
+
+/** Calendar days from one date to another (negative when `to` is earlier); clock changes don't count. */
+export function daysBetween(from: LocalDate, to: LocalDate): number {
+  return Math.round((parseDate(to) - parseDate(from)) / DAY_MS);
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import type { Readable } from 'node:stream';
+import type { LocalPhotoStorage } from './localPhotoStorage.ts';
+import { PHOTO_BUCKET, PHOTO_NAME } from './PhotoStorage.ts';
+
+export interface PhotoUploadServiceOptions {
+  /** The local driver; the endpoint is mounted under its public base address's path. */
+  storage: LocalPhotoStorage;
+}
+
+const MEMBER_PK = /^[1-9]\d{0,15}$/;
+
+const photoUploadService: FastifyPluginAsync<PhotoUploadServiceOptions> = async (app, { storage }) => {
+  // The body stays a stream: its size is checked while it arrives and it goes to disk, not to memory.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_request, payload, done) => done(null, payload));
+
+  app.put<{ Params: { pk: string } }>(
+    `${storage.uploadPathPrefix}/${PHOTO_BUCKET}/:pk/${PHOTO_NAME}`,
+    async (request, reply) => {
+      if (!MEMBER_PK.test(request.params.pk)) return reply.code(404).send({ error: 'No encontrado.' });
+      const declared = request.headers['content-length'];
+      const outcome = await storage.receiveUpload({
+        memberPk: Number(request.params.pk),
+        query: request.query as Record<string, unknown>,
+        contentType: request.headers['content-type'],
+        contentLength: declared === undefined ? undefined : Number(declared),
+        body: request.body as Readable | undefined,
+      });
+      reply.header('cache-control', 'no-store');
+      if (outcome.ok) return reply.code(200).header('etag', `"${outcome.version}"`).send();
+      // A refused body is not read: the connection closes rather than wait for it.
+      if (outcome.bodyUnread) reply.header('connection', 'close');
+      return reply.code(outcome.status).send({ error: outcome.message });
+    },
+  );
+};
+
+/**
+ * The local driver's upload endpoint: PUT `{path of the storage's public base}/zel-zenda-user/<pk>/avatar.jpg`
+ * with the signed query that `createUploadUrl` made.
+ */
+export async function registerPhotoUploadService(
+  app: FastifyInstance,
+  options: PhotoUploadServiceOptions,
+): Promise<void> {
+  await app.register(photoUploadService, options);
+}
