@@ -1,1 +1,1 @@
-export * from './SecurityManager.ts';
+export * from './src/SecurityManager.ts';

@@ -108,4 +108,17 @@ describe('RemoteProvider', () => {
     await p.load();
     expect(await early).toBe('early');
   });
+
+  it('fails waiting and later calls when the descriptor cannot be had', async () => {
+    const fetchFn = vi.fn(async () => new Response('down', { status: 503 }));
+    const p = new RemoteProvider({ baseUrl: 'http://api.test', fetch: fetchFn as typeof fetch });
+    const exceptions: RemoteException[] = [];
+    p.onException((e) => exceptions.push(e));
+    const early = p.call('A', 'm', []);
+    expect(await p.load()).toBeNull();
+    expect(await early).toBeUndefined();
+    expect(await p.call('A', 'm', [])).toBeUndefined();
+    expect(fetchFn).toHaveBeenCalledTimes(2);
+    expect(exceptions).toHaveLength(2);
+  });
 });

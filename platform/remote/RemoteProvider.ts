@@ -47,6 +47,7 @@ class TransportError extends Error {}
  */
 export class RemoteProvider {
   private descriptor: RemotingDescriptor | null = null;
+  private unavailable: string | null = null;
   private queue: PendingCall[] = [];
   private inFlight = false;
   private flushScheduled = false;
@@ -61,11 +62,25 @@ export class RemoteProvider {
     this.defer = options.defer ?? ((run) => setTimeout(run, 0));
   }
 
-  /** Fetches the descriptor; calls made before it arrives wait for it. */
-  async load(): Promise<RemotingDescriptor> {
-    const response = await this.fetchFn(`${this.options.baseUrl}/api?ns=Direct`, { credentials: 'include' });
-    if (!response.ok) throw new Error(`El descriptor respondió ${response.status}`);
-    this.descriptor = (await response.json()) as RemotingDescriptor;
+  /**
+   * Fetches the descriptor (a failed request is made once more); calls made before it arrives wait for it.
+   * When it cannot be had, every waiting and later call fails as a transport failure.
+   */
+  async load(): Promise<RemotingDescriptor | null> {
+    const fetchOnce = async () => {
+      const response = await this.fetchFn(`${this.options.baseUrl}/api?ns=Direct`, { credentials: 'include' });
+      if (!response.ok) throw new Error(`El servidor respondió ${response.status}`);
+      return (await response.json()) as RemotingDescriptor;
+    };
+    try {
+      this.descriptor = await fetchOnce().catch(fetchOnce);
+    } catch (error) {
+      this.unavailable = `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`;
+      const waiting = this.queue;
+      this.queue = [];
+      for (const call of waiting) this.fail(call, this.unavailable);
+      return null;
+    }
     this.scheduleFlush();
     return this.descriptor;
   }
@@ -88,7 +103,13 @@ export class RemoteProvider {
         done = true;
         resolve(result);
       };
-      this.queue.push({ id: this.uuid(), action, method, args, complete });
+      const call = { id: this.uuid(), action, method, args, complete };
+      if (this.unavailable !== null) {
+        const message = this.unavailable;
+        this.defer(() => this.fail(call, message));
+        return;
+      }
+      this.queue.push(call);
       this.scheduleFlush();
     });
   }

@@ -131,6 +131,34 @@ export interface RpcAnswerTable {
   created_at: Instant;
 }
 
+export interface MealTable {
+  pk: Generated<number>;
+  account_pk: number;
+  eaten_at: Instant;
+  carbs: number;
+  fruits: number;
+  dairy: number;
+  protein: number;
+  healthy_fats: number;
+}
+
+export interface WalkTable {
+  pk: Generated<number>;
+  account_pk: number;
+  started_at: Instant;
+  ended_at: Instant;
+  recorded_at: Instant;
+}
+
+export interface WeightTable {
+  pk: Generated<number>;
+  account_pk: number;
+  /** The member's local calendar date (YYYY-MM-DD) of the weighing. */
+  local_date: string;
+  weight: number;
+  recorded_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -142,4 +170,7 @@ export interface Database {
   login_events: LoginEventTable;
   members: MemberTable;
   rpc_answers: RpcAnswerTable;
+  meals: MealTable;
+  walks: WalkTable;
+  weights: WeightTable;
 }

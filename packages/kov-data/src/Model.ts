@@ -80,7 +80,7 @@ export class AssociatedList<T extends Model = Model> {
  * The record base: declared fields with defaults and limits, associations, reading plain objects and
  * tracking changes. A record without a primary key is new (phantom) and carries a temporary client id.
  */
-export class Model<F extends object = Record<string, unknown>> implements WritableRecord {
+export class Model<F extends object = object> implements WritableRecord {
   static readonly className: string = 'kov.data.model.Model';
   static readonly schema: ModelSchema = { fields: [], associations: [], limits: [] };
 

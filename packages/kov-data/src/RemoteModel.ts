@@ -28,7 +28,7 @@ function recordsOf(answer: unknown): Array<Record<string, unknown>> {
 }
 
 /** A record bound to the create, read, update and destroy methods of its backend action. */
-export class RemoteModel<F extends object = Record<string, unknown>> extends Model<F> {
+export class RemoteModel<F extends object = object> extends Model<F> {
   static readonly remoteAction: string = '';
 
   /** Reads the records the parameters select; an empty list when the call fails. */

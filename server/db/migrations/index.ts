@@ -1,5 +1,6 @@
 import type { Migration } from 'kysely';
 import type { ColumnKit } from '../dialect.ts';
+import { programmeRecords } from './2026-12-23-programme.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
 
 /**
@@ -8,4 +9,5 @@ import { securityCore } from './2026-12-23-security-core.ts';
  */
 export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
+  '2026-12-23-02-programme': programmeRecords,
 };

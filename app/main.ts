@@ -1,0 +1,73 @@
+import '../resources/style.css';
+import { Capacitor } from '@capacitor/core';
+import { Keyboard } from '@capacitor/keyboard';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { applyProfile, chooseProfile } from '../packages/kov-admin/src/profiles.ts';
+import { securityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import { analytics } from '../platform/native/analytics/Analytics.ts';
+import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
+import { createRemote } from '../platform/remote/createRemote.ts';
+import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
+import { HashRouter } from '../platform/ui/HashRouter.ts';
+import { startIonic } from '../platform/ui/ionicKit.ts';
+import { LoadMask } from '../platform/ui/LoadMask.ts';
+import { ionicMessageBoxes } from '../platform/ui/MessageBoxes.ts';
+import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
+import { showToast } from '../platform/ui/toast.ts';
+import { Application } from './Application.ts';
+import { config } from './config.ts';
+import { NativeBridge } from './NativeBridge.ts';
+import { screenFactory } from './startup/screens.ts';
+import { watchForUpdates } from './startup/serviceWorker.ts';
+import { timeZoneName } from './startup/timeZone.ts';
+import { zel } from './zel.ts';
+
+const container = document.querySelector<CardContainer>('zel-card-container')!;
+const provider = new RemoteProvider({ baseUrl: config.backendUrl });
+const remote = createRemote(provider);
+const router = new HashRouter();
+const screens = screenFactory({ container, remote, router });
+const nativeBridge = new NativeBridge(() => NativeBridgeNative);
+
+startIonic();
+const profile = chooseProfile(window.screen);
+applyProfile(profile, document.body);
+
+const app = new Application<Screen>({
+  remote,
+  onRemoteException: (listener) => provider.onException(listener),
+  host: {
+    add: (screen) => {
+      container.add(screen);
+      container.setActiveItem(screen);
+      return screen;
+    },
+  },
+  security: securityManager,
+  storage: localStorage,
+  nativeBridge,
+  timeZone: timeZoneName,
+  createLogin: screens.createLogin,
+  createMain: screens.createMain,
+  loadMask: new LoadMask(container),
+  profile,
+  toast: (text, ms) => void showToast(text, ms),
+  config,
+  keyboard: {
+    available: () => Capacitor.isPluginAvailable('Keyboard'),
+    hideAccessoryBar: () => void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
+  },
+  card: { setPublishableKey: () => undefined },
+  analytics,
+  splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
+  messages: ionicMessageBoxes,
+  reload: () => location.reload(),
+});
+zel.app = app;
+zel.nativeBridge = nativeBridge;
+zel.remote = remote;
+
+void provider.load().then(() => {
+  app.launch();
+  watchForUpdates(() => void app.onAppUpdate());
+});

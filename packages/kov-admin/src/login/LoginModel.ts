@@ -1,0 +1,13 @@
+import { ViewModel } from '../../../../platform/ui/ViewModel.ts';
+
+export interface LoginData extends Record<string, unknown> {
+  /** The e-mail address as typed; null until the field is typed into. */
+  userid: string | null;
+  password: string | null;
+}
+
+export class LoginModel extends ViewModel<LoginData> {
+  constructor() {
+    super({ userid: null, password: null });
+  }
+}

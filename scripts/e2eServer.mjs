@@ -1,0 +1,33 @@
+// The server that browser tests run against: a fresh SQLite database in a temporary folder, demo data seeded.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const dir = mkdtempSync(join(tmpdir(), 'zel-e2e-'));
+const server = spawn('npx', ['tsx', 'server/main.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: '127.0.0.1',
+    PORT: process.env.PORT ?? '8181',
+    DATABASE_URL: join(dir, 'zel.sqlite'),
+    STORAGE_DIR: join(dir, 'photos'),
+    SEED_DEMO: 'true',
+    LOG_LEVEL: 'warn',
+  },
+});
+const stop = () => {
+  server.kill('SIGTERM');
+  rmSync(dir, { recursive: true, force: true });
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
+server.on('exit', (code) => {
+  rmSync(dir, { recursive: true, force: true });
+  process.exit(code ?? 0);
+});

@@ -1,0 +1,37 @@
+// npm start: install what is missing, build the app, then serve the app and every service on one origin.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const run = (cmd, args, env = process.env) => {
+  const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  console.log('Instalando dependencias…');
+  run('npm', ['ci', '--no-audit', '--no-fund']);
+}
+
+/** The newest modification time under the app's sources, to rebuild only when they changed. */
+const newest = (dir) => {
+  let latest = 0;
+  for (const entry of readdirSync(join(root, dir), { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) latest = Math.max(latest, newest(path));
+    else latest = Math.max(latest, statSync(join(root, path)).mtimeMs);
+  }
+  return latest;
+};
+const built = join(root, 'dist', 'index.html');
+const sources = Math.max(...['app', 'packages', 'platform', 'contract', 'resources', 'public'].map(newest), statSync(join(root, 'index.html')).mtimeMs);
+if (!existsSync(built) || statSync(built).mtimeMs < sources) {
+  console.log('Construyendo la aplicación…');
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
+
+const env = { SEED_DEMO: 'true', ...process.env };
+const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));

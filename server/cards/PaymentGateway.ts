@@ -1,0 +1,37 @@
+/** The card summary that a verified token carries. */
+export interface AttachedCard {
+  brand: string;
+  last4: string;
+  expMonth: number;
+  expYear: number;
+}
+
+export type AttachCardResult =
+  | {
+      ok: true;
+      customerId: string;
+      /** The card as the card service knows it; better kept than what the app reported. */
+      card: AttachedCard;
+    }
+  | {
+      ok: false;
+      /** Spanish, for the member. */
+      message: string;
+    };
+
+/** How the backend turns a one-time card token from the app into a card kept on file for the member. */
+export interface PaymentGateway {
+  /**
+   * Verifies the token and attaches its card to a customer for the member. A token is accepted once;
+   * a refusal is an answer, not an exception. Only configuration faults (a wrong secret key) throw.
+   */
+  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
+}
+
+/** The member-facing refusals, shared by every gateway. */
+export const PAYMENT_MESSAGES = {
+  invalidToken: 'No pudimos verificar su tarjeta. Por favor ingrese los datos de su tarjeta nuevamente.',
+  usedToken: 'Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
+  declined: 'Su tarjeta fue rechazada. Por favor use otra tarjeta.',
+  unavailable: 'No pudimos comunicarnos con el servicio de pago. Por favor intente más tarde.',
+} as const;

@@ -1,0 +1,78 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import { readFile } from 'node:fs/promises';
+import { entityTag, ifNoneMatchHits } from '../content/httpCaching.ts';
+import type { PhotoStorage } from '../storage/PhotoStorage.ts';
+import { AvatarRenderer } from './avatarRenderer.ts';
+import { avatarQuerySchema, type WidthRange } from './avatarQuery.ts';
+import { negotiateFormat, OUTPUT_CONTENT_TYPES } from './photoResizer.ts';
+
+export interface ImageResizerOptions {
+  storage: PhotoStorage;
+  /** The fallback picture's file (resources/images/placeholder.svg). */
+  placeholderFile: string;
+  /** Memory for resized variants, in bytes; 64 MiB by default. */
+  cacheMaxBytes?: number;
+  /** Seconds a photo's version is trusted before the storage is read again; 10 by default. */
+  recheckAfterSeconds?: number;
+  /** Seconds clients may keep an answer before revalidating with its tag; 60 by default. */
+  maxAgeSeconds?: number;
+  widths?: WidthRange;
+  now?: () => number;
+}
+
+const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, options) => {
+  const placeholder = await readFile(options.placeholderFile);
+  const placeholderTag = entityTag(placeholder);
+  const querySchema = avatarQuerySchema(options.widths ?? { min: 16, max: 2048 });
+  const renderer = new AvatarRenderer({
+    storage: options.storage,
+    cacheMaxBytes: options.cacheMaxBytes ?? 64 * 1024 * 1024,
+    recheckAfterMs: (options.recheckAfterSeconds ?? 10) * 1000,
+    now: options.now,
+  });
+  app.addHook('onClose', async () => renderer.unsubscribe());
+  const cacheControl = `public, max-age=${options.maxAgeSeconds ?? 60}`;
+
+  const withCaching = (reply: FastifyReply, etag: string) =>
+    reply.header('etag', etag).header('cache-control', cacheControl).header('vary', 'Accept');
+
+  app.get('/image', async (request, reply) => {
+    const query = querySchema.safeParse(request.query);
+    reply.header('x-content-type-options', 'nosniff');
+    if (!query.success) {
+      const keys = [...new Set(query.error.issues.map((i) => String(i.path[0] ?? i.message)))];
+      return reply.code(400).header('cache-control', 'no-store').send({ error: `Parámetros inválidos: ${keys.join(', ')}` });
+    }
+    const { pk, width, fallbackImage } = query.data;
+    const format = negotiateFormat(request.headers.accept);
+    const inm = request.headers['if-none-match'];
+
+    const state = await renderer.state(pk);
+    if (state.version !== null) {
+      const etag = photoTag(state.version, width, format);
+      if (ifNoneMatchHits(inm, etag)) return withCaching(reply, etag).code(304).send();
+      const avatar = await renderer.render(pk, width, format, state);
+      if (avatar) {
+        return withCaching(reply, photoTag(avatar.version, width, format))
+          .type(OUTPUT_CONTENT_TYPES[format])
+          .send(avatar.bytes);
+      }
+      request.log.warn({ memberPk: pk }, 'stored photo could not be read as an image; answering the fallback');
+    }
+
+    if (!fallbackImage) return reply.code(404).header('cache-control', 'no-store').send({ error: 'Sin foto.' });
+    withCaching(reply, placeholderTag).header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (ifNoneMatchHits(inm, placeholderTag)) return reply.code(304).send();
+    return reply.type('image/svg+xml').send(placeholder);
+  });
+};
+
+const photoTag = (version: string, width: number, format: string): string => `"${version}.${width}.${format}"`;
+
+/**
+ * The image resizer: `GET /image?bucketName=zel-zenda-user&name=avatar.jpg&pk=…&width=…&fallbackImage=placeholder.svg`
+ * answers the member's photo scaled to the width, or the fallback picture.
+ */
+export async function registerImageResizer(app: FastifyInstance, options: ImageResizerOptions): Promise<void> {
+  await app.register(imageResizer, options);
+}

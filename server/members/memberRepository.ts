@@ -1,0 +1,84 @@
+import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type { Database, MemberTable } from '../db/schema.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+export type MemberRow = Selectable<MemberTable>;
+
+/** A member with the person and primary e-mail that belong to the account. */
+export interface MemberWithPerson {
+  member: MemberRow;
+  entityPk: number;
+  firstName: string | null;
+  lastName: string | null;
+  email: { pk: number; address: string } | null;
+}
+
+export async function findMember(db: Db, accountPk: number): Promise<MemberWithPerson | undefined> {
+  const row = await db
+    .selectFrom('members')
+    .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+    .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+    .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
+    .selectAll('members')
+    .select([
+      'entities.pk as entity_pk',
+      'entities.first_name',
+      'entities.last_name',
+      'entity_emails.pk as email_pk',
+      'entity_emails.address as email_address',
+    ])
+    .where('members.account_pk', '=', accountPk)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  const { entity_pk, first_name, last_name, email_pk, email_address, ...member } = row;
+  return {
+    member,
+    entityPk: entity_pk,
+    firstName: first_name,
+    lastName: last_name,
+    email: email_pk !== null && email_address !== null ? { pk: email_pk, address: email_address } : null,
+  };
+}
+
+export async function updateMember(db: Db, accountPk: number, patch: Updateable<MemberTable>, nowIso: string): Promise<void> {
+  await db
+    .updateTable('members')
+    .set({ ...patch, updated_on: nowIso })
+    .where('account_pk', '=', accountPk)
+    .execute();
+}
+
+export async function updatePersonNames(
+  db: Db,
+  entityPk: number,
+  names: { first_name?: string; last_name?: string },
+  nowIso: string,
+): Promise<void> {
+  await db
+    .updateTable('entities')
+    .set({ ...names, updated_on: nowIso })
+    .where('pk', '=', entityPk)
+    .execute();
+}
+
+/** The person that holds an address, whoever it is; addresses are stored normalised. */
+export async function emailHolder(db: Db, normalisedAddress: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('entity_emails')
+    .select('entity_pk')
+    .where('address', '=', normalisedAddress)
+    .executeTakeFirst();
+  return row?.entity_pk;
+}
+
+export async function changeEmailAddress(db: Db, emailPk: number, normalisedAddress: string): Promise<void> {
+  await db.updateTable('entity_emails').set({ address: normalisedAddress }).where('pk', '=', emailPk).execute();
+}
+
+export async function setPasswordHash(db: Db, accountPk: number, hash: string, nowIso: string): Promise<void> {
+  await db
+    .updateTable('accounts')
+    .set({ password_hash: hash, updated_on: nowIso })
+    .where('pk', '=', accountPk)
+    .execute();
+}
