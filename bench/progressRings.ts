@@ -5,17 +5,14 @@ import { readFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { RunCounts } from './fixtures/rings/entry.ts';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/rings/', import.meta.url));
 const RUN_MS = 10_000;
-const FRAME_MS = 16.7;
 
-interface RunResult {
-  frames: number;
-  droppedFrames: number;
+interface RunResult extends RunCounts {
   busyMsPerSecond: number;
-  longTaskMs: number;
 }
 
 async function bundle(): Promise<string> {
@@ -26,7 +23,6 @@ async function bundle(): Promise<string> {
     write: false,
     target: 'es2022',
     minify: true,
-    tsconfigRaw: { compilerOptions: { experimentalDecorators: true, useDefineForClassFields: false } },
   });
   return result.outputFiles[0]!.text;
 }
@@ -46,8 +42,7 @@ async function serve(script: string): Promise<Server> {
   return server;
 }
 
-async function taskSeconds(page: Page, cdp: Awaited<ReturnType<Page['context']>['newCDPSession']>): Promise<number> {
-  void page;
+async function taskSeconds(cdp: CDPSession): Promise<number> {
   const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
@@ -57,47 +52,13 @@ async function run(page: Page, url: string, changing: boolean): Promise<RunResul
   await page.waitForFunction(() => window.ringBench?.rings.every((r) => r.templateRendered));
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  await page.evaluate(
-    ({ changing, frameMs }) => {
-      const stamps: number[] = [];
-      let longTaskMs = 0;
-      const observer = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longTaskMs += entry.duration;
-      });
-      try {
-        observer.observe({ type: 'longtask', buffered: false });
-      } catch {
-        /* long tasks not reported by this browser */
-      }
-      let counting = true;
-      const frame = (time: number): void => {
-        stamps.push(time);
-        if (counting) requestAnimationFrame(frame);
-      };
-      requestAnimationFrame(frame);
-      if (changing) window.ringBench.startChanging();
-      (window as unknown as { finishRun: () => object }).finishRun = () => {
-        counting = false;
-        window.ringBench.stop();
-        observer.disconnect();
-        let dropped = 0;
-        for (let i = 1; i < stamps.length; i++) {
-          const gap = stamps[i]! - stamps[i - 1]!;
-          if (gap > 1.5 * frameMs) dropped += Math.round(gap / frameMs) - 1;
-        }
-        return { frames: stamps.length, droppedFrames: dropped, longTaskMs };
-      };
-    },
-    { changing, frameMs: FRAME_MS },
-  );
-  const before = await taskSeconds(page, cdp);
+  await page.evaluate((changing) => window.ringBench.startRun(changing), changing);
+  const before = await taskSeconds(cdp);
   const started = Date.now();
   await page.waitForTimeout(RUN_MS);
-  const counted = (await page.evaluate(() =>
-    (window as unknown as { finishRun: () => object }).finishRun(),
-  )) as Omit<RunResult, 'busyMsPerSecond'>;
+  const counted = await page.evaluate(() => window.ringBench.finishRun());
   const elapsedSeconds = (Date.now() - started) / 1000;
-  const busy = ((await taskSeconds(page, cdp)) - before) * 1000;
+  const busy = ((await taskSeconds(cdp)) - before) * 1000;
   await cdp.detach();
   return { ...counted, busyMsPerSecond: busy / elapsedSeconds };
 }
@@ -108,8 +69,7 @@ const server = await serve(await bundle());
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  page.on('pageerror', (e) => console.log('pageerror', e.message));
-  page.on('console', (m) => console.log('console', m.text()));
+  page.on('pageerror', (error) => console.error('page error:', error.message));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const baseline = await run(page, url, false);
   const changing = await run(page, url, true);

@@ -67,7 +67,11 @@ export function checkTestCard(input: CardInput, now: Date): CheckedCard | CardRe
     );
   }
   if (card.behaviour.outcome === 'refuse') {
-    return refuse(card.behaviour.code, card.behaviour.message, card.behaviour.code === 'incorrect_cvc' ? 'cvc' : '');
+    return refuse(
+      card.behaviour.code,
+      card.behaviour.message,
+      card.behaviour.code === 'incorrect_cvc' ? 'cvc' : '',
+    );
   }
   return { card, last4: number.slice(-4), expMonth, expYear };
 }

@@ -48,11 +48,13 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
 }
 
 function refusal(error: unknown): AttachCardResult {
-  if (error instanceof Stripe.errors.StripeCardError) return { ok: false, message: PAYMENT_MESSAGES.declined };
+  if (error instanceof Stripe.errors.StripeCardError)
+    return { ok: false, message: PAYMENT_MESSAGES.declined };
   if (error instanceof Stripe.errors.StripeInvalidRequestError) {
     return {
       ok: false,
-      message: error.code === 'token_already_used' ? PAYMENT_MESSAGES.usedToken : PAYMENT_MESSAGES.invalidToken,
+      message:
+        error.code === 'token_already_used' ? PAYMENT_MESSAGES.usedToken : PAYMENT_MESSAGES.invalidToken,
     };
   }
   if (

@@ -15,7 +15,8 @@ export interface CardTokenClaims {
   nonce: string;
 }
 
-export type RedeemResult = { ok: true; claims: CardTokenClaims } | { ok: false; reason: 'invalid' | 'expired' | 'used' };
+export type RedeemResult =
+  { ok: true; claims: CardTokenClaims } | { ok: false; reason: 'invalid' | 'expired' | 'used' };
 
 const claimsSchema = z.strictObject({
   card: z.strictObject({
@@ -33,7 +34,11 @@ const TOKEN = /^tok_([\w-]{1,600})\.([\w-]{43})$/;
 const sign = (secret: string, payload: string): string =>
   createHmac('sha256', secret).update(`card-token\n${payload}`).digest('base64url');
 
-export function mintCardToken(secret: string, card: AttachedCard, expiresAt: number): { id: string; claims: CardTokenClaims } {
+export function mintCardToken(
+  secret: string,
+  card: AttachedCard,
+  expiresAt: number,
+): { id: string; claims: CardTokenClaims } {
   const claims: CardTokenClaims = { card, expiresAt, nonce: randomBytes(16).toString('base64url') };
   const payload = Buffer.from(JSON.stringify(claims)).toString('base64url');
   return { id: `tok_${payload}.${sign(secret, payload)}`, claims };
@@ -65,6 +70,7 @@ export async function redeemCardToken(
   const claims = readCardToken(secret, tokenId);
   if (!claims) return { ok: false, reason: 'invalid' };
   if (claims.expiresAt <= now) return { ok: false, reason: 'expired' };
-  if (!(await ledger.claim(`card-token:${claims.nonce}`, claims.expiresAt))) return { ok: false, reason: 'used' };
+  if (!(await ledger.claim(`card-token:${claims.nonce}`, claims.expiresAt)))
+    return { ok: false, reason: 'used' };
   return { ok: true, claims };
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { acceptFormBodies, type FormFields } from '../content/formBodyParser.ts';
-import { checkTestCard, isRefusal } from './cardChecks.ts';
+import { checkTestCard, isRefusal, type CardInput } from './cardChecks.ts';
 import { mintCardToken, redeemCardToken } from './cardTokens.ts';
 import { memoryUsedTokenLedger, type UsedTokenLedger } from './usedTokenLedger.ts';
 
@@ -18,8 +18,17 @@ export interface TestCardServiceOptions {
 
 type ErrorType = 'card_error' | 'invalid_request_error';
 
-const sendError = (reply: FastifyReply, status: number, type: ErrorType, message: string, extra: object = {}) =>
-  reply.code(status).header('cache-control', 'no-store').send({ error: { type, message, ...extra } });
+const sendError = (
+  reply: FastifyReply,
+  status: number,
+  type: ErrorType,
+  message: string,
+  extra: object = {},
+) =>
+  reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ error: { type, message, ...extra } });
 
 const bearer = (request: FastifyRequest): string | undefined =>
   /^Bearer\s+(\S+)$/i.exec(request.headers.authorization ?? '')?.[1];
@@ -28,6 +37,20 @@ const field = (fields: FormFields, name: string): string | undefined => {
   const value = fields[name];
   return typeof value === 'string' ? value : undefined;
 };
+
+/** The card fields of a token request, or the name of the first one missing. */
+function readCardFields(fields: FormFields): CardInput | string {
+  const get = (name: string) => field(fields, `card[${name}]`) || undefined;
+  const number = get('number');
+  const cvc = get('cvc');
+  const expMonth = get('exp_month');
+  const expYear = get('exp_year');
+  if (!number) return 'card[number]';
+  if (!cvc) return 'card[cvc]';
+  if (!expMonth) return 'card[exp_month]';
+  if (!expYear) return 'card[exp_year]';
+  return { number, cvc, expMonth, expYear };
+}
 
 const sameText = (a: string, b: string): boolean => {
   const x = Buffer.from(a);
@@ -45,25 +68,32 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
   app.post('/v1/tokens', async (request, reply) => {
     const key = bearer(request);
     if (!key?.startsWith('pk_test_')) {
-      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided: only test publishable keys are accepted.');
+      return sendError(
+        reply,
+        401,
+        'invalid_request_error',
+        'Invalid API Key provided: only test publishable keys are accepted.',
+      );
     }
-    const fields = (request.body ?? {}) as FormFields;
-    const input = {
-      number: field(fields, 'card[number]'),
-      cvc: field(fields, 'card[cvc]'),
-      expMonth: field(fields, 'card[exp_month]'),
-      expYear: field(fields, 'card[exp_year]'),
-    };
-    for (const [name, value] of Object.entries({ number: input.number, cvc: input.cvc, exp_month: input.expMonth, exp_year: input.expYear })) {
-      if (value === undefined || value === '') {
-        return sendError(reply, 400, 'invalid_request_error', `Missing required param: card[${name}].`, { param: `card[${name}]` });
-      }
+    const input = readCardFields((request.body ?? {}) as FormFields);
+    if (typeof input === 'string') {
+      return sendError(reply, 400, 'invalid_request_error', `Missing required param: ${input}.`, {
+        param: input,
+      });
     }
-    const checked = checkTestCard(input as Required<typeof input> & Record<string, string>, new Date(now()));
+    const checked = checkTestCard(input, new Date(now()));
     if (isRefusal(checked)) {
-      return sendError(reply, 402, 'card_error', checked.message, { code: checked.code, param: checked.param });
+      return sendError(reply, 402, 'card_error', checked.message, {
+        code: checked.code,
+        param: checked.param,
+      });
     }
-    const card = { brand: checked.card.brand, last4: checked.last4, expMonth: checked.expMonth, expYear: checked.expYear };
+    const card = {
+      brand: checked.card.brand,
+      last4: checked.last4,
+      expMonth: checked.expMonth,
+      expYear: checked.expYear,
+    };
     const token = mintCardToken(options.tokenSecret, card, now() + ttlMs);
     return reply.header('cache-control', 'no-store').send({
       id: token.id,
@@ -92,12 +122,21 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
     }
     const fields = (request.body ?? {}) as FormFields;
     const source = field(fields, 'source');
-    if (!source) return sendError(reply, 400, 'invalid_request_error', 'Missing required param: source.', { param: 'source' });
+    if (!source)
+      return sendError(reply, 400, 'invalid_request_error', 'Missing required param: source.', {
+        param: 'source',
+      });
     const redeemed = await redeemCardToken(options.tokenSecret, ledger, source, now());
     if (!redeemed.ok) {
       return redeemed.reason === 'used'
-        ? sendError(reply, 400, 'invalid_request_error', 'You cannot use a token more than once.', { code: 'token_already_used', param: 'source' })
-        : sendError(reply, 400, 'invalid_request_error', 'No such token.', { code: 'resource_missing', param: 'source' });
+        ? sendError(reply, 400, 'invalid_request_error', 'You cannot use a token more than once.', {
+            code: 'token_already_used',
+            param: 'source',
+          })
+        : sendError(reply, 400, 'invalid_request_error', 'No such token.', {
+            code: 'resource_missing',
+            param: 'source',
+          });
     }
     const { card, nonce } = redeemed.claims;
     const metadata: Record<string, string> = {};
@@ -128,6 +167,9 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
  * The test-mode card service: `POST /v1/tokens` for the app (test publishable keys, the public test card
  * numbers) and `POST /v1/customers` for the card service gateway. Holds no card number anywhere.
  */
-export async function registerTestCardService(app: FastifyInstance, options: TestCardServiceOptions): Promise<void> {
+export async function registerTestCardService(
+  app: FastifyInstance,
+  options: TestCardServiceOptions,
+): Promise<void> {
   await app.register(testCardService, options);
 }

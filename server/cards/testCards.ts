@@ -1,6 +1,4 @@
-export type TestCardBehaviour =
-  | { outcome: 'token' }
-  | { outcome: 'refuse'; code: string; message: string };
+export type TestCardBehaviour = { outcome: 'token' } | { outcome: 'refuse'; code: string; message: string };
 
 export interface TestCard {
   brand: string;
@@ -17,13 +15,20 @@ export const TEST_CARDS: ReadonlyMap<string, TestCard> = new Map([
   ['3056930009020004', { brand: 'Diners Club', behaviour: token }],
   [
     '4000000000000002',
-    { brand: 'Visa', behaviour: { outcome: 'refuse', code: 'card_declined', message: 'Your card was declined.' } },
+    {
+      brand: 'Visa',
+      behaviour: { outcome: 'refuse', code: 'card_declined', message: 'Your card was declined.' },
+    },
   ],
   [
     '4000000000000127',
     {
       brand: 'Visa',
-      behaviour: { outcome: 'refuse', code: 'incorrect_cvc', message: "Your card's security code is incorrect." },
+      behaviour: {
+        outcome: 'refuse',
+        code: 'incorrect_cvc',
+        message: "Your card's security code is incorrect.",
+      },
     },
   ],
 ]);

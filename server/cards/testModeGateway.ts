@@ -18,7 +18,10 @@ export function createTestModeGateway(options: TestModeGatewayOptions): PaymentG
     async attachCard({ tokenId, memberPk }) {
       const result = await redeemCardToken(options.tokenSecret, ledger, tokenId, now());
       if (!result.ok) {
-        return { ok: false, message: result.reason === 'used' ? PAYMENT_MESSAGES.usedToken : PAYMENT_MESSAGES.invalidToken };
+        return {
+          ok: false,
+          message: result.reason === 'used' ? PAYMENT_MESSAGES.usedToken : PAYMENT_MESSAGES.invalidToken,
+        };
       }
       // One customer per member, so that a replaced card stays with the same customer.
       const customerId = `cus_test_${createHmac('sha256', options.tokenSecret).update(`customer\n${memberPk}`).digest('hex').slice(0, 24)}`;

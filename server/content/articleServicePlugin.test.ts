@@ -31,7 +31,13 @@ describe('article service', () => {
     });
 
   it.each([
-    ['1', [{ id: 'f01-bienvenida', title: 'Bienvenida de prueba' }, { id: 'f01-plato', title: 'El plato: mitad vegetales' }]],
+    [
+      '1',
+      [
+        { id: 'f01-bienvenida', title: 'Bienvenida de prueba' },
+        { id: 'f01-plato', title: 'El plato: mitad vegetales' },
+      ],
+    ],
     ['84', [{ id: 'f84-cierre', title: 'Doce semanas después' }]],
     ['0', []],
     ['85', []],
@@ -77,7 +83,9 @@ describe('article service', () => {
 
   it('renders Markdown headings and lists', async () => {
     const res = await articleById('id=f01-plato');
-    expect(res.json().content).toBe('<h2>Mitad vegetales</h2>\n<ul>\n<li>Brócoli</li>\n<li>Zanahoria</li>\n</ul>');
+    expect(res.json().content).toBe(
+      '<h2>Mitad vegetales</h2>\n<ul>\n<li>Brócoli</li>\n<li>Zanahoria</li>\n</ul>',
+    );
   });
 
   it.each([
@@ -129,7 +137,11 @@ describe('article loading', () => {
     ['a week that does not match the day', good('a', 8, 1), /week/],
     ['an unknown key', `---\nid: a\nday: 1\nweek: 1\ntheme: t\ntitle: T\nautor: X\n---\nTexto.\n`, /autor/],
     ['a missing title', `---\nid: a\nday: 1\nweek: 1\ntheme: t\n---\nTexto.\n`, /title/],
-    ['an empty body', `---\nid: a\nday: 1\nweek: 1\ntheme: t\ntitle: T\n---\n<script>x</script>\n`, /no tiene texto/],
+    [
+      'an empty body',
+      `---\nid: a\nday: 1\nweek: 1\ntheme: t\ntitle: T\n---\n<script>x</script>\n`,
+      /no tiene texto/,
+    ],
   ])('fails start on %s, naming the file', async (_case, text, message) => {
     const dir = await mkdtemp(join(folder, 'case-'));
     await writeFile(join(dir, 'ok.md'), good('ok'));

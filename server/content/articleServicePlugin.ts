@@ -22,7 +22,12 @@ export const ARTICLE_SERVICE_PATHS = {
   videos: `${BASE}/videos.php`,
 } as const;
 
-const dayQuery = z.object({ day: z.string().regex(/^-?\d{1,9}$/).transform(Number) });
+const dayQuery = z.object({
+  day: z
+    .string()
+    .regex(/^-?\d{1,9}$/)
+    .transform(Number),
+});
 const idForm = z.object({ id: z.string().min(1).max(80) });
 
 /** A JSON answer serialised once at start, with its tag. */
@@ -88,6 +93,9 @@ const articleService: FastifyPluginAsync<ArticleServiceOptions> = async (app, op
  * The article service: articles of a day, one article by id, and the video catalogue. Loads and renders
  * every article before it answers; a bad file makes the registration fail with a message naming it.
  */
-export async function registerArticleService(app: FastifyInstance, options: ArticleServiceOptions): Promise<void> {
+export async function registerArticleService(
+  app: FastifyInstance,
+  options: ArticleServiceOptions,
+): Promise<void> {
   await app.register(articleService, options);
 }

@@ -59,13 +59,19 @@ export class AvatarRenderer {
 
   async state(memberPk: number): Promise<PhotoState> {
     const known = this.known.get(memberPk);
-    if (known && this.now() - known.checkedAt < this.options.recheckAfterMs) return { version: known.version };
+    if (known && this.now() - known.checkedAt < this.options.recheckAfterMs)
+      return { version: known.version };
     const photo = await this.read(memberPk);
     return photo ? { version: photo.version, photo } : { version: null };
   }
 
   /** The avatar at the width, or null when the member has no photo (any longer) or it cannot be decoded. */
-  async render(memberPk: number, width: number, format: OutputFormat, state: PhotoState): Promise<RenderedAvatar | null> {
+  async render(
+    memberPk: number,
+    width: number,
+    format: OutputFormat,
+    state: PhotoState,
+  ): Promise<RenderedAvatar | null> {
     if (state.version !== null) {
       const hit = this.variants.get(variantKey(memberPk, width, format, state.version));
       if (hit) return { bytes: hit, version: state.version };

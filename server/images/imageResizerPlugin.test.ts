@@ -44,7 +44,9 @@ const query = (overrides: Record<string, string | undefined> = {}) => {
     _dc: '1767225600000',
     ...overrides,
   };
-  return new URLSearchParams(Object.entries(q).filter((e): e is [string, string] => e[1] !== undefined)).toString();
+  return new URLSearchParams(
+    Object.entries(q).filter((e): e is [string, string] => e[1] !== undefined),
+  ).toString();
 };
 
 describe('image resizer', () => {
@@ -117,7 +119,9 @@ describe('image resizer', () => {
     expect(res.headers['content-type']).toBe('image/svg+xml');
     expect(res.rawPayload.equals(svg)).toBe(true);
     expect(res.headers.etag).toBeDefined();
-    expect((await get(query({ pk: '8' }), { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(304);
+    expect((await get(query({ pk: '8' }), { 'if-none-match': String(res.headers.etag) })).statusCode).toBe(
+      304,
+    );
     const none = await get(query({ pk: '8', fallbackImage: undefined }));
     expect(none.statusCode).toBe(404);
   });
@@ -175,7 +179,11 @@ describe('image resizer with the local photo storage', () => {
 
   it('shows an uploaded photo instead of the fallback, and the next upload at once', async () => {
     folder = await mkdtemp(join(tmpdir(), 'zel-resizer-'));
-    const storage = new LocalPhotoStorage({ folder, publicBaseUrl: 'http://local.test', signingKey: 'x'.repeat(32) });
+    const storage = new LocalPhotoStorage({
+      folder,
+      publicBaseUrl: 'http://local.test',
+      signingKey: 'x'.repeat(32),
+    });
     app = Fastify();
     await registerPhotoUploadService(app, { storage });
     await registerImageResizer(app, { storage, placeholderFile });

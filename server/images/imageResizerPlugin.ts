@@ -41,7 +41,10 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     reply.header('x-content-type-options', 'nosniff');
     if (!query.success) {
       const keys = [...new Set(query.error.issues.map((i) => String(i.path[0] ?? i.message)))];
-      return reply.code(400).header('cache-control', 'no-store').send({ error: `Parámetros inválidos: ${keys.join(', ')}` });
+      return reply
+        .code(400)
+        .header('cache-control', 'no-store')
+        .send({ error: `Parámetros inválidos: ${keys.join(', ')}` });
     }
     const { pk, width, fallbackImage } = query.data;
     const format = negotiateFormat(request.headers.accept);
@@ -57,22 +60,33 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
           .type(OUTPUT_CONTENT_TYPES[format])
           .send(avatar.bytes);
       }
-      request.log.warn({ memberPk: pk }, 'stored photo could not be read as an image; answering the fallback');
+      request.log.warn(
+        { memberPk: pk },
+        'stored photo could not be read as an image; answering the fallback',
+      );
     }
 
-    if (!fallbackImage) return reply.code(404).header('cache-control', 'no-store').send({ error: 'Sin foto.' });
-    withCaching(reply, placeholderTag).header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+    if (!fallbackImage)
+      return reply.code(404).header('cache-control', 'no-store').send({ error: 'Sin foto.' });
+    withCaching(reply, placeholderTag).header(
+      'content-security-policy',
+      "default-src 'none'; style-src 'unsafe-inline'",
+    );
     if (ifNoneMatchHits(inm, placeholderTag)) return reply.code(304).send();
     return reply.type('image/svg+xml').send(placeholder);
   });
 };
 
-const photoTag = (version: string, width: number, format: string): string => `"${version}.${width}.${format}"`;
+const photoTag = (version: string, width: number, format: string): string =>
+  `"${version}.${width}.${format}"`;
 
 /**
  * The image resizer: `GET /image?bucketName=zel-zenda-user&name=avatar.jpg&pk=…&width=…&fallbackImage=placeholder.svg`
  * answers the member's photo scaled to the width, or the fallback picture.
  */
-export async function registerImageResizer(app: FastifyInstance, options: ImageResizerOptions): Promise<void> {
+export async function registerImageResizer(
+  app: FastifyInstance,
+  options: ImageResizerOptions,
+): Promise<void> {
   await app.register(imageResizer, options);
 }

@@ -1,7 +1,7 @@
-import type { ActionName, ArgsOut, MethodName, ResultOf } from '../../contract/index.ts';
+import type { ActionName, ArgsOut, Contract, MethodName, ResultOf } from '../../contract/index.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
 
-type NeedsSession<A extends ActionName, M extends MethodName<A>> = import('../../contract/index.ts').Contract[A][M] extends {
+type NeedsSession<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
   access: 'public';
 }
   ? CallContext

@@ -20,7 +20,12 @@ import {
   type PhotoStorage,
   type StoredPhoto,
 } from './PhotoStorage.ts';
-import { newUploadNonce, photoObjectPath, signUploadGrant, uploadSignatureMatches } from './uploadSignature.ts';
+import {
+  newUploadNonce,
+  photoObjectPath,
+  signUploadGrant,
+  uploadSignatureMatches,
+} from './uploadSignature.ts';
 
 export interface LocalPhotoStorageOptions {
   /** Folder under which photos are kept as `zel-zenda-user/<pk>/avatar.jpg`. */
@@ -85,7 +90,10 @@ export class LocalPhotoStorage implements PhotoStorage {
       throw new RangeError('the upload signing key must have at least 16 characters');
     }
     this.signingKey = options.signingKey ?? randomBytes(32).toString('base64url');
-    this.ttlSeconds = Math.min(options.urlTtlSeconds ?? MAX_UPLOAD_URL_TTL_SECONDS, MAX_UPLOAD_URL_TTL_SECONDS);
+    this.ttlSeconds = Math.min(
+      options.urlTtlSeconds ?? MAX_UPLOAD_URL_TTL_SECONDS,
+      MAX_UPLOAD_URL_TTL_SECONDS,
+    );
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_PHOTO_BYTES;
     this.now = options.now ?? Date.now;
     this.ledger = options.ledger ?? new MemoryOneUseLedger(this.now);

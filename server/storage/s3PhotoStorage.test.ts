@@ -39,7 +39,7 @@ describe('S3 photo storage against a local S3', () => {
   });
 
   const put = (url: string, body: Buffer, contentType = 'image/jpeg') =>
-    fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body });
+    fetch(url, { method: 'PUT', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
 
   it('presigns a PUT that signs the content type, expires within 15 minutes and carries no checksum', async () => {
     const url = new URL(await storage.createUploadUrl(42));
@@ -59,8 +59,13 @@ describe('S3 photo storage against a local S3', () => {
   });
 
   it.each([
-    ['an expired address', () => storage.createUploadUrl(42, new Date(Date.now() - 16 * 60 * 1000)), '/42/', 'image/jpeg'],
-    ['another member\'s path', () => storage.createUploadUrl(42), '/43/', 'image/jpeg'],
+    [
+      'an expired address',
+      () => storage.createUploadUrl(42, new Date(Date.now() - 16 * 60 * 1000)),
+      '/42/',
+      'image/jpeg',
+    ],
+    ["another member's path", () => storage.createUploadUrl(42), '/43/', 'image/jpeg'],
     ['another content type', () => storage.createUploadUrl(43), '/43/', 'image/png'],
   ])('is refused by the storage for %s', async (_case, sign, path, contentType) => {
     const url = (await sign()).replace('/42/', path);
@@ -72,7 +77,11 @@ describe('S3 photo storage against a local S3', () => {
   it('reads no photo for a member without one, or one larger than allowed', async () => {
     expect(await storage.read(99)).toBeNull();
     await storage.client.send(
-      new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '98/avatar.jpg', Body: Buffer.alloc(64 * 1024 + 1) }),
+      new PutObjectCommand({
+        Bucket: 'zel-zenda-user',
+        Key: '98/avatar.jpg',
+        Body: Buffer.alloc(64 * 1024 + 1),
+      }),
     );
     expect(await storage.read(98)).toBeNull();
   });

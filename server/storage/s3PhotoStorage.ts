@@ -48,7 +48,10 @@ export class S3PhotoStorage implements PhotoStorage {
       requestChecksumCalculation: 'WHEN_REQUIRED',
       responseChecksumValidation: 'WHEN_REQUIRED',
     });
-    this.ttlSeconds = Math.min(options.urlTtlSeconds ?? MAX_UPLOAD_URL_TTL_SECONDS, MAX_UPLOAD_URL_TTL_SECONDS);
+    this.ttlSeconds = Math.min(
+      options.urlTtlSeconds ?? MAX_UPLOAD_URL_TTL_SECONDS,
+      MAX_UPLOAD_URL_TTL_SECONDS,
+    );
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_PHOTO_BYTES;
   }
 
@@ -76,9 +79,15 @@ export class S3PhotoStorage implements PhotoStorage {
         return null;
       }
       const bytes = Buffer.from(await answer.Body.transformToByteArray());
-      return { bytes, version: (answer.ETag ?? '').replaceAll('"', '') || String(answer.LastModified?.getTime()) };
+      return {
+        bytes,
+        version: (answer.ETag ?? '').replaceAll('"', '') || String(answer.LastModified?.getTime()),
+      };
     } catch (error) {
-      if (error instanceof S3ServiceException && (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)) {
+      if (
+        error instanceof S3ServiceException &&
+        (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)
+      ) {
         return null;
       }
       throw error;

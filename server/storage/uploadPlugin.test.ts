@@ -37,7 +37,12 @@ describe('local photo storage with signed uploads', () => {
   });
 
   const put = (url: string, payload: Buffer | string, contentType = 'image/jpeg') =>
-    app.inject({ method: 'PUT', url: url.replace('http://photos.test', ''), headers: { 'content-type': contentType }, payload });
+    app.inject({
+      method: 'PUT',
+      url: url.replace('http://photos.test', ''),
+      headers: { 'content-type': contentType },
+      payload,
+    });
 
   it('makes an address for the member that expires within 15 minutes', async () => {
     const url = new URL(await storage.createUploadUrl(42));
@@ -75,12 +80,26 @@ describe('local photo storage with signed uploads', () => {
 
   it.each([
     ['an expired address', async (url: string) => ((clock += 15 * 60 * 1000), url)],
-    ['another member\'s path', async (url: string) => url.replace('/42/', '/43/')],
-    ['a changed expiry', async (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`)],
-    ['a changed signature', async (url: string) => url.replace(/signature=(.)/, (_m, c) => `signature=${c === 'a' ? 'b' : 'a'}`)],
+    ["another member's path", async (url: string) => url.replace('/42/', '/43/')],
+    [
+      'a changed expiry',
+      async (url: string) => url.replace(/expires=(\d+)/, (_m, e) => `expires=${Number(e) + 60}`),
+    ],
+    [
+      'a changed signature',
+      async (url: string) => url.replace(/signature=(.)/, (_m, c) => `signature=${c === 'a' ? 'b' : 'a'}`),
+    ],
     ['no signature', async (url: string) => url.replace(/&signature=.*/, '')],
-    ['another key\'s signature', async () =>
-      new LocalPhotoStorage({ folder, publicBaseUrl: 'http://photos.test/photos', signingKey: 'some-other-key-0123456789', now: () => clock }).createUploadUrl(42)],
+    [
+      "another key's signature",
+      async () =>
+        new LocalPhotoStorage({
+          folder,
+          publicBaseUrl: 'http://photos.test/photos',
+          signingKey: 'some-other-key-0123456789',
+          now: () => clock,
+        }).createUploadUrl(42),
+    ],
   ])('refuses %s with 403 and stores nothing', async (_case, alter) => {
     const url = await alter(await storage.createUploadUrl(42));
     const res = await put(url, await makeTestPhoto());
@@ -93,7 +112,11 @@ describe('local photo storage with signed uploads', () => {
 
   it.each([
     ['text', Buffer.from('hola, no soy una foto'), 415],
-    ['a JPEG header on garbage', Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]), 415],
+    [
+      'a JPEG header on garbage',
+      Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(500, 7)]),
+      415,
+    ],
     ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="9" height="9"/>'), 415],
     ['an empty body', Buffer.alloc(0), 400],
   ])('refuses %s and keeps the address usable', async (_case, body, status) => {
@@ -117,14 +140,15 @@ describe('local photo storage with signed uploads', () => {
     expect(res.statusCode).toBe(403);
   });
 
-  it.each(['/photos/zel-zenda-user/..%2F..%2Fetc/avatar.jpg', '/photos/zel-zenda-user/0/avatar.jpg', '/photos/zel-zenda-user/4.2/avatar.jpg'])(
-    'answers 404 to the path %s',
-    async (path) => {
-      const url = await storage.createUploadUrl(42);
-      const res = await put(path + url.slice(url.indexOf('?')), await makeTestPhoto());
-      expect(res.statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/photos/zel-zenda-user/..%2F..%2Fetc/avatar.jpg',
+    '/photos/zel-zenda-user/0/avatar.jpg',
+    '/photos/zel-zenda-user/4.2/avatar.jpg',
+  ])('answers 404 to the path %s', async (path) => {
+    const url = await storage.createUploadUrl(42);
+    const res = await put(path + url.slice(url.indexOf('?')), await makeTestPhoto());
+    expect(res.statusCode).toBe(404);
+  });
 });
 
 describe('streamed upload over a real connection', () => {
@@ -141,7 +165,12 @@ describe('streamed upload over a real connection', () => {
     const port = (app.server.address() as { port: number }).port;
     origin = `http://127.0.0.1:${port}`;
     await app.close();
-    storage = new LocalPhotoStorage({ folder, publicBaseUrl: origin, signingKey: 'k'.repeat(32), maxBytes: MAX_BYTES });
+    storage = new LocalPhotoStorage({
+      folder,
+      publicBaseUrl: origin,
+      signingKey: 'k'.repeat(32),
+      maxBytes: MAX_BYTES,
+    });
     app = Fastify();
     await registerPhotoUploadService(app, { storage });
     await app.listen({ port, host: '127.0.0.1' });

@@ -15,9 +15,13 @@ export const photoObjectPath = (memberPk: number): string => `/${PHOTO_BUCKET}/$
 export const newUploadNonce = (): string => randomBytes(12).toString('base64url');
 
 function canonical(grant: UploadGrant): string {
-  return ['PUT', photoObjectPath(grant.memberPk), String(grant.expires), grant.nonce, PHOTO_CONTENT_TYPE].join(
-    '\n',
-  );
+  return [
+    'PUT',
+    photoObjectPath(grant.memberPk),
+    String(grant.expires),
+    grant.nonce,
+    PHOTO_CONTENT_TYPE,
+  ].join('\n');
 }
 
 /** HMAC-SHA256 of the grant, hex. */

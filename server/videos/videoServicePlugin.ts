@@ -30,6 +30,9 @@ const videoService: FastifyPluginAsync<VideoServiceOptions> = async (app, option
 };
 
 /** The weekly videos and their thumbnails, with range requests, under "/zel-zenda-weekly-videos/out/". */
-export async function registerVideoService(app: FastifyInstance, options: VideoServiceOptions): Promise<void> {
+export async function registerVideoService(
+  app: FastifyInstance,
+  options: VideoServiceOptions,
+): Promise<void> {
   await app.register(videoService, options);
 }

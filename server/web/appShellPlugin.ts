@@ -1,7 +1,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppSettings } from '../settings.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
 
@@ -28,7 +28,7 @@ export async function appShellPlugin(server: FastifyInstance, { distDir, app }: 
     `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">`,
   );
   const policy = contentSecurityPolicy(app);
-  const sendPage = (_req: unknown, reply: import('fastify').FastifyReply) =>
+  const sendPage = (_req: unknown, reply: FastifyReply) =>
     reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', policy)

@@ -1,0 +1,56 @@
+// npm test: install what is missing, then type-check, lint, and run the unit, service and browser tests.
+import { spawnSync, execSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const sh = (cmd, args, env = process.env) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
+const has = (name) => {
+  try {
+    execSync(`command -v ${name}`, { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  if (sh('npm', ['ci', '--no-audit', '--no-fund']) !== 0) process.exit(1);
+}
+const chromium = process.env.CHROMIUM_PATH || ['chromium', 'chromium-browser', 'google-chrome'].find(has);
+if (!chromium) {
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log('Instalando Chromium de Debian…');
+    sh('apt-get', ['update', '-qq']);
+    if (sh('apt-get', ['install', '-y', '-qq', 'chromium']) !== 0) process.exit(1);
+  } else {
+    console.error('No se encontró Chromium: instálalo o indica su ruta en CHROMIUM_PATH.');
+    process.exit(1);
+  }
+}
+
+const out = mkdtempSync(join(tmpdir(), 'zel-test-'));
+const steps = [
+  ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['unidad y servicios', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]],
+  ['navegador', 'npx', ['playwright', 'test', '--reporter=list,json'], { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') }],
+];
+let failedSteps = 0;
+for (const [name, cmd, args, env] of steps) {
+  console.log(`\n— ${name} —`);
+  if (sh(cmd, args, env) !== 0) {
+    failedSteps++;
+    console.error(`✗ falló: ${name}`);
+  }
+}
+
+const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
+const vitest = read(join(out, 'vitest.json'));
+const playwright = read(join(out, 'playwright.json'));
+const passed = (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0) + (playwright?.stats?.flaky ?? 0);
+const failed = (vitest?.numFailedTests ?? 0) + (playwright?.stats?.unexpected ?? 0);
+const skipped = (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0) + (playwright?.stats?.skipped ?? 0);
+console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
+process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);

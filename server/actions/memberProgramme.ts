@@ -1,0 +1,10 @@
+import type { PartialActionHandlers } from '../rpc/handlers.ts';
+import { chooseStage, moveProgrammeWeek, overallStatusOf, recordTourTaken } from '../members/programmeService.ts';
+
+export const memberProgrammeHandlers: PartialActionHandlers<'MemberController'> = {
+  getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),
+  completeTour: (ctx) => recordTourTaken(ctx.services, ctx.session),
+  previousWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, -1),
+  nextWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, 1),
+  updateState: (ctx, choice) => chooseStage(ctx.services, ctx.session, choice),
+};

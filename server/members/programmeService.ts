@@ -1,0 +1,109 @@
+import type { Kysely } from 'kysely';
+import { preferredUnitsSchema, walkingProgramSchema, type NextStage, type OverallStatusRecord } from '../../contract/index.ts';
+import type { Database } from '../db/schema.ts';
+import { fromFlag } from '../db/values.ts';
+import { dayBounds } from '../programme/localTime.ts';
+import { chooseNextStage, moveWeek, type ProgrammeState, type WeekMove } from '../programme/programmeWeek.ts';
+import { statusRecord } from '../programme/statusRecord.ts';
+import type { ActiveSession } from '../security/SessionService.ts';
+import type { Services } from '../services.ts';
+import { mealsOfDay } from './mealRepository.ts';
+import { findMember, updateMember, type MemberRow } from './memberRepository.ts';
+import { memberMoment, type MemberMoment } from './memberMoment.ts';
+import { walksTouching } from './walkRepository.ts';
+
+const programmeOf = (m: MemberRow): ProgrammeState => ({
+  startedOn: m.started_on,
+  currentWeek: m.current_week,
+  weekStartedOn: m.week_started_on,
+  cycle: m.cycle,
+  stage: m.stage === 'maintenance' ? 'maintenance' : 'loss',
+});
+
+const sameProgramme = (a: ProgrammeState, b: ProgrammeState): boolean =>
+  a.startedOn === b.startedOn && a.currentWeek === b.currentWeek && a.weekStartedOn === b.weekStartedOn && a.cycle === b.cycle && a.stage === b.stage;
+
+/**
+ * Stores a new programme state only if nobody changed it since it was read, so two moves sent at once from two
+ * phones move one week, not two. True when stored.
+ */
+async function storeProgramme(db: Kysely<Database>, accountPk: number, before: ProgrammeState, after: ProgrammeState, nowIso: string) {
+  const result = await db
+    .updateTable('members')
+    .set({
+      started_on: after.startedOn,
+      current_week: after.currentWeek,
+      week_started_on: after.weekStartedOn,
+      cycle: after.cycle,
+      stage: after.stage,
+      updated_on: nowIso,
+    })
+    .where('account_pk', '=', accountPk)
+    .where('current_week', '=', before.currentWeek)
+    .where('cycle', '=', before.cycle)
+    .where('stage', '=', before.stage)
+    .where((eb) => (before.weekStartedOn === null ? eb('week_started_on', 'is', null) : eb('week_started_on', '=', before.weekStartedOn)))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+export async function overallStatusOf(services: Services, session: ActiveSession): Promise<OverallStatusRecord | null> {
+  const found = await findMember(services.db, session.accountPk);
+  if (!found) return null;
+  const { member } = found;
+  const moment = memberMoment(services.clock, session.timeZone, member.time_zone);
+  const today = dayBounds(moment.today, moment.zone);
+  const meals = await mealsOfDay(services.db, session.accountPk, today);
+  const walks = await walksTouching(services.db, session.accountPk, today);
+  const units = preferredUnitsSchema.safeParse(member.preferred_units);
+  const program = walkingProgramSchema.safeParse(member.walking_program);
+  const before = programmeOf(member);
+  const { record, programme } = statusRecord(
+    {
+      firstName: found.firstName,
+      preferredUnits: units.success ? units.data : null,
+      walkingProgram: program.success ? program.data : null,
+      isDiabetic: fromFlag(member.is_diabetic),
+      targetWeight: member.target_weight,
+      tourTakenOn: member.tour_taken_on,
+      programme: before,
+    },
+    { meals, walks, firstWeight: member.initial_weight, latestWeight: member.current_weight },
+    moment.now,
+    moment.zone,
+  );
+  // A week that advanced by itself is stored, so that it keeps its first day when the member later moves.
+  if (!sameProgramme(before, programme)) await storeProgramme(services.db, session.accountPk, before, programme, moment.nowIso);
+  return record;
+}
+
+async function changeProgramme(
+  services: Services,
+  session: ActiveSession,
+  decide: (state: ProgrammeState, moment: MemberMoment) => WeekMove,
+): Promise<boolean> {
+  const found = await findMember(services.db, session.accountPk);
+  if (!found) return false;
+  const moment = memberMoment(services.clock, session.timeZone, found.member.time_zone);
+  const before = programmeOf(found.member);
+  const move = decide(before, moment);
+  if (!move.moved) return false;
+  return storeProgramme(services.db, session.accountPk, before, move.state, moment.nowIso);
+}
+
+export const moveProgrammeWeek = (services: Services, session: ActiveSession, direction: 1 | -1) =>
+  changeProgramme(services, session, (state, m) => moveWeek(state, m.today, direction));
+
+export const chooseStage = (services: Services, session: ActiveSession, choice: NextStage) =>
+  changeProgramme(services, session, (state, m) => chooseNextStage(state, m.today, choice));
+
+/** The first completion is the one kept: the tour is shown until then. */
+export async function recordTourTaken(services: Services, session: ActiveSession): Promise<boolean> {
+  const found = await findMember(services.db, session.accountPk);
+  if (!found) return false;
+  if (found.member.tour_taken_on === null) {
+    const nowIso = services.clock().toISOString();
+    await updateMember(services.db, session.accountPk, { tour_taken_on: nowIso }, nowIso);
+  }
+  return true;
+}
