@@ -101,4 +101,21 @@ describe('Application start-up and session restore', () => {
     expect(deps.messages.confirm).toHaveBeenCalledWith('Application Update', 'This application has an update, reload?');
     expect(deps.reload).toHaveBeenCalledTimes(reloads);
   });
+
+  it('reads plain objects into records; a business with offices brings its first office', () => {
+    const { app } = setup();
+    app.setBusiness({ pk: 3, planId: '6months', offices: [{ pk: 11 }, { pk: 12 }] });
+    expect(app.getBusiness()?.get('planId')).toBe('6months');
+    expect(app.getOffice()?.getId()).toBe(11);
+    app.setUser({ pk: 7, status: 'active' });
+    expect(app.getUser()?.get('status')).toBe('active');
+  });
+
+  it('announces "sessionchange" with what it holds', () => {
+    const { app } = setup();
+    const heard: unknown[][] = [];
+    app.onSessionChange((...args) => heard.push(args));
+    app.setSession({ pk: 1 }, { pk: 2 }, { pk: 3 });
+    expect(heard).toEqual([[app, null, null, null]]);
+  });
 });

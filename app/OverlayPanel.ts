@@ -1,5 +1,9 @@
 import { css, render, type TemplateResult } from 'lit';
-import { OverlayPanelLifecycle, type OverlayPanelEvent, type OverlayPanelState } from './OverlayPanelLifecycle.ts';
+import {
+  OverlayPanelLifecycle,
+  type OverlayPanelEvent,
+  type OverlayPanelState,
+} from './OverlayPanelLifecycle.ts';
 import { alignPanel, centrePanel, type Point, type Size } from './OverlayPanelPlacement.ts';
 
 export interface OverlayPanelOptions {
@@ -154,7 +158,10 @@ export class OverlayPanel {
 
   private place(): void {
     const doc = this.container.ownerDocument;
-    const viewport: Size = { width: doc.documentElement.clientWidth, height: doc.documentElement.clientHeight };
+    const viewport: Size = {
+      width: doc.documentElement.clientWidth,
+      height: doc.documentElement.clientHeight,
+    };
     const box = this.element.getBoundingClientRect();
     const size: Size = { width: box.width, height: box.height };
     let point: Point;

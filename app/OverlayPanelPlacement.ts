@@ -37,7 +37,10 @@ function anchor(name: string, alignment: string): readonly [number, number] {
   return point;
 }
 
-export function parseAlignment(alignment: string): { panel: readonly [number, number]; target: readonly [number, number] } {
+export function parseAlignment(alignment: string): {
+  panel: readonly [number, number];
+  target: readonly [number, number];
+} {
   const parts = alignment.trim().toLowerCase().split('-');
   if (parts.length !== 2) throw new RangeError(`Alignment "${alignment}" must name two anchors, as in "r-l"`);
   return { panel: anchor(parts[0]!, alignment), target: anchor(parts[1]!, alignment) };
@@ -54,7 +57,10 @@ function keepWithin(start: number, length: number, extent: number, margin: numbe
  * back inside the viewport (with `margin` pixels to spare) where it would stick out.
  */
 export function alignPanel(panel: Size, target: Rect, alignment: string, viewport: Size, margin = 0): Point {
-  const { panel: [px, py], target: [tx, ty] } = parseAlignment(alignment);
+  const {
+    panel: [px, py],
+    target: [tx, ty],
+  } = parseAlignment(alignment);
   const left = target.left + tx * target.width - px * panel.width;
   const top = target.top + ty * target.height - py * panel.height;
   return {

@@ -1,7 +1,11 @@
 import { LitElement, css, html, nothing, unsafeCSS, type PropertyDeclarations } from 'lit';
 import { keyed } from 'lit/directives/keyed.js';
 import { styleMap } from 'lit/directives/style-map.js';
-import { DEFAULT_OPTIONS, ProgressButtonController, type ProgressDrawing } from './ProgressButtonController.ts';
+import {
+  DEFAULT_OPTIONS,
+  ProgressButtonController,
+  type ProgressDrawing,
+} from './ProgressButtonController.ts';
 import { ANIMATION_MS, RING_COLOURS, VARIANTS, arcGeometry, countedPercent } from './progressButtonLogic.ts';
 
 /** Numbers from attributes or loosely typed view models; absent values fall back to the option's default. */
@@ -238,7 +242,13 @@ export class ProgressButton extends LitElement {
         style=${styleMap({ width: `${diameter}px`, height: `${diameter}px` })}
       >
         <svg width=${diameter} height=${diameter} viewBox="0 0 ${diameter} ${diameter}" aria-hidden="true">
-          <circle class="track" cx=${centre} cy=${centre} r=${radius} stroke-width=${variant.ringWidth}></circle>
+          <circle
+            class="track"
+            cx=${centre}
+            cy=${centre}
+            r=${radius}
+            stroke-width=${variant.ringWidth}
+          ></circle>
           <circle
             class="arc"
             cx=${centre}

@@ -5,7 +5,8 @@ function setup(options: { refuseHold?: boolean } = {}) {
   const log: string[] = [];
   const view: ProgressButtonView = {
     setSize: (size) => log.push(`size ${size}`),
-    rebuild: (d) => log.push(`rebuild ${d.variant} ${d.progress}${d.text ? ` "${d.text.large}|${d.text.small}"` : ''}`),
+    rebuild: (d) =>
+      log.push(`rebuild ${d.variant} ${d.progress}${d.text ? ` "${d.text.large}|${d.text.small}"` : ''}`),
     replaceText: (t) => log.push(`text "${t.large}|${t.small}"`),
     animateProgress: (from, to) => log.push(`animate ${from}→${to}`),
     fireHoldStart: () => (log.push('holdstart'), !options.refuseHold),
@@ -175,7 +176,14 @@ describe('ProgressButtonController press-and-hold', () => {
     vi.advanceTimersByTime(1200);
     expect(button.options.progress).toBe(100);
     expect(button.holding).toBe(false);
-    expect(log).toEqual(['holdstart', 'animate 0→30', 'animate 30→60', 'animate 60→90', 'animate 90→100', 'holdend']);
+    expect(log).toEqual([
+      'holdstart',
+      'animate 0→30',
+      'animate 30→60',
+      'animate 60→90',
+      'animate 90→100',
+      'holdend',
+    ]);
   });
 
   it('stops the hold timer when detached', () => {

@@ -54,9 +54,12 @@ describe('playVideo', () => {
 
   it.each([
     ['a failed video', () => Promise.reject(new Error('404'))],
-    ['a player that throws', () => {
-      throw new Error('not implemented');
-    }],
+    [
+      'a player that throws',
+      () => {
+        throw new Error('not implemented');
+      },
+    ],
   ])('ends %s like a finished one', async (_case, play) => {
     const { player, log } = fakePlayer(play);
     const callback = vi.fn();

@@ -15,6 +15,8 @@ import { ionicMessageBoxes } from '../platform/ui/MessageBoxes.ts';
 import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
 import { showToast } from '../platform/ui/toast.ts';
 import { Application } from './Application.ts';
+import { cardService } from './cardService.ts';
+import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
@@ -32,6 +34,7 @@ const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 startIonic();
 const profile = chooseProfile(window.screen);
 applyProfile(profile, document.body);
+createAndroid(nativeBridge, () => container).init();
 
 const app = new Application<Screen>({
   remote,
@@ -57,7 +60,7 @@ const app = new Application<Screen>({
     available: () => Capacitor.isPluginAvailable('Keyboard'),
     hideAccessoryBar: () => void Keyboard.setAccessoryBarVisible({ isVisible: false }).catch(() => undefined),
   },
-  card: { setPublishableKey: () => undefined },
+  card: cardService,
   analytics,
   splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
   messages: ionicMessageBoxes,

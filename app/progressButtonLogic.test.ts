@@ -74,9 +74,9 @@ describe('applyTextTemplate', () => {
   });
 
   it('gives the whole text as well', () => {
-    expect(applyTextTemplate('{currentValue} de {maximumValue} lbs', { currentValue: 5, maximumValue: 20 }).text).toBe(
-      '5 de 20 lbs',
-    );
+    expect(
+      applyTextTemplate('{currentValue} de {maximumValue} lbs', { currentValue: 5, maximumValue: 20 }).text,
+    ).toBe('5 de 20 lbs');
   });
 });
 

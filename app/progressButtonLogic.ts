@@ -1,4 +1,5 @@
-export type ProgressVariant = 'x-radial-progress-small' | 'x-radial-progress-medium' | 'x-radial-progress-big';
+export type ProgressVariant =
+  'x-radial-progress-small' | 'x-radial-progress-medium' | 'x-radial-progress-big';
 
 /** Lengths of a size variant, in pixels. */
 export interface VariantGeometry {
@@ -44,7 +45,9 @@ export const RING_COLOURS = { track: '#aaa', arc: '#c5ea44', disc: '#fbfbfb', te
 /** The size variant named among the classes of `mainCls`; the medium one when none is. */
 export function variantOf(mainCls: string | undefined): ProgressVariant {
   const names = (mainCls ?? '').split(/\s+/);
-  return (names.find((name) => Object.hasOwn(VARIANTS, name)) as ProgressVariant | undefined) ?? DEFAULT_VARIANT;
+  return (
+    (names.find((name) => Object.hasOwn(VARIANTS, name)) as ProgressVariant | undefined) ?? DEFAULT_VARIANT
+  );
 }
 
 /** The progress the arc shows: a whole number from 1 to 100, or 0 (no arc) for anything else. */
@@ -105,7 +108,13 @@ function substitute(template: string, values: TemplateValues): string {
       if (operator && operand !== undefined) {
         const n = Number(operand);
         value =
-          operator === '*' ? value * n : operator === '/' ? value / n : operator === '+' ? value + n : value - n;
+          operator === '*'
+            ? value * n
+            : operator === '/'
+              ? value / n
+              : operator === '+'
+                ? value + n
+                : value - n;
       }
       if (rounding) value = Math[rounding as 'floor' | 'ceil' | 'round'](value);
       return formatNumber(value);
@@ -149,7 +158,8 @@ export function ease(t: number): number {
   if (t <= 0) return 0;
   if (t >= 1) return 1;
   const [x1, y1, x2, y2] = [0.25, 0.1, 0.25, 1];
-  const bezier = (s: number, a: number, b: number): number => 3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
+  const bezier = (s: number, a: number, b: number): number =>
+    3 * a * s * (1 - s) ** 2 + 3 * b * s ** 2 * (1 - s) + s ** 3;
   // x(s) rises monotonically on [0, 1] for this curve, so bisection finds the s with x(s) = t.
   let low = 0;
   let high = 1;

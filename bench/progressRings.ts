@@ -43,7 +43,9 @@ async function serve(script: string): Promise<Server> {
 }
 
 async function taskSeconds(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: Array<{ name: string; value: number }> };
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: Array<{ name: string; value: number }>;
+  };
   return metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0;
 }
 

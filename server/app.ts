@@ -12,8 +12,11 @@ import { SessionService } from './security/SessionService.ts';
 import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
+import { createSideServices, registerSideServices } from './sideServices.ts';
 
 export interface BuildOptions {
+  /** Mount the article, video, image, photo and card services too (default true). */
+  sideServices?: boolean;
   /** An open database instead of the one DATABASE_URL names (tests). */
   database?: DatabaseHandle;
   clock?: () => Date;
@@ -28,8 +31,6 @@ export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
 }
-
-const notConfigured = (what: string) => () => Promise.reject(new Error(`${what} is not configured`));
 
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
@@ -56,6 +57,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
+  const side = createSideServices(settings);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -65,8 +67,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     hasher,
     sessions,
     logins,
-    payments: options.payments ?? { attachCard: notConfigured('payment gateway') },
-    photos: options.photos ?? { createUploadUrl: notConfigured('photo storage') },
+    payments: options.payments ?? side.payments,
+    photos: options.photos ?? side.photos,
   };
 
   app.addHook('onClose', async () => {
@@ -90,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
+  if (options.sideServices !== false) await registerSideServices(app, settings, side);
   if (settings.APP_DIST) await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };
 }

@@ -39,6 +39,12 @@ const schema = z.object({
   SUPPORT_EMAIL: z.email().default('soporte@example.com'),
 
   // Side services.
+  ARTICLES_DIR: z.string().default('server/content/articles'),
+  VIDEOS_DIR: z.string().default('resources/videos'),
+  PLACEHOLDER_IMAGE: z.string().default('resources/images/placeholder.svg'),
+  IMAGE_CACHE_MB: z.coerce.number().int().min(1).max(4096).default(64),
+  /** Where the local photo storage takes uploads; PUBLIC_URL/photos by default. */
+  STORAGE_PUBLIC_URL: url.optional(),
   UPLOAD_SIGNING_KEY: optionalText,
   STORAGE_DRIVER: z.enum(['local', 's3']).default('local'),
   STORAGE_DIR: z.string().default('data/photos'),
@@ -51,6 +57,8 @@ const schema = z.object({
   /** A card service secret key selects the real payment gateway; without it the test mode runs. */
   CARD_SECRET_KEY: optionalText,
   CARD_TOKEN_SECRET: optionalText,
+  /** The card service's API address for the real gateway; the card service's own when unset. */
+  CARD_API_BASE_URL: url.optional(),
   CARD_TEST_SERVICE: flag.default(true),
 });
 

@@ -12,11 +12,15 @@ describe('keyboardShift', () => {
     ['field near the top', 250, 48, 0],
     ['below exactly the keyboard height', 340, 48, 40],
   ])('%s', (_case, fieldTop, navigationBarHeight, shift) => {
-    expect(keyboardShift({ fieldTop, pageHeight: 640, keyboardHeight: 300, navigationBarHeight })).toBe(shift);
+    expect(keyboardShift({ fieldTop, pageHeight: 640, keyboardHeight: 300, navigationBarHeight })).toBe(
+      shift,
+    );
   });
 
   it('never shifts on measurements that are not numbers', () => {
-    expect(keyboardShift({ fieldTop: NaN, pageHeight: 640, keyboardHeight: 300, navigationBarHeight: 48 })).toBe(0);
+    expect(
+      keyboardShift({ fieldTop: NaN, pageHeight: 640, keyboardHeight: 300, navigationBarHeight: 48 }),
+    ).toBe(0);
   });
 
   it('writes the margin as a negative pixel amount', () => {

@@ -14,7 +14,12 @@ export interface KeyboardShiftInput {
 export const NAVIGATION_BAR_ALLOWANCE = 50;
 
 /** Upward shift of the page body that keeps the focused field above the keyboard; 0 leaves the page as it is. */
-export function keyboardShift({ fieldTop, pageHeight, keyboardHeight, navigationBarHeight }: KeyboardShiftInput): number {
+export function keyboardShift({
+  fieldTop,
+  pageHeight,
+  keyboardHeight,
+  navigationBarHeight,
+}: KeyboardShiftInput): number {
   if (![fieldTop, pageHeight, keyboardHeight].every(Number.isFinite)) return 0;
   if (!(fieldTop > keyboardHeight)) return 0;
   const navigationBar = navigationBarHeight > 0 ? NAVIGATION_BAR_ALLOWANCE : 0;

@@ -4,8 +4,14 @@ export interface RouteWindow {
   removeEventListener(type: 'hashchange', listener: () => void): void;
 }
 
-/** Routes from the address fragment: every token that arrives goes to the listener. */
+export type RouteListener = (token: string) => void;
+
+/**
+ * Routes from the address fragment: every token that arrives goes to the one listener. A later `start` takes
+ * the routes over from an earlier listener, so that of two main screens the one shown last gets them.
+ */
 export class HashRouter {
+  private onToken: RouteListener | null = null;
   private listener: (() => void) | null = null;
 
   constructor(private readonly win: RouteWindow = window) {}
@@ -14,17 +20,28 @@ export class HashRouter {
     return decodeURIComponent(this.win.location.hash.replace(/^#/, ''));
   }
 
-  /** Listens for changes; the current token is delivered at once when there is one. */
-  start(onToken: (token: string) => void): void {
+  /**
+   * Listens for changes; the current token is delivered at once when there is one. Starting again with the
+   * listener that already has the routes changes nothing. Answers a stop function that detaches this listener
+   * only, and only while it still has the routes.
+   */
+  start(onToken: RouteListener): () => void {
+    const stopThis = () => {
+      if (this.onToken === onToken) this.stop();
+    };
+    if (this.onToken === onToken) return stopThis;
     this.stop();
+    this.onToken = onToken;
     this.listener = () => onToken(this.token);
     this.win.addEventListener('hashchange', this.listener);
     if (this.token) onToken(this.token);
+    return stopThis;
   }
 
   stop(): void {
     if (this.listener) this.win.removeEventListener('hashchange', this.listener);
     this.listener = null;
+    this.onToken = null;
   }
 
   /** Goes to a token; going to the current one changes nothing. */

@@ -22,8 +22,10 @@ export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = 
   updateTargetWeight: (ctx, weight) => setMemberFields(ctx.services, ctx.session, { target_weight: weight }),
   updateHeight: (ctx, height) => setMemberFields(ctx.services, ctx.session, { height }),
   updateWaist: (ctx, waist) => setMemberFields(ctx.services, ctx.session, { waist }),
-  updateWalkingProgram: (ctx, program) => setMemberFields(ctx.services, ctx.session, { walking_program: program }),
-  updateIsDiabetic: (ctx, diabetic) => setMemberFields(ctx.services, ctx.session, { is_diabetic: toFlag(diabetic) }),
+  updateWalkingProgram: (ctx, program) =>
+    setMemberFields(ctx.services, ctx.session, { walking_program: program }),
+  updateIsDiabetic: (ctx, diabetic) =>
+    setMemberFields(ctx.services, ctx.session, { is_diabetic: toFlag(diabetic) }),
   async updatePreferredReminderTime(ctx, instant) {
     const ms = reminderMillis(instant);
     return ms === null ? false : setMemberFields(ctx.services, ctx.session, { reminder_ms: ms });

@@ -1,5 +1,10 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
-import { chooseStage, moveProgrammeWeek, overallStatusOf, recordTourTaken } from '../members/programmeService.ts';
+import {
+  chooseStage,
+  moveProgrammeWeek,
+  overallStatusOf,
+  recordTourTaken,
+} from '../members/programmeService.ts';
 
 export const memberProgrammeHandlers: PartialActionHandlers<'MemberController'> = {
   getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),

@@ -1,50 +1,81 @@
+import type { Kysely } from 'kysely';
 import type { SessionInfo } from '../../contract/index.ts';
+import type { Database } from '../db/schema.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import { permissionsFor } from '../security/permissions.ts';
 import type { Services } from '../services.ts';
 
 const millis = (iso: string | null | undefined): number | null => (iso ? Date.parse(iso) : null);
 
+type BusinessRecord = NonNullable<SessionInfo['business']> & { offices: { pk: number; name: string | null; businessFk: number }[] };
+
+const BUSINESS_CACHE_MS = 30_000;
+const businessCache = new WeakMap<Kysely<Database>, Map<number, { at: number; value: BusinessRecord | null }>>();
+
+/**
+ * The programme's business with its offices. Every member shares it and staff rarely change it, so each
+ * process keeps it for half a minute.
+ */
+async function businessRecord(services: Services, businessPk: number): Promise<BusinessRecord | null> {
+  const now = services.clock().getTime();
+  let cache = businessCache.get(services.db);
+  if (!cache) businessCache.set(services.db, (cache = new Map()));
+  const hit = cache.get(businessPk);
+  if (hit && now - hit.at < BUSINESS_CACHE_MS) return hit.value;
+  const rows = await services.db
+    .selectFrom('businesses')
+    .leftJoin('offices', 'offices.business_pk', 'businesses.pk')
+    .select([
+      'businesses.pk',
+      'businesses.type',
+      'businesses.status',
+      'businesses.created_on',
+      'businesses.updated_on',
+      'offices.pk as officePk',
+      'offices.name as officeName',
+    ])
+    .where('businesses.pk', '=', businessPk)
+    .orderBy('offices.pk')
+    .execute();
+  const first = rows[0];
+  const value: BusinessRecord | null = first
+    ? {
+        pk: first.pk,
+        type: first.type,
+        status: first.status,
+        createdOn: millis(first.created_on),
+        updatedOn: millis(first.updated_on),
+        offices: rows.flatMap((r) => (r.officePk === null ? [] : [{ pk: r.officePk, name: r.officeName, businessFk: r.pk }])),
+      }
+    : null;
+  cache.set(businessPk, { at: now, value });
+  return value;
+}
+
+/** Forgets the cached business after staff changed it in this process. */
+export function forgetBusiness(services: Services, businessPk: number): void {
+  businessCache.get(services.db)?.delete(businessPk);
+}
+
 /** The signed-in account as the app's session holding reads it; never a password hash. */
 export async function buildSessionInfo(services: Services, session: ActiveSession): Promise<SessionInfo> {
-  const { db } = services;
-  const account = await db
-    .selectFrom('accounts')
-    .select(['pk', 'status', 'business_pk', 'office_pk', 'entity_pk', 'created_on', 'updated_on'])
-    .where('pk', '=', session.accountPk)
-    .executeTakeFirstOrThrow();
-  const business = account.business_pk
-    ? await db.selectFrom('businesses').selectAll().where('pk', '=', account.business_pk).executeTakeFirst()
-    : undefined;
-  const offices = business
-    ? await db.selectFrom('offices').selectAll().where('business_pk', '=', business.pk).orderBy('pk').execute()
-    : [];
-  const office = offices.find((o) => o.pk === account.office_pk) ?? offices[0];
-  const officeRecord = (o: (typeof offices)[number]) => ({ pk: o.pk, name: o.name, businessFk: o.business_pk });
-
+  const { account } = session;
+  const business = account.businessPk !== null ? await businessRecord(services, account.businessPk) : null;
+  const office = business?.offices.find((o) => o.pk === account.officePk) ?? business?.offices[0] ?? null;
   return {
     permissions: permissionsFor(session.role),
     user: {
-      pk: account.pk,
+      pk: session.accountPk,
       tokenId: session.tokenId,
-      status: account.status,
+      status: 'active',
       forcePasswordChange: false,
-      createdOn: millis(account.created_on),
-      updatedOn: millis(account.updated_on),
-      businessFk: account.business_pk,
-      officeFk: account.office_pk,
-      currentOfficeFk: account.office_pk,
+      createdOn: millis(account.createdOn),
+      updatedOn: millis(account.updatedOn),
+      businessFk: account.businessPk,
+      officeFk: account.officePk,
+      currentOfficeFk: account.officePk,
     },
-    business: business
-      ? {
-          pk: business.pk,
-          type: business.type,
-          status: business.status,
-          createdOn: millis(business.created_on),
-          updatedOn: millis(business.updated_on),
-          offices: offices.map(officeRecord),
-        }
-      : null,
-    office: office ? officeRecord(office) : null,
+    business,
+    office,
   };
 }

@@ -9,17 +9,27 @@ import { changeMember } from './profileService.ts';
 import { insertWalk } from './walkRepository.ts';
 import { firstAndLatestWeights, recordDayWeight } from './weightRepository.ts';
 
-const isMember = async (services: Services, session: ActiveSession) => (await findMember(services.db, session.accountPk)) !== undefined;
+const isMember = async (services: Services, session: ActiveSession) =>
+  (await findMember(services.db, session.accountPk)) !== undefined;
 
 /** Stores the meal's five counts; the portions-left values the app sends along are its own copy and are ignored. */
-export async function recordMeal(services: Services, session: ActiveSession, record: MealRecord): Promise<boolean> {
+export async function recordMeal(
+  services: Services,
+  session: ActiveSession,
+  record: MealRecord,
+): Promise<boolean> {
   const meal = acceptableMeal(record);
   if (!meal || !(await isMember(services, session))) return false;
   await insertMeal(services.db, session.accountPk, services.clock(), meal);
   return true;
 }
 
-export async function recordWalk(services: Services, session: ActiveSession, startIso: string, endIso: string): Promise<boolean> {
+export async function recordWalk(
+  services: Services,
+  session: ActiveSession,
+  startIso: string,
+  endIso: string,
+): Promise<boolean> {
   const walk = { startedAt: new Date(startIso), endedAt: new Date(endIso) };
   const now = services.clock();
   if (walkProblem(walk, now) !== null || !(await isMember(services, session))) return false;

@@ -29,5 +29,11 @@ export async function mealsOfDay(db: Db, accountPk: number, day: DayBounds): Pro
     .where('eaten_at', '>=', day.start.toISOString())
     .where('eaten_at', '<', day.end.toISOString())
     .execute();
-  return rows.map((r) => ({ carbs: r.carbs, fruits: r.fruits, dairy: r.dairy, protein: r.protein, healthyFats: r.healthy_fats }));
+  return rows.map((r) => ({
+    carbs: r.carbs,
+    fruits: r.fruits,
+    dairy: r.dairy,
+    protein: r.protein,
+    healthyFats: r.healthy_fats,
+  }));
 }

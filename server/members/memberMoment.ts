@@ -12,7 +12,11 @@ export interface MemberMoment {
  * The zone of this session's device comes first (it is sent at every login and restore); the one last stored
  * for the member serves calls of an older session; UTC when neither is known.
  */
-export function memberMoment(clock: () => Date, sessionZone: string | null, storedZone: string | null): MemberMoment {
+export function memberMoment(
+  clock: () => Date,
+  sessionZone: string | null,
+  storedZone: string | null,
+): MemberMoment {
   const now = clock();
   const zone = zoneOrUtc(sessionZone ?? storedZone);
   return { now, nowIso: now.toISOString(), zone, today: localDateOf(now, zone) };

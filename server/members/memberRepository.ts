@@ -40,7 +40,12 @@ export async function findMember(db: Db, accountPk: number): Promise<MemberWithP
   };
 }
 
-export async function updateMember(db: Db, accountPk: number, patch: Updateable<MemberTable>, nowIso: string): Promise<void> {
+export async function updateMember(
+  db: Db,
+  accountPk: number,
+  patch: Updateable<MemberTable>,
+  nowIso: string,
+): Promise<void> {
   await db
     .updateTable('members')
     .set({ ...patch, updated_on: nowIso })
@@ -72,10 +77,19 @@ export async function emailHolder(db: Db, normalisedAddress: string): Promise<nu
 }
 
 export async function changeEmailAddress(db: Db, emailPk: number, normalisedAddress: string): Promise<void> {
-  await db.updateTable('entity_emails').set({ address: normalisedAddress }).where('pk', '=', emailPk).execute();
+  await db
+    .updateTable('entity_emails')
+    .set({ address: normalisedAddress })
+    .where('pk', '=', emailPk)
+    .execute();
 }
 
-export async function setPasswordHash(db: Db, accountPk: number, hash: string, nowIso: string): Promise<void> {
+export async function setPasswordHash(
+  db: Db,
+  accountPk: number,
+  hash: string,
+  nowIso: string,
+): Promise<void> {
   await db
     .updateTable('accounts')
     .set({ password_hash: hash, updated_on: nowIso })

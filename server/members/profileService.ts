@@ -13,7 +13,7 @@ import { unitConversion } from '../programme/measures.ts';
 import { revokeOtherTokens } from '../security/loginTokenRepository.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
-import { cardExpired } from './cardSummary.ts';
+import { cardExpired, keptCardSummary } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import {
   changeEmailAddress,
@@ -27,7 +27,7 @@ import {
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
 import { acceptablePassword } from './passwordRule.ts';
 import { startWhenComplete } from './programmeStart.ts';
-import { isUniqueViolation } from './uniqueViolation.ts';
+import { isUniqueViolation } from './constraintViolation.ts';
 import { convertWeights } from './weightRepository.ts';
 
 const HOUR_MS = 3_600_000;
@@ -39,7 +39,11 @@ type Change = (trx: Transaction<Database>, found: MemberWithPerson, moment: Memb
  * Applies one answer or profile change in a transaction and starts the programme when it completes the
  * questionnaire. False for an account that is not a member (staff have no questionnaire).
  */
-export async function changeMember(services: Services, session: ActiveSession, change: Change): Promise<boolean> {
+export async function changeMember(
+  services: Services,
+  session: ActiveSession,
+  change: Change,
+): Promise<boolean> {
   return services.db.transaction().execute(async (trx) => {
     const found = await findMember(trx, session.accountPk);
     if (!found) return false;
@@ -53,7 +57,11 @@ export async function changeMember(services: Services, session: ActiveSession, c
 export const setMemberFields = (services: Services, session: ActiveSession, patch: Updateable<MemberTable>) =>
   changeMember(services, session, (trx, _found, m) => updateMember(trx, session.accountPk, patch, m.nowIso));
 
-export const setNames = (services: Services, session: ActiveSession, names: { first_name?: string; last_name?: string }) =>
+export const setNames = (
+  services: Services,
+  session: ActiveSession,
+  names: { first_name?: string; last_name?: string },
+) =>
   changeMember(services, session, (trx, found, m) => updatePersonNames(trx, found.entityPk, names, m.nowIso));
 
 /** A change of units converts every stored measure, so each keeps meaning the same weight and size. */
@@ -80,7 +88,11 @@ export function reminderMillis(instantIso: string): number | null {
   return Number.isInteger(ms) && ms >= 0 && ms < DAY_MS && ms % HOUR_MS === 0 ? ms : null;
 }
 
-export async function setPassword(services: Services, session: ActiveSession, password: string): Promise<boolean> {
+export async function setPassword(
+  services: Services,
+  session: ActiveSession,
+  password: string,
+): Promise<boolean> {
   if (!acceptablePassword(password)) return false;
   const hash = await services.hasher.hash(password);
   const nowIso = services.clock().toISOString();
@@ -92,7 +104,11 @@ export async function setPassword(services: Services, session: ActiveSession, pa
   });
 }
 
-export async function setEmailAddress(services: Services, session: ActiveSession, text: string): Promise<SuccessMessage> {
+export async function setEmailAddress(
+  services: Services,
+  session: ActiveSession,
+  text: string,
+): Promise<SuccessMessage> {
   const address = checkedEmail(text);
   if (!address) return { success: false, message: EMAIL_INVALID_MESSAGE };
   try {
@@ -113,14 +129,22 @@ export async function setEmailAddress(services: Services, session: ActiveSession
 }
 
 /** The card service's token goes to the gateway; the summary is kept only when the gateway took the card. */
-export async function replaceCard(services: Services, session: ActiveSession, card: CardRecord): Promise<boolean> {
+export async function replaceCard(
+  services: Services,
+  session: ActiveSession,
+  card: CardRecord,
+): Promise<boolean> {
   const now = services.clock();
   if (cardExpired(card, now)) return false;
   const found = await findMember(services.db, session.accountPk);
   if (!found?.email) return false;
   let attached: Awaited<ReturnType<Services['payments']['attachCard']>>;
   try {
-    attached = await services.payments.attachCard({ tokenId: card.cardId, memberPk: session.accountPk, email: found.email.address });
+    attached = await services.payments.attachCard({
+      tokenId: card.cardId,
+      memberPk: session.accountPk,
+      email: found.email.address,
+    });
   } catch (error) {
     services.log.error({ err: error }, 'card replacement failed at the gateway');
     return false;
@@ -129,13 +153,7 @@ export async function replaceCard(services: Services, session: ActiveSession, ca
   await updateMember(
     services.db,
     session.accountPk,
-    {
-      card_type: card.cardType,
-      account_number: card.accountNumber,
-      card_exp_month: card.cardExpirationMonth,
-      card_exp_year: card.cardExpirationYear,
-      customer_id: attached.customerId,
-    },
+    { ...keptCardSummary(attached, card), customer_id: attached.customerId },
     now.toISOString(),
   );
   return true;
@@ -149,7 +167,12 @@ export async function loadProfile(services: Services, session: ActiveSession): P
   const program = walkingProgramSchema.safeParse(member.walking_program);
   return {
     pk: member.account_pk,
-    entity: { pk: found.entityPk, firstName: found.firstName, lastName: found.lastName, primaryEmail: found.email },
+    entity: {
+      pk: found.entityPk,
+      firstName: found.firstName,
+      lastName: found.lastName,
+      primaryEmail: found.email,
+    },
     initialWeight: member.initial_weight,
     currentWeight: member.current_weight,
     targetWeight: member.target_weight,

@@ -1,5 +1,10 @@
 import type { Kysely } from 'kysely';
-import { preferredUnitsSchema, walkingProgramSchema, type NextStage, type OverallStatusRecord } from '../../contract/index.ts';
+import {
+  preferredUnitsSchema,
+  walkingProgramSchema,
+  type NextStage,
+  type OverallStatusRecord,
+} from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { fromFlag } from '../db/values.ts';
 import { dayBounds } from '../programme/localTime.ts';
@@ -21,13 +26,23 @@ const programmeOf = (m: MemberRow): ProgrammeState => ({
 });
 
 const sameProgramme = (a: ProgrammeState, b: ProgrammeState): boolean =>
-  a.startedOn === b.startedOn && a.currentWeek === b.currentWeek && a.weekStartedOn === b.weekStartedOn && a.cycle === b.cycle && a.stage === b.stage;
+  a.startedOn === b.startedOn &&
+  a.currentWeek === b.currentWeek &&
+  a.weekStartedOn === b.weekStartedOn &&
+  a.cycle === b.cycle &&
+  a.stage === b.stage;
 
 /**
  * Stores a new programme state only if nobody changed it since it was read, so two moves sent at once from two
  * phones move one week, not two. True when stored.
  */
-async function storeProgramme(db: Kysely<Database>, accountPk: number, before: ProgrammeState, after: ProgrammeState, nowIso: string) {
+async function storeProgramme(
+  db: Kysely<Database>,
+  accountPk: number,
+  before: ProgrammeState,
+  after: ProgrammeState,
+  nowIso: string,
+) {
   const result = await db
     .updateTable('members')
     .set({
@@ -42,12 +57,19 @@ async function storeProgramme(db: Kysely<Database>, accountPk: number, before: P
     .where('current_week', '=', before.currentWeek)
     .where('cycle', '=', before.cycle)
     .where('stage', '=', before.stage)
-    .where((eb) => (before.weekStartedOn === null ? eb('week_started_on', 'is', null) : eb('week_started_on', '=', before.weekStartedOn)))
+    .where((eb) =>
+      before.weekStartedOn === null
+        ? eb('week_started_on', 'is', null)
+        : eb('week_started_on', '=', before.weekStartedOn),
+    )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function overallStatusOf(services: Services, session: ActiveSession): Promise<OverallStatusRecord | null> {
+export async function overallStatusOf(
+  services: Services,
+  session: ActiveSession,
+): Promise<OverallStatusRecord | null> {
   const found = await findMember(services.db, session.accountPk);
   if (!found) return null;
   const { member } = found;
@@ -73,7 +95,8 @@ export async function overallStatusOf(services: Services, session: ActiveSession
     moment.zone,
   );
   // A week that advanced by itself is stored, so that it keeps its first day when the member later moves.
-  if (!sameProgramme(before, programme)) await storeProgramme(services.db, session.accountPk, before, programme, moment.nowIso);
+  if (!sameProgramme(before, programme))
+    await storeProgramme(services.db, session.accountPk, before, programme, moment.nowIso);
   return record;
 }
 

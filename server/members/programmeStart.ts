@@ -6,8 +6,17 @@ import { firstUnansweredStep } from '../programme/registrationStep.ts';
 import { loadQuestionnaireAnswers } from './questionnaireAnswers.ts';
 
 /** The answer that completes the questionnaire starts the programme on the member's local today, week 1. */
-export async function startWhenComplete(trx: Transaction<Database>, accountPk: number, today: LocalDate, nowIso: string) {
-  const member = await trx.selectFrom('members').select('started_on').where('account_pk', '=', accountPk).executeTakeFirst();
+export async function startWhenComplete(
+  trx: Transaction<Database>,
+  accountPk: number,
+  today: LocalDate,
+  nowIso: string,
+) {
+  const member = await trx
+    .selectFrom('members')
+    .select('started_on')
+    .where('account_pk', '=', accountPk)
+    .executeTakeFirst();
   if (!member || member.started_on !== null) return;
   const answers = await loadQuestionnaireAnswers(trx, accountPk);
   if (!answers || firstUnansweredStep(answers) !== null) return;

@@ -2,14 +2,15 @@ import { planIdSchema, type RegistrationRecord, type SuccessMessage } from '../.
 import { findAccountByEmail } from '../security/accountRepository.ts';
 import { createPersonAccount, programmeBusiness } from '../security/accountCreation.ts';
 import type { Services } from '../services.ts';
-import { CARD_EXPIRED_MESSAGE, cardExpired, PAYMENT_FAILED_PREFIX } from './cardSummary.ts';
+import { CARD_EXPIRED_MESSAGE, cardExpired, keptCardSummary, PAYMENT_FAILED_PREFIX } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import { emailHolder } from './memberRepository.ts';
 import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from './passwordRule.ts';
-import { isUniqueViolation } from './uniqueViolation.ts';
+import { isUniqueViolation } from './constraintViolation.ts';
 
 export const PLAN_INVALID_MESSAGE = 'El plan elegido no es válido.';
-export const REGISTRATION_FAILED_MESSAGE = 'Un error interno ocurrió, por favor intente mas tarde. Si el problema persiste, contacte a soporte.';
+export const REGISTRATION_FAILED_MESSAGE =
+  'Un error interno ocurrió, por favor intente mas tarde. Si el problema persiste, contacte a soporte.';
 
 /** An account is "pending" from its creation until the gateway has taken the card; it cannot log in meanwhile. */
 const PENDING = 'pending';
@@ -45,7 +46,10 @@ async function addressFree(services: Services, address: string, now: Date): Prom
  * transaction is not held open across the gateway's answer (on SQLite it would stop every other request): the
  * account waits as "pending" and is removed again when the gateway refuses the card or anything fails.
  */
-export async function registerMember(services: Services, record: RegistrationRecord): Promise<SuccessMessage> {
+export async function registerMember(
+  services: Services,
+  record: RegistrationRecord,
+): Promise<SuccessMessage> {
   const now = services.clock();
   const nowIso = now.toISOString();
   const problem = problemOf(record, now);
@@ -58,7 +62,14 @@ export async function registerMember(services: Services, record: RegistrationRec
   try {
     created = await services.db.transaction().execute(async (trx) => {
       const { businessPk, officePk } = await programmeBusiness(trx, nowIso);
-      const accountPk = await createPersonAccount(trx, { email, passwordHash, role: 'member', businessPk, officePk, now: nowIso });
+      const accountPk = await createPersonAccount(trx, {
+        email,
+        passwordHash,
+        role: 'member',
+        businessPk,
+        officePk,
+        now: nowIso,
+      });
       const account = await trx
         .updateTable('accounts')
         .set({ status: PENDING })
@@ -84,16 +95,24 @@ export async function registerMember(services: Services, record: RegistrationRec
   }
 
   try {
-    const attached = await services.payments.attachCard({ tokenId: record.cardId, memberPk: created.accountPk, email });
+    const attached = await services.payments.attachCard({
+      tokenId: record.cardId,
+      memberPk: created.accountPk,
+      email,
+    });
     if (!attached.ok) {
       await removeAccount(services, created.entityPk);
       return failure(PAYMENT_FAILED_PREFIX + attached.message);
     }
     await services.db.transaction().execute(async (trx) => {
-      await trx.updateTable('accounts').set({ status: 'active', updated_on: nowIso }).where('pk', '=', created.accountPk).execute();
+      await trx
+        .updateTable('accounts')
+        .set({ status: 'active', updated_on: nowIso })
+        .where('pk', '=', created.accountPk)
+        .execute();
       await trx
         .updateTable('members')
-        .set({ customer_id: attached.customerId, updated_on: nowIso })
+        .set({ ...keptCardSummary(attached, record), customer_id: attached.customerId, updated_on: nowIso })
         .where('account_pk', '=', created.accountPk)
         .execute();
     });

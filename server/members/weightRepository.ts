@@ -5,7 +5,13 @@ import type { LocalDate } from '../programme/localTime.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /** Records the day's weight; a second weighing on the same day replaces the first. */
-export async function recordDayWeight(db: Db, accountPk: number, day: LocalDate, weight: number, nowIso: string): Promise<void> {
+export async function recordDayWeight(
+  db: Db,
+  accountPk: number,
+  day: LocalDate,
+  weight: number,
+  nowIso: string,
+): Promise<void> {
   await db
     .insertInto('weights')
     .values({ account_pk: accountPk, local_date: day, weight, recorded_at: nowIso })
@@ -34,9 +40,21 @@ export async function firstAndLatestWeights(db: Db, accountPk: number): Promise<
 }
 
 /** Rewrites every recorded weight (a change of units). */
-export async function convertWeights(db: Db, accountPk: number, convert: (n: number) => number): Promise<void> {
-  const rows = await db.selectFrom('weights').select(['pk', 'weight']).where('account_pk', '=', accountPk).execute();
+export async function convertWeights(
+  db: Db,
+  accountPk: number,
+  convert: (n: number) => number,
+): Promise<void> {
+  const rows = await db
+    .selectFrom('weights')
+    .select(['pk', 'weight'])
+    .where('account_pk', '=', accountPk)
+    .execute();
   for (const row of rows) {
-    await db.updateTable('weights').set({ weight: convert(row.weight) }).where('pk', '=', row.pk).execute();
+    await db
+      .updateTable('weights')
+      .set({ weight: convert(row.weight) })
+      .where('pk', '=', row.pk)
+      .execute();
   }
 }

@@ -40,12 +40,22 @@ export function zoneOrUtc(name: string | null | undefined): string {
   }
 }
 
-function wallClock(instant: number, timeZone: string): { y: number; m: number; d: number; h: number; min: number; s: number } {
+function wallClock(
+  instant: number,
+  timeZone: string,
+): { y: number; m: number; d: number; h: number; min: number; s: number } {
   const parts: Record<string, number> = {};
   for (const p of formatter(timeZone).formatToParts(new Date(instant))) {
     if (p.type !== 'literal') parts[p.type] = Number(p.value);
   }
-  return { y: parts.year!, m: parts.month!, d: parts.day!, h: parts.hour! % 24, min: parts.minute!, s: parts.second! };
+  return {
+    y: parts.year!,
+    m: parts.month!,
+    d: parts.day!,
+    h: parts.hour! % 24,
+    min: parts.minute!,
+    s: parts.second!,
+  };
 }
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
@@ -74,7 +84,8 @@ export function startOfLocalDay(date: LocalDate, timeZone: string): Date {
   const midnightUtc = parseDate(date);
   let t = midnightUtc - offsetAt(midnightUtc, timeZone);
   t = midnightUtc - offsetAt(t, timeZone);
-  const isStart = (x: number) => localDateOf(new Date(x), timeZone) === date && localDateOf(new Date(x - 1), timeZone) < date;
+  const isStart = (x: number) =>
+    localDateOf(new Date(x), timeZone) === date && localDateOf(new Date(x - 1), timeZone) < date;
   if (isStart(t)) return new Date(t);
   // Midnight fell into a gap: search the first instant that already belongs to the date.
   let low = midnightUtc - 2 * DAY_MS;

@@ -4,7 +4,13 @@ import type { Stage } from './programmeWeek.ts';
 /** A number of portions per food group; halves occur. */
 export type Portions = Record<FoodGroupKey, number>;
 
-const portions = (carbs: number, fruits: number, dairy: number, protein: number, healthyFats: number): Portions => ({
+const portions = (
+  carbs: number,
+  fruits: number,
+  dairy: number,
+  protein: number,
+  healthyFats: number,
+): Portions => ({
   carbs,
   fruits,
   dairy,

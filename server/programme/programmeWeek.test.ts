@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { chooseNextStage, moveWeek, startProgramme, weekToday, type ProgrammeState } from './programmeWeek.ts';
+import {
+  chooseNextStage,
+  moveWeek,
+  startProgramme,
+  weekToday,
+  type ProgrammeState,
+} from './programmeWeek.ts';
 
-const inWeek = (currentWeek: number, weekStartedOn: string, extra: Partial<ProgrammeState> = {}): ProgrammeState => ({
+const inWeek = (
+  currentWeek: number,
+  weekStartedOn: string,
+  extra: Partial<ProgrammeState> = {},
+): ProgrammeState => ({
   startedOn: '2026-01-05',
   currentWeek,
   weekStartedOn,
@@ -27,7 +37,13 @@ describe('programme week', () => {
   });
 
   it('does not advance before the programme starts or during maintenance', () => {
-    const waiting: ProgrammeState = { startedOn: null, currentWeek: 1, weekStartedOn: null, cycle: 1, stage: 'loss' };
+    const waiting: ProgrammeState = {
+      startedOn: null,
+      currentWeek: 1,
+      weekStartedOn: null,
+      cycle: 1,
+      stage: 'loss',
+    };
     expect(weekToday(waiting, '2026-05-01').currentWeek).toBe(1);
     expect(weekToday(inWeek(12, '2026-01-05', { stage: 'maintenance' }), '2026-05-01').currentWeek).toBe(12);
   });
@@ -56,12 +72,21 @@ describe('programme week', () => {
     const more = chooseNextStage(inWeek(11, '2026-03-16'), '2026-03-24', 'loseMoreWeight');
     expect(more).toEqual({
       moved: true,
-      state: { startedOn: '2026-03-24', currentWeek: 1, weekStartedOn: '2026-03-24', cycle: 2, stage: 'loss' },
+      state: {
+        startedOn: '2026-03-24',
+        currentWeek: 1,
+        weekStartedOn: '2026-03-24',
+        cycle: 2,
+        stage: 'loss',
+      },
     });
     const keep = chooseNextStage(inWeek(12, '2026-03-23'), '2026-03-30', 'maintainWeight');
     expect(keep.state).toMatchObject({ stage: 'maintenance', currentWeek: 12, startedOn: '2026-01-05' });
     expect(moveWeek(keep.state, '2026-04-01', -1).moved).toBe(false);
-    expect(chooseNextStage(keep.state, '2026-05-01', 'loseMoreWeight').state).toMatchObject({ stage: 'loss', cycle: 2 });
+    expect(chooseNextStage(keep.state, '2026-05-01', 'loseMoreWeight').state).toMatchObject({
+      stage: 'loss',
+      cycle: 2,
+    });
   });
 
   it('starts on the local today in week 1', () => {

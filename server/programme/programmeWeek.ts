@@ -32,7 +32,8 @@ export function startProgramme(today: LocalDate): ProgrammeState {
  */
 export function weekToday(state: ProgrammeState, today: LocalDate): ProgrammeState {
   const week = clampWeek(state.currentWeek);
-  if (state.startedOn === null || state.stage !== 'loss' || week >= PROGRAMME_WEEKS) return { ...state, currentWeek: week };
+  if (state.startedOn === null || state.stage !== 'loss' || week >= PROGRAMME_WEEKS)
+    return { ...state, currentWeek: week };
   const anchor = state.weekStartedOn ?? state.startedOn;
   const weeksPassed = Math.floor(daysBetween(anchor, today) / DAYS_PER_WEEK);
   if (weeksPassed <= 0) return { ...state, currentWeek: week, weekStartedOn: anchor };
@@ -61,12 +62,19 @@ export function moveWeek(state: ProgrammeState, today: LocalDate, direction: 1 |
  */
 export function chooseNextStage(state: ProgrammeState, today: LocalDate, choice: NextStage): WeekMove {
   const current = weekToday(state, today);
-  const atEnd = current.startedOn !== null && (current.stage === 'maintenance' || current.currentWeek >= PROGRAMME_WEEKS);
+  const atEnd =
+    current.startedOn !== null && (current.stage === 'maintenance' || current.currentWeek >= PROGRAMME_WEEKS);
   if (!atEnd) return { moved: false, state: current };
   if (choice === 'loseMoreWeight') {
     return {
       moved: true,
-      state: { startedOn: today, currentWeek: 1, weekStartedOn: today, cycle: current.cycle + 1, stage: 'loss' },
+      state: {
+        startedOn: today,
+        currentWeek: 1,
+        weekStartedOn: today,
+        cycle: current.cycle + 1,
+        stage: 'loss',
+      },
     };
   }
   return { moved: true, state: { ...current, currentWeek: PROGRAMME_WEEKS, stage: 'maintenance' } };

@@ -58,9 +58,12 @@ describe('progress', () => {
     [82, 69, 70, 13, 12, 0],
     [82, 80, null, 2, 0, 0],
     [68, 68, 70, 0, 0, 0],
-  ])('from %s to %s aiming at %s: lost %s of %s, gained %s', (first, latest, target, lost, toLose, gained) => {
-    expect(weightProgress(first, latest, target)).toEqual({ totalLost: lost, targetLoss: toLose, gained });
-  });
+  ])(
+    'from %s to %s aiming at %s: lost %s of %s, gained %s',
+    (first, latest, target, lost, toLose, gained) => {
+      expect(weightProgress(first, latest, target)).toEqual({ totalLost: lost, targetLoss: toLose, gained });
+    },
+  );
 });
 
 describe('walking plan', () => {
@@ -73,11 +76,28 @@ describe('walking plan', () => {
     ['advanced', 1, 1, 30],
     ['advanced', 1, 6, 60],
   ] as const)('%s in cycle %i, week %i, suggests %i minutes', (program, cycle, week, minutes) => {
-    expect(suggestedMinutes(program, walkingWeek({ startedOn: '2026-01-05', currentWeek: week, weekStartedOn: null, cycle, stage: 'loss' }))).toBe(minutes);
+    expect(
+      suggestedMinutes(
+        program,
+        walkingWeek({
+          startedOn: '2026-01-05',
+          currentWeek: week,
+          weekStartedOn: null,
+          cycle,
+          stage: 'loss',
+        }),
+      ),
+    ).toBe(minutes);
   });
 
   it('keeps the full walk in maintenance and uses the beginner plan without a choice', () => {
-    const maintenance = walkingWeek({ startedOn: '2026-01-05', currentWeek: 12, weekStartedOn: null, cycle: 1, stage: 'maintenance' });
+    const maintenance = walkingWeek({
+      startedOn: '2026-01-05',
+      currentWeek: 12,
+      weekStartedOn: null,
+      cycle: 1,
+      stage: 'maintenance',
+    });
     expect(suggestedMinutes('beginner', maintenance)).toBe(45);
     expect(suggestedMinutes(null, 3)).toBe(15);
   });

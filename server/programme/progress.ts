@@ -30,7 +30,11 @@ export interface WeightProgress {
   gained: number;
 }
 
-export function weightProgress(first: number | null, latest: number | null, target: number | null): WeightProgress {
+export function weightProgress(
+  first: number | null,
+  latest: number | null,
+  target: number | null,
+): WeightProgress {
   if (first === null) return { totalLost: 0, targetLoss: 0, gained: 0 };
   const change = roundWeight(first - (latest ?? first));
   return {

@@ -33,7 +33,12 @@ export interface StatusOutcome {
 }
 
 /** The overall status record of the member's local today. */
-export function statusRecord(member: MemberStanding, records: DayRecords, now: Date, timeZone: string): StatusOutcome {
+export function statusRecord(
+  member: MemberStanding,
+  records: DayRecords,
+  now: Date,
+  timeZone: string,
+): StatusOutcome {
   const today = localDateOf(now, timeZone);
   const programme = weekToday(member.programme, today);
   const suggested = suggestedMinutes(member.walkingProgram, walkingWeek(programme));
@@ -70,7 +75,8 @@ export function statusRecord(member: MemberStanding, records: DayRecords, now: D
     proteinLeft: left.protein,
     healthyFatsLeft: left.healthyFats,
     // The first instant of day 1 in the member's zone: the app makes its local date from it.
-    startedOn: programme.startedOn === null ? null : startOfLocalDay(programme.startedOn, timeZone).toISOString(),
+    startedOn:
+      programme.startedOn === null ? null : startOfLocalDay(programme.startedOn, timeZone).toISOString(),
     firstName: member.firstName,
     stage: programme.stage,
     cycle: programme.cycle,

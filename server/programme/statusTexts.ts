@@ -16,7 +16,8 @@ const GROUP_NAMES: Record<FoodGroupKey, string> = {
 /** A number as members read it: decimal comma, no trailing zeros. */
 export const spanishNumber = (n: number): string => String(Math.round(n * 100) / 100).replace('.', ',');
 
-const counted = (n: number, one: string, many: string): string => `${spanishNumber(n)} ${n === 1 ? one : many}`;
+const counted = (n: number, one: string, many: string): string =>
+  `${spanishNumber(n)} ${n === 1 ? one : many}`;
 const minutes = (n: number) => counted(n, 'minuto', 'minutos');
 const portionsWord = (n: number) => counted(n, 'porción', 'porciones');
 
@@ -43,7 +44,8 @@ export function dietStatus(eaten: Portions, daily: Portions, left: Portions): st
     return `Hoy tienes <b>${portionsWord(totalOf(daily))}</b> para repartir entre tus comidas.<br>Registra cada comida para llevar la cuenta.`;
   }
   const remaining = foodGroupKeys.filter((key) => left[key] > 0);
-  if (remaining.length === 0) return '¡Completaste tus porciones de hoy!<br>Si te da hambre, toma un vaso de agua.';
+  if (remaining.length === 0)
+    return '¡Completaste tus porciones de hoy!<br>Si te da hambre, toma un vaso de agua.';
   const detail = remaining.map((k) => `${spanishNumber(left[k])} de ${GROUP_NAMES[k]}`);
   return `Te quedan <b>${portionsWord(totalOf(left))}</b> para hoy:<br>${listOf(detail)}.`;
 }
@@ -61,16 +63,21 @@ export interface OverallStanding {
 
 /** Reads after the dashboard's label "Usted está:". */
 export function overallStatus(s: OverallStanding): string {
-  const weight = (n: number) => (s.units === 'metric' ? counted(n, 'kilo', 'kilos') : counted(n, 'libra', 'libras'));
+  const weight = (n: number) =>
+    s.units === 'metric' ? counted(n, 'kilo', 'kilos') : counted(n, 'libra', 'libras');
   if (!s.started) return 'Por comenzar tu programa.<br>Completa tus datos para empezar.';
   if (s.stage === 'maintenance') {
-    const kept = s.totalLost > 0 ? `Bajaste <b>${weight(s.totalLost)}</b>: ¡cuida lo que lograste!` : 'Pésate cada semana para mantener tu peso.';
+    const kept =
+      s.totalLost > 0
+        ? `Bajaste <b>${weight(s.totalLost)}</b>: ¡cuida lo que lograste!`
+        : 'Pésate cada semana para mantener tu peso.';
     return `En <b>mantenimiento</b>.<br>${kept}`;
   }
   const cycle = s.cycle > 1 ? ` de tu ciclo ${s.cycle}` : '';
   const where = `En la <b>semana ${s.week} de ${PROGRAMME_WEEKS}</b>${cycle}.`;
   let how: string;
-  if (s.targetLoss > 0 && s.totalLost >= s.targetLoss) how = `¡Llegaste a tu meta! Has bajado <b>${weight(s.totalLost)}</b>.`;
+  if (s.targetLoss > 0 && s.totalLost >= s.targetLoss)
+    how = `¡Llegaste a tu meta! Has bajado <b>${weight(s.totalLost)}</b>.`;
   else if (s.totalLost > 0 && s.targetLoss > 0) {
     const missing = Math.round((s.targetLoss - s.totalLost) * 100) / 100;
     how = `Has bajado <b>${weight(s.totalLost)}</b>; ${missing === 1 ? 'te falta' : 'te faltan'} <b>${weight(missing)}</b> para tu meta.`;
@@ -78,6 +85,9 @@ export function overallStatus(s: OverallStanding): string {
   else if (s.gained > 0) how = `Has subido <b>${weight(s.gained)}</b>; sigue tus porciones y tus caminatas.`;
   else if (s.targetLoss > 0) how = `Tu meta es bajar <b>${weight(s.targetLoss)}</b>. ¡Pésate cada semana!`;
   else how = 'Pésate cada semana para ver tu avance.';
-  const last = s.week >= PROGRAMME_WEEKS ? '<br>Es tu última semana: al pasar a la siguiente elegirás tu próxima etapa.' : '';
+  const last =
+    s.week >= PROGRAMME_WEEKS
+      ? '<br>Es tu última semana: al pasar a la siguiente elegirás tu próxima etapa.'
+      : '';
   return `${where}<br>${how}${last}`;
 }

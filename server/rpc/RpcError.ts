@@ -17,3 +17,4 @@ export class RpcError extends Error {
 }
 
 export const accessDenied = () => new RpcError(RPC_ACCESS_DENIED, 'Access denied');
+export const ACCESS_DENIED_MESSAGE = 'Access denied';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 
-const PENDING = '\u0000pending';
+// Not valid JSON, so no remembered answer can look like it.
+const PENDING = '#pending';
 export const ANSWER_MEMORY_MS = 24 * 3600_000;
 const WAIT_STEP_MS = 50;
 const WAIT_LIMIT_MS = 10_000;

@@ -4,7 +4,8 @@ import type { AnswerMemory } from './answerMemory.ts';
 import type { CallContext } from './CallContext.ts';
 import type { HandlerTable } from './handlers.ts';
 import {
-  accessDenied,
+  ACCESS_DENIED_MESSAGE,
+  RPC_ACCESS_DENIED,
   RPC_INTERNAL_ERROR,
   RPC_INVALID_PARAMS,
   RPC_INVALID_REQUEST,
@@ -66,8 +67,8 @@ export async function dispatchCall(
   const { action, methodName, spec } = found;
 
   const session = ctx.session;
-  if (spec.access !== 'public' && !session) return fail(id, accessDenied().code, accessDenied().message);
-  if (spec.access === 'staff' && session?.role !== 'staff') return fail(id, accessDenied().code, accessDenied().message);
+  if (spec.access !== 'public' && !session) return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
+  if (spec.access === 'staff' && session?.role !== 'staff') return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 
   const expected = spec.args.def.items.length;
   if (params.length !== expected) {
@@ -83,16 +84,18 @@ export async function dispatchCall(
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
   const remembered = spec.recording && session ? { accountPk: session.accountPk, callId: `${method}:${id}` } : null;
-  if (remembered) {
-    const claim = await memory.claim(remembered.accountPk, remembered.callId, method);
-    if (claim.kind === 'answered') return { jsonrpc: '2.0', id, result: claim.answer };
-  }
+  let claimed = false;
   try {
+    if (remembered) {
+      const claim = await memory.claim(remembered.accountPk, remembered.callId, method);
+      if (claim.kind === 'answered') return { jsonrpc: '2.0', id, result: claim.answer };
+      claimed = true;
+    }
     const result = await handler({ ...ctx, callId: id }, ...(args.data as unknown[]));
     if (remembered) await memory.settle(remembered.accountPk, remembered.callId, result);
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {
-    if (remembered) await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
+    if (remembered && claimed) await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
     if (error instanceof RpcError) return fail(id, error.code, error.message);
     ctx.services.log.error({ err: error, method }, 'remote call failed');
     return fail(id, RPC_INTERNAL_ERROR, 'Internal error');

@@ -6,7 +6,7 @@ import { AnswerMemory } from './answerMemory.ts';
 import { buildDescriptor } from './descriptor.ts';
 import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
 import type { HandlerTable } from './handlers.ts';
-import { RPC_INVALID_REQUEST, RPC_PARSE_ERROR } from './RpcError.ts';
+import { RPC_INTERNAL_ERROR, RPC_INVALID_REQUEST, RPC_PARSE_ERROR } from './RpcError.ts';
 import { sessionCookie } from './sessionCookie.ts';
 
 export const DESCRIPTOR_PATH = '/api';
@@ -33,6 +33,17 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
     const { ns } = request.query as { ns?: unknown };
     if (ns !== 'Direct') return reply.code(400).send({ error: 'Se esperaba ns=Direct' });
     return reply.header('cache-control', 'no-cache').send(descriptor);
+  });
+
+  // A fault outside any one call (the session lookup, say) is answered in JSON-RPC form without its details.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      void reply.code(status).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
+      return;
+    }
+    request.log.error({ err: error }, 'remote call batch failed');
+    void reply.code(500).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
   });
 
   app.post(CALL_PATH, async (request, reply) => {

@@ -3,7 +3,7 @@ import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
 import { findUsableToken, insertLoginToken, revokeToken } from './loginTokenRepository.ts';
 import { openWithSession, randomSecret, sealWithSession, sha256 } from './secrets.ts';
-import { deleteSession, findLiveSession, insertSession, touchSession } from './sessionRepository.ts';
+import { deleteSession, insertSession, liveSessionFinder, touchSession } from './sessionRepository.ts';
 import { validTimeZone } from './timeZone.ts';
 
 export interface ActiveSession {
@@ -16,6 +16,7 @@ export interface ActiveSession {
   /** The member's login token, unsealed with the cookie's id. */
   tokenId: string | null;
   timeZone: string | null;
+  account: { businessPk: number | null; officePk: number | null; createdOn: string; updatedOn: string };
 }
 
 export interface SessionServiceOptions {
@@ -29,7 +30,11 @@ const TOUCH_EVERY_MS = 60_000;
 
 /** Sessions ride on a random cookie id; login tokens are the long-lived credential they are opened from. */
 export class SessionService {
-  constructor(private readonly o: SessionServiceOptions) {}
+  private readonly findLive: ReturnType<typeof liveSessionFinder>;
+
+  constructor(private readonly o: SessionServiceOptions) {
+    this.findLive = liveSessionFinder(o.db);
+  }
 
   /** Mints a login token for the account and opens a session bound to it. */
   async openWithNewToken(accountPk: number, timeZone: string | null): Promise<{ sessionId: string; tokenId: string }> {
@@ -60,10 +65,8 @@ export class SessionService {
     if (!sessionId || sessionId.length > 128) return null;
     const now = this.o.clock();
     const idHash = sha256(sessionId);
-    const row = await findLiveSession(this.o.db, idHash, now.toISOString());
-    if (!row) return null;
-    const account = await findAccount(this.o.db, row.account_pk);
-    if (!account || account.status !== 'active') return null;
+    const row = await this.findLive(idHash, now.toISOString());
+    if (!row || row.status !== 'active') return null;
     if (now.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
       await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now));
     }
@@ -71,10 +74,16 @@ export class SessionService {
       sessionId,
       idHash,
       accountPk: row.account_pk,
-      role: account.role,
+      role: row.role,
       loginTokenPk: row.login_token_pk,
       tokenId: row.token_box ? openWithSession(sessionId, row.token_box) : null,
       timeZone: row.time_zone,
+      account: {
+        businessPk: row.business_pk,
+        officePk: row.office_pk,
+        createdOn: row.account_created_on,
+        updatedOn: row.account_updated_on,
+      },
     };
   }
 

@@ -1,12 +1,13 @@
-import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 
 /** A random 256-bit secret as base64url text. */
 export const randomSecret = (bytes = 32): string => randomBytes(bytes).toString('base64url');
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
+// The id is 256 random bits, so one domain-separated hash is a sound key derivation, and cheap per request.
 function boxKey(sessionId: string): Buffer {
-  return Buffer.from(hkdfSync('sha256', sessionId, 'zel-session', 'login-token', 32));
+  return createHash('sha256').update('zel-session-login-token\0').update(sessionId).digest();
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database, SessionTable } from '../db/schema.ts';
+import { reusableQuery } from '../db/reusableQuery.ts';
+import type { AccountRole, Database, SessionTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -9,13 +10,37 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-export async function findLiveSession(db: Db, idHash: string, nowIso: string): Promise<SessionRow | undefined> {
-  return db
-    .selectFrom('sessions')
-    .selectAll()
-    .where('id_hash', '=', idHash)
-    .where('expires_at', '>', nowIso)
-    .executeTakeFirst();
+export interface LiveSessionRow extends SessionRow {
+  role: AccountRole;
+  status: string;
+  business_pk: number | null;
+  office_pk: number | null;
+  account_created_on: string;
+  account_updated_on: string;
+}
+
+/** The session with what the session info needs of its account, in one query built once. */
+export function liveSessionFinder(db: Kysely<Database>): (idHash: string, nowIso: string) => Promise<LiveSessionRow | undefined> {
+  const run = reusableQuery(
+    db,
+    (idHash: string, nowIso: string) =>
+      db
+        .selectFrom('sessions')
+        .innerJoin('accounts', 'accounts.pk', 'sessions.account_pk')
+        .selectAll('sessions')
+        .select([
+          'accounts.role',
+          'accounts.status',
+          'accounts.business_pk',
+          'accounts.office_pk',
+          'accounts.created_on as account_created_on',
+          'accounts.updated_on as account_updated_on',
+        ])
+        .where('sessions.id_hash', '=', idHash)
+        .where('sessions.expires_at', '>', nowIso),
+    ['', ''],
+  );
+  return async (idHash, nowIso) => (await run(idHash, nowIso)).rows[0] as LiveSessionRow | undefined;
 }
 
 export async function touchSession(db: Db, idHash: string, nowIso: string, expiresIso: string): Promise<void> {

@@ -1,6 +1,7 @@
 import type { Services } from '../services.ts';
 import { findAccountByEmail } from '../security/accountRepository.ts';
 import { createPersonAccount, programmeBusiness } from '../security/accountCreation.ts';
+import { demoHistory } from './demoHistory.ts';
 
 export const DEMO_MEMBER = 'demo@example.com';
 export const CHAT_MEMBER = 'chat@example.com';
@@ -10,9 +11,14 @@ type DemoHistory = (services: Services, accountPk: number) => Promise<void>;
 
 /**
  * The development data: a member who finished the questionnaire, one who stopped after the names, and a staff
- * account, all with the demo password. Runs again harmlessly: existing accounts are left as they are.
+ * account, all with the demo password. Runs again harmlessly: existing accounts are left as they are. The demo
+ * member gets a few weeks of history (`demoHistory`) unless another history, or null for none, is given.
  */
-export async function seedDemo(services: Services, password: string, history?: DemoHistory): Promise<void> {
+export async function seedDemo(
+  services: Services,
+  password: string,
+  history: DemoHistory | null = demoHistory,
+): Promise<void> {
   const now = services.clock().toISOString();
   const { db } = services;
   const { businessPk, officePk } = await db.transaction().execute((trx) => programmeBusiness(trx, now));

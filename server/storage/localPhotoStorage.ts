@@ -196,7 +196,11 @@ export class LocalPhotoStorage implements PhotoStorage {
       // Piped rather than put into the pipeline, so that an oversized body does not destroy the request:
       // the endpoint can still answer 413 before the connection closes.
       const written = pipeline(meter, createWriteStream(temporary, { flags: 'wx' }));
-      body.on('error', (error) => meter.destroy(error));
+      const interrupted = () => meter.destroy(new UploadRejected(400, 'La carga se interrumpió.'));
+      body.on('error', interrupted);
+      body.on('close', () => {
+        if (!body.readableEnded) interrupted();
+      });
       body.pipe(meter);
       await written.catch((error: unknown) => {
         body.unpipe(meter);

@@ -75,7 +75,9 @@ export class S3PhotoStorage implements PhotoStorage {
         new GetObjectCommand({ Bucket: this.options.bucket, Key: objectKey(requireMemberPk(memberPk)) }),
       );
       if (!answer.Body || (answer.ContentLength ?? 0) > this.maxBytes) {
-        answer.Body?.transformToWebStream().cancel();
+        await answer.Body?.transformToWebStream()
+          .cancel()
+          .catch(() => undefined);
         return null;
       }
       const bytes = Buffer.from(await answer.Body.transformToByteArray());

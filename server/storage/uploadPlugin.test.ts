@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -203,6 +204,27 @@ describe('streamed upload over a real connection', () => {
     expect(await readdir(join(folder, 'zel-zenda-user', '7'))).toEqual([]);
   });
 
+  it('drops an upload cut off half way and keeps its address usable', async () => {
+    const url = await storage.createUploadUrl(7);
+    const photo = await makeTestPhoto('jpeg', 300, 200);
+    const request = http.request(url, { method: 'PUT', headers: { 'content-type': 'image/jpeg' } });
+    request.on('error', () => undefined);
+    request.write(photo.subarray(0, 100));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    request.destroy();
+    const folderOf7 = join(folder, 'zel-zenda-user', '7');
+    for (let i = 0; i < 50 && (await readdir(folderOf7).catch(() => [])).length > 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await readdir(folderOf7)).toEqual([]);
+    const retry = await fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'image/jpeg' },
+      body: new Uint8Array(photo),
+    });
+    expect(retry.status).toBe(200);
+  });
+
   it('stores a photo sent in chunks', async () => {
     const photo = await makeTestPhoto('jpeg', 300, 200);
     const half = Math.floor(photo.length / 2);
@@ -215,4 +237,35 @@ describe('streamed upload over a real connection', () => {
     expect(res.status).toBe(200);
     expect((await storage.read(7))?.bytes.equals(photo)).toBe(true);
   });
+});
+
+it('logs the upload path but not its signature', async () => {
+  const lines: string[] = [];
+  const folder = await mkdtemp(join(tmpdir(), 'zel-photos-'));
+  const storage = new LocalPhotoStorage({
+    folder,
+    publicBaseUrl: 'http://photos.test',
+    signingKey: 'l'.repeat(32),
+  });
+  const app = Fastify({
+    logger: { level: 'trace', stream: { write: (line: string) => void lines.push(line) } },
+  });
+  await registerPhotoUploadService(app, { storage });
+  try {
+    const url = new URL(await storage.createUploadUrl(42));
+    const res = await app.inject({
+      method: 'PUT',
+      url: url.pathname + url.search,
+      headers: { 'content-type': 'image/jpeg' },
+      payload: await makeTestPhoto(),
+    });
+    expect(res.statusCode).toBe(200);
+    const log = lines.join('');
+    expect(log).toContain('/zel-zenda-user/42/avatar.jpg');
+    expect(log).not.toContain(url.searchParams.get('signature'));
+    expect(log).not.toContain('nonce');
+  } finally {
+    await app.close();
+    await rm(folder, { recursive: true, force: true });
+  }
 });

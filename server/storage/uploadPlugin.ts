@@ -17,6 +17,8 @@ const photoUploadService: FastifyPluginAsync<PhotoUploadServiceOptions> = async 
 
   app.put<{ Params: { pk: string } }>(
     `${storage.uploadPathPrefix}/${PHOTO_BUCKET}/:pk/${PHOTO_NAME}`,
+    // The query is the signature: request logs show the path only.
+    { logSerializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) } },
     async (request, reply) => {
       if (!MEMBER_PK.test(request.params.pk)) return reply.code(404).send({ error: 'No encontrado.' });
       const declared = request.headers['content-length'];

@@ -18,7 +18,7 @@ export interface TestApp extends BuiltApp {
 export async function startTestApp(database: TestDatabase, options: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
   const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_PASSWORD, ...env });
   const handle = await database.open();
-  const built = await buildApp(settings, { database: handle, hasher: sharedHasher, logger: false, ...options });
+  const built = await buildApp(settings, { database: handle, hasher: sharedHasher, logger: false, sideServices: false, ...options });
   return {
     ...built,
     settings,
@@ -45,7 +45,9 @@ export class RpcClient {
   async batch(calls: RpcCall[]): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
     const body = calls.map((c) => ({ jsonrpc: '2.0', id: c.id ?? `call-${++this.seq}`, method: c.method, params: c.params ?? [] }));
     const response = await this.post(JSON.stringify(body));
-    return response.json();
+    const answers: unknown = response.json();
+    if (!Array.isArray(answers)) throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
+    return answers;
   }
 
   async call<T = unknown>(method: string, ...params: unknown[]): Promise<T> {

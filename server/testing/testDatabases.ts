@@ -32,7 +32,7 @@ async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
   const handle = createDatabase(url.toString(), { poolSize: 4 });
-  await migrateToLatest(handle);
+  await migrateToLatest(handle, { schema });
   return {
     ...handle,
     async close() {

@@ -2,6 +2,9 @@ import type { RemoteApi } from '../../../contract/contract.ts';
 import type { SessionInfo } from '../../../contract/records.ts';
 import type { SecurityManager } from '../../kov-logic/src/SecurityManager.ts';
 import type { RemoteException } from '../../../platform/remote/RemoteProvider.ts';
+import { Business, Office, SystemUser } from '../../kov-data/index.ts';
+
+type PlainRecord = Record<string, unknown>;
 
 /** Where screens are added: the top-level container. */
 export interface ScreenHost<S> {
@@ -34,9 +37,9 @@ export type SessionChangeListener = (app: BaseApplication<unknown>, business: un
  * services come from outside, so the behaviour runs without a browser.
  */
 export class BaseApplication<S> {
-  protected business: unknown = null;
-  protected office: unknown = null;
-  protected user: unknown = null;
+  protected business: Business | null = null;
+  protected office: Office | null = null;
+  protected user: SystemUser | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
 
   constructor(protected readonly deps: ApplicationDeps<S>) {}
@@ -87,15 +90,31 @@ export class BaseApplication<S> {
     }
   }
 
-  getBusiness(): unknown {
+  /** A plain object is read into a record; when its offices came with it, the first one becomes the office. */
+  setBusiness(business: Business | PlainRecord): void {
+    const record = business instanceof Business ? business : Business.fromData(business);
+    const offices = record.offices();
+    if (offices.loaded && offices.records[0]) this.setOffice(offices.records[0]);
+    this.business = record;
+  }
+
+  setOffice(office: Office | PlainRecord): void {
+    this.office = office instanceof Office ? office : Office.fromData(office);
+  }
+
+  setUser(user: SystemUser | PlainRecord): void {
+    this.user = user instanceof SystemUser ? user : SystemUser.fromData(user);
+  }
+
+  getBusiness(): Business | null {
     return this.business;
   }
 
-  getOffice(): unknown {
+  getOffice(): Office | null {
     return this.office;
   }
 
-  getUser(): unknown {
+  getUser(): SystemUser | null {
     return this.user;
   }
 }

@@ -3,7 +3,16 @@ import type { Entity } from './Entity.ts';
 import type { Office } from './Office.ts';
 import type { SystemUser } from './SystemUser.ts';
 import { RemoteModel } from './RemoteModel.ts';
-import { dateField, field, foreignKey, intField, maxLength, required, toMany, toOne } from './schemaHelpers.ts';
+import {
+  dateField,
+  field,
+  foreignKey,
+  intField,
+  maxLength,
+  required,
+  toMany,
+  toOne,
+} from './schemaHelpers.ts';
 
 export interface BusinessFields {
   pk: number | null;

@@ -4,7 +4,16 @@ import type { EntityAddress, EntityEmail, EntityIdentifier, EntityPhone } from '
 import type { Office } from './Office.ts';
 import type { SystemUser } from './SystemUser.ts';
 import { RemoteModel } from './RemoteModel.ts';
-import { dateField, field, foreignKey, intField, maxLength, required, toMany, toOne } from './schemaHelpers.ts';
+import {
+  dateField,
+  field,
+  foreignKey,
+  intField,
+  maxLength,
+  required,
+  toMany,
+  toOne,
+} from './schemaHelpers.ts';
 
 export interface EntityFields {
   pk: number | null;

@@ -47,7 +47,12 @@ describe('reading plain objects', () => {
   it('gives new records the declared defaults and distinct client ids', () => {
     const [a, b] = [new Entity(), new Entity()];
     expect(a.phantom).toBe(true);
-    expect([a.get('photoId'), a.get('checksum'), a.get('type'), a.get('status')]).toEqual(['avatar', '', 'person', 'active']);
+    expect([a.get('photoId'), a.get('checksum'), a.get('type'), a.get('status')]).toEqual([
+      'avatar',
+      '',
+      'person',
+      'active',
+    ]);
     expect(new Business().get('type')).toBe('other');
     expect(new SystemUser().get('forcePasswordChange')).toBe(false);
     expect(a.clientId).not.toBe(b.clientId);
@@ -96,11 +101,15 @@ describe('remote methods', () => {
     expect(await entity.save(remote)).toBe(true);
     const [action, method, [sent]] = remote.calls[0] as [string, string, Record<string, unknown>[]];
     expect([action, method]).toEqual(['EntityController', 'create']);
-    expect(sent).toMatchObject({ '@modelClass': 'kov.data.model.Entity', '@id': entity.clientId, firstName: 'Ana' });
+    expect(sent).toMatchObject({
+      '@modelClass': 'kov.data.model.Entity',
+      '@id': entity.clientId,
+      firstName: 'Ana',
+    });
     expect([entity.getId(), entity.phantom, entity.dirty]).toEqual([31, false, false]);
   });
 
-  it('sends a stored record\'s changes, and keeps them when the call fails', async () => {
+  it("sends a stored record's changes, and keeps them when the call fails", async () => {
     const business = Business.fromData({ pk: 7 });
     business.set('planId', 'yearly');
     const failing = transport(undefined);
@@ -125,7 +134,11 @@ describe('remote methods', () => {
       [{ pk: 12, '@modelClass': 'kov.data.model.security.SystemUser' }],
     ]);
     const people = await Entity.readRecords(remote, { filter: [{ property: 'business.pk', value: 7 }] });
-    expect(remote.calls[1]).toEqual(['EntityController', 'read', [{ filter: [{ property: 'business.pk', value: 7 }] }]]);
+    expect(remote.calls[1]).toEqual([
+      'EntityController',
+      'read',
+      [{ filter: [{ property: 'business.pk', value: 7 }] }],
+    ]);
     expect(people.map((p) => [p instanceof Entity, p.getId()])).toEqual([
       [true, 1],
       [true, 2],

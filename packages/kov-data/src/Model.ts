@@ -108,7 +108,9 @@ export class Model<F extends object = object> implements WritableRecord {
         this.toOne.set(association.name, readRecord(association.target(), given));
       } else if (association.kind === 'toMany' && Array.isArray(given)) {
         const target = association.target();
-        this.getAssociatedList(association.name).fill(given.filter(isPlainObject).map((g) => readRecord(target, g)));
+        this.getAssociatedList(association.name).fill(
+          given.filter(isPlainObject).map((g) => readRecord(target, g)),
+        );
       }
     }
   }
@@ -187,7 +189,12 @@ export class Model<F extends object = object> implements WritableRecord {
       const value = this.values.get(limit.field);
       if (limit.type === 'presence' && (value === null || value === undefined || value === '')) {
         violations.push({ field: limit.field, message: 'must be present' });
-      } else if (limit.type === 'length' && limit.max !== undefined && value !== null && value !== undefined) {
+      } else if (
+        limit.type === 'length' &&
+        limit.max !== undefined &&
+        value !== null &&
+        value !== undefined
+      ) {
         if (String(value).length > limit.max) {
           violations.push({ field: limit.field, message: `must be at most ${limit.max} characters` });
         }

@@ -19,12 +19,16 @@ export interface ReadParameters {
 function recordsOf(answer: unknown): Array<Record<string, unknown>> {
   const list = Array.isArray(answer)
     ? answer
-    : typeof answer === 'object' && answer !== null && Array.isArray((answer as { records?: unknown }).records)
+    : typeof answer === 'object' &&
+        answer !== null &&
+        Array.isArray((answer as { records?: unknown }).records)
       ? (answer as { records: unknown[] }).records
       : typeof answer === 'object' && answer !== null
         ? [answer]
         : [];
-  return list.filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r));
+  return list.filter(
+    (r): r is Record<string, unknown> => typeof r === 'object' && r !== null && !Array.isArray(r),
+  );
 }
 
 /** A record bound to the create, read, update and destroy methods of its backend action. */
@@ -38,7 +42,8 @@ export class RemoteModel<F extends object = object> extends Model<F> {
     parameters: ReadParameters = {},
   ): Promise<T[]> {
     const answer = await transport.call(this.remoteAction, 'read', [parameters]);
-    const records = typeof answer === 'object' && answer !== null ? (answer as { records?: unknown }).records : undefined;
+    const records =
+      typeof answer === 'object' && answer !== null ? (answer as { records?: unknown }).records : undefined;
     if (!Array.isArray(records)) return [];
     return recordsOf(records).map((data) => new this(data));
   }

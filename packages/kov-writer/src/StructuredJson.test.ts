@@ -78,7 +78,11 @@ describe('StructuredJson.getRecordData', () => {
     const entity = Entity.fromData({ pk: 3 });
     business.setEntity(entity);
     entity.setBusiness(business);
-    expect(structuredJson.getRecordData(business, 'update').entity).toEqual({ pk: 3, businessFk: 7, business: { pk: 7 } });
+    expect(structuredJson.getRecordData(business, 'update').entity).toEqual({
+      pk: 3,
+      businessFk: 7,
+      business: { pk: 7 },
+    });
   });
 });
 

@@ -36,7 +36,11 @@ export class StructuredJson {
     return this.recordData(record, operation, new Set());
   }
 
-  private recordData(record: WritableRecord, operation: WriteOperation, path: Set<WritableRecord>): RecordData {
+  private recordData(
+    record: WritableRecord,
+    operation: WriteOperation,
+    path: Set<WritableRecord>,
+  ): RecordData {
     if (operation === 'destroy') return { pk: record.getId(), [MODEL_CLASS_PROPERTY]: record.modelClass };
     const data: RecordData = record.phantom
       ? { ...record.getFieldValues() }
@@ -64,7 +68,11 @@ export class StructuredJson {
   }
 
   /** Associated records: their changed fields and "pk", with their own associations, and no class tag. */
-  private associatedRecordData(record: WritableRecord, operation: WriteOperation, path: Set<WritableRecord>): RecordData {
+  private associatedRecordData(
+    record: WritableRecord,
+    operation: WriteOperation,
+    path: Set<WritableRecord>,
+  ): RecordData {
     if (path.has(record)) return { pk: record.getId() };
     const data: RecordData = { ...record.getChanges(), pk: record.getId() };
     path.add(record);

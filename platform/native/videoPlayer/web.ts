@@ -49,7 +49,11 @@ export class VideoPlayerWeb extends WebPlugin implements VideoPlayerPlugin {
   }
 }
 
-function buildPlayer(url: string): { overlay: HTMLElement; video: HTMLVideoElement; close: HTMLButtonElement } {
+function buildPlayer(url: string): {
+  overlay: HTMLElement;
+  video: HTMLVideoElement;
+  close: HTMLButtonElement;
+} {
   const overlay = document.createElement('div');
   overlay.className = 'zel-video-player';
   Object.assign(overlay.style, {
@@ -88,7 +92,10 @@ function buildPlayer(url: string): { overlay: HTMLElement; video: HTMLVideoEleme
   return { overlay, video, close };
 }
 
-async function enterFullScreen(overlay: HTMLElement, orientation: VideoPlayOptions['orientation']): Promise<void> {
+async function enterFullScreen(
+  overlay: HTMLElement,
+  orientation: VideoPlayOptions['orientation'],
+): Promise<void> {
   // Both need a user gesture in most browsers; the overlay already fills the page when they are refused.
   try {
     await overlay.requestFullscreen?.();

@@ -14,7 +14,11 @@ export const programmeRecords = (kit: ColumnKit): Migration => ({
       .addColumn('protein', kit.real, (c) => c.notNull())
       .addColumn('healthy_fats', kit.real, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('meals_account_eaten').on('meals').columns(['account_pk', 'eaten_at']).execute();
+    await db.schema
+      .createIndex('meals_account_eaten')
+      .on('meals')
+      .columns(['account_pk', 'eaten_at'])
+      .execute();
 
     await kit
       .addPk(db.schema.createTable('walks'))
@@ -23,7 +27,11 @@ export const programmeRecords = (kit: ColumnKit): Migration => ({
       .addColumn('ended_at', kit.instant, (c) => c.notNull())
       .addColumn('recorded_at', kit.instant, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('walks_account_started').on('walks').columns(['account_pk', 'started_at']).execute();
+    await db.schema
+      .createIndex('walks_account_started')
+      .on('walks')
+      .columns(['account_pk', 'started_at'])
+      .execute();
 
     // One weight a day: a second weighing on the same local day replaces the first.
     await kit

@@ -1,20 +1,96 @@
+import '../../../../resources/css/viewport.css';
+import '../menu/NavigationTreeList.ts';
+import '../toolbar/Toolbar.ts';
 import { html } from 'lit';
 import { ModelBinding } from '../../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../../platform/ui/Screen.ts';
+import { CardContainer, Screen } from '../../../../platform/ui/Screen.ts';
+import type { NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
+import type { NavigationTreeList } from '../menu/NavigationTreeList.ts';
+import type { Toolbar } from '../toolbar/Toolbar.ts';
+import type { ViewportController } from './ViewportController.ts';
 import { ViewportModel } from './ViewportModel.ts';
+import type { MainCardArea, ModuleScreen } from './ViewportParts.ts';
+
+export type ModuleScreenElement = Screen & ModuleScreen;
+export type MainViewportController = ViewportController<ModuleScreenElement, HTMLElement>;
 
 /** The main screen ("mainviewport"): the toolbar, the menu and the main card area. */
 export class Viewport extends Screen {
   readonly model = new ViewportModel();
+  controller!: MainViewportController;
+
+  constructor() {
+    super();
+    new ModelBinding(this, this.model);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new ModelBinding(this, this.model);
     this.classList.add('zel-viewport');
   }
 
+  override activated(): void {
+    super.activated();
+    this.controller.onHomeActivate();
+  }
+
+  override destroy(): void {
+    this.controller.destroy();
+    super.destroy();
+  }
+
+  private ref<E extends Element>(root: ParentNode, name: string): E {
+    const element = root.querySelector<E>(`[data-ref="${name}"]`);
+    if (!element) throw new Error(`main screen: no control "${name}"`);
+    return element;
+  }
+
+  /** Hands the controls to the controller once the toolbar and the tree list have drawn theirs. */
+  protected override async firstUpdated(): Promise<void> {
+    const toolbar = this.ref<Toolbar>(this, 'toolbar');
+    const list = this.ref<NavigationTreeList>(this, 'navigationTreeList');
+    await Promise.all([toolbar.updateComplete, list.updateComplete]);
+    if (this.isDestroyed) return;
+    const card = this.ref<CardContainer>(this, 'mainCard');
+    const mainCard: MainCardArea<ModuleScreenElement> = {
+      // The route id and title are members the module screens carry themselves.
+      get items() {
+        return card.items as ModuleScreenElement[];
+      },
+      add: (screen) => card.add(screen),
+      setActiveItem: (screen) => card.setActiveItem(screen),
+    };
+    this.controller.attach({
+      mainCard,
+      navigation: this.ref<HTMLElement>(this, 'navigation'),
+      logo: this.ref<HTMLElement>(toolbar, 'logo'),
+      navigationTreeList: list,
+      treeRoot: list.querySelector<HTMLElement>('[data-ref="treeRoot"]'),
+    });
+  }
+
   protected override render() {
-    return html`<header class="zel-toolbar"><span class="zel-toolbar-title">${this.model.get('moduleTitle')}</span></header>`;
+    const controller = this.controller;
+    return html`
+      <zel-main-toolbar
+        data-ref="toolbar"
+        .moduleTitle=${this.model.get('moduleTitle')}
+        @togglenavigation=${() => controller.onToggleNavigationSize()}
+        @healthchattap=${() => controller.onHealthchatTap()}
+      ></zel-main-toolbar>
+      <div class="main-body">
+        <nav class="main-nav" data-ref="navigation" aria-label="Menú">
+          <zel-navigation-tree-list
+            data-ref="navigationTreeList"
+            .store=${controller.navigation}
+            .selection=${controller.selection}
+            @rowtap=${(e: CustomEvent<{ row: NavigationMenuRow }>) =>
+              controller.onNavigationRowTap(e.currentTarget as HTMLElement, e.detail.row)}
+          ></zel-navigation-tree-list>
+        </nav>
+        <zel-card-container class="main-card" data-ref="mainCard"></zel-card-container>
+      </div>
+    `;
   }
 }
 

@@ -1,0 +1,218 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProfileRecord } from '../../contract/index.ts';
+import { seedDemo } from '../seed/seedDemo.ts';
+import { testDatabases } from '../testing/testDatabases.ts';
+import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
+import {
+  answerQuestionnaire,
+  fakeGateway,
+  fakePhotos,
+  GOOD_PASSWORD,
+  newMember,
+  QUESTIONNAIRE,
+  signIn,
+} from './memberTestKit.ts';
+
+describe.each(testDatabases())('questionnaire and profile on $name', (database) => {
+  let t: TestApp;
+  let now = new Date('2026-03-10T05:30:00Z');
+  beforeAll(async () => {
+    t = await startTestApp(database, { clock: () => now, payments: fakeGateway(), photos: fakePhotos });
+    await seedDemo(t.services, TEST_PASSWORD, null);
+  });
+  afterAll(() => t.close());
+
+  it('follows the answers with the first unanswered step and starts the programme with the last one', async () => {
+    const client = await newMember(t, 'rosa@example.com', 'America/Mexico_City');
+    const steps: unknown[] = [await client.call('MemberController.lastRegistrationStep')];
+    for (const [method, value] of QUESTIONNAIRE) {
+      expect(await client.call(`MemberController.${method}`, value)).toBe(true);
+      steps.push(await client.call('MemberController.lastRegistrationStep'));
+    }
+    expect(steps).toEqual([
+      'firstName',
+      'lastName',
+      'preferredUnits',
+      'currentWeight',
+      'targetWeight',
+      'height',
+      'waist',
+      'walkingProgram',
+      'isDiabetic',
+      'preferredReminderTime',
+      null,
+    ]);
+    // 05:30 UTC is still 9 March in Mexico City: day 1 began there at 06:00 UTC the day before.
+    const status = await client.call<{ startedOn: string; currentWeek: number }>(
+      'MemberController.getOverallStatus',
+    );
+    expect(status).toMatchObject({ startedOn: '2026-03-09T06:00:00.000Z', currentWeek: 1 });
+
+    const profile = await client.call<ProfileRecord>('MemberController.getProfile');
+    expect(profile).toEqual({
+      pk: expect.any(Number),
+      entity: {
+        pk: expect.any(Number),
+        firstName: 'Rosa',
+        lastName: 'Méndez',
+        primaryEmail: { pk: expect.any(Number), address: 'rosa@example.com' },
+      },
+      initialWeight: 90,
+      currentWeight: 90,
+      targetWeight: 75,
+      height: 162.5,
+      waist: 98,
+      walkingProgram: 'intermediate',
+      isDiabetic: false,
+      preferredUnits: 'metric',
+      preferredReminderTime: 25_200_000,
+      accountNumber: '4242',
+      cardExpirationMonth: 12,
+      cardExpirationYear: 2030,
+    });
+    expect(JSON.stringify(profile)).not.toMatch(/argon2|password|cus_/);
+  });
+
+  it('starts a member in Madrid on the local date there', async () => {
+    const client = await newMember(t, 'lucia@example.com', 'Europe/Madrid');
+    await answerQuestionnaire(client);
+    const status = await client.call<{ startedOn: string }>('MemberController.getOverallStatus');
+    expect(status.startedOn).toBe('2026-03-09T23:00:00.000Z');
+  });
+
+  it.each([
+    ['updateFirstName', ''],
+    ['updateFirstName', '   '],
+    ['updateFirstName', 'x'.repeat(36)],
+    ['updateLastName', 7],
+    ['updatePreferredUnits', 'stone'],
+    ['updateCurrentWeight', 0],
+    ['updateCurrentWeight', -80],
+    ['updateCurrentWeight', 1000],
+    ['updateCurrentWeight', '80'],
+    ['updateTargetWeight', 999.991],
+    ['updateHeight', 0],
+    ['updateHeight', 301],
+    ['updateWaist', null],
+    ['updateWalkingProgram', 'expert'],
+    ['updateIsDiabetic', 'yes'],
+    ['updatePreferredReminderTime', '1970-01-01T07:30:00.000Z'],
+    ['updatePreferredReminderTime', '1970-01-02T07:00:00.000Z'],
+    ['updatePreferredReminderTime', '7:00 AM'],
+    ['updatePassword', 'abcdef'],
+    ['updatePassword', 'ñandú1'.slice(0, 5)],
+  ])('%s(%j) answers false and changes nothing', async (method, value) => {
+    const client = await signIn(t, 'rosa@example.com', 'America/Mexico_City');
+    const before = await client.call('MemberController.getProfile');
+    expect(await client.call(`MemberController.${method}`, value)).toBe(false);
+    expect(await client.call('MemberController.getProfile')).toEqual(before);
+    await expect(signIn(t, 'rosa@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
+  });
+
+  it('changes the e-mail address unless it is malformed or in use', async () => {
+    const client = await newMember(t, 'correo@example.com', 'UTC');
+    const change = (address: string) => client.call('MemberController.updateEmailAddress', address);
+    expect(await change('demo@example.com')).toEqual({
+      success: false,
+      message: 'Ya existe una cuenta con este correo electrónico.',
+    });
+    expect(await change('sin-arroba')).toEqual({
+      success: false,
+      message: 'La dirección de correo electrónico no es válida.',
+    });
+    expect(await change('x'.repeat(300))).toEqual({
+      success: false,
+      message: 'La dirección de correo electrónico no es válida.',
+    });
+    expect(await change(' CORREO@example.com')).toEqual({ success: true });
+    expect(await change('Nuevo.Correo@Example.com')).toEqual({ success: true });
+    const profile = await client.call<ProfileRecord>('MemberController.getProfile');
+    expect(profile.entity.primaryEmail?.address).toBe('nuevo.correo@example.com');
+    await expect(signIn(t, 'nuevo.correo@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
+    await expect(signIn(t, 'correo@example.com', 'UTC')).rejects.toThrow();
+  });
+
+  it('rehashes a new password and signs out every other device, keeping this one', async () => {
+    const here = await newMember(t, 'clave@example.com', 'UTC');
+    const other = await signIn(t, 'clave@example.com', 'UTC');
+    const { tokenId: otherToken } = await other
+      .call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')
+      .then((i) => i.user);
+    expect(await here.call('MemberController.updatePassword', 'nueva-clave-9')).toBe(true);
+
+    expect((await other.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
+      'Access denied',
+    );
+    expect(
+      await new RpcClient(t.app).call('SystemUserController.getPreviousSession', otherToken, 'UTC'),
+    ).toBe(false);
+    expect(await here.call('MemberController.updateFirstName', 'Sigo')).toBe(true);
+    await expect(signIn(t, 'clave@example.com', 'UTC', GOOD_PASSWORD)).rejects.toThrow();
+    await expect(signIn(t, 'clave@example.com', 'UTC', 'nueva-clave-9')).resolves.toBeInstanceOf(RpcClient);
+    const stored = await t.services.db.selectFrom('accounts').select('password_hash').execute();
+    expect(stored.some((r) => r.password_hash.includes('nueva-clave-9'))).toBe(false);
+  });
+
+  it('replaces the card through the gateway and answers exactly true', async () => {
+    const client = await newMember(t, 'tarjeta@example.com', 'UTC');
+    const card = {
+      cardType: 'americanExpress',
+      cardId: 'tok_amex',
+      accountNumber: '0005',
+      cardExpirationMonth: 4,
+      cardExpirationYear: 2029,
+    };
+    expect(await client.call('MemberController.updateCard', { ...card, cardId: 'tok_declined' })).toBe(false);
+    expect(await client.call('MemberController.updateCard', { ...card, cardExpirationYear: 2025 })).toBe(
+      false,
+    );
+    expect((await client.call<ProfileRecord>('MemberController.getProfile')).accountNumber).toBe('4242');
+    expect(await client.call('MemberController.updateCard', card)).toBe(true);
+    expect(await client.call('MemberController.getProfile')).toMatchObject({
+      accountNumber: '0005',
+      cardExpirationMonth: 4,
+      cardExpirationYear: 2029,
+    });
+  });
+
+  it('converts the stored measures when the units change', async () => {
+    const client = await newMember(t, 'unidades@example.com', 'UTC');
+    await answerQuestionnaire(client);
+    expect(await client.call('MemberController.updatePreferredUnits', 'imperial')).toBe(true);
+    expect(await client.call('MemberController.getProfile')).toMatchObject({
+      preferredUnits: 'imperial',
+      initialWeight: 198.42,
+      currentWeight: 198.42,
+      targetWeight: 165.35,
+      height: 63.98,
+      waist: 38.58,
+    });
+    expect(await client.call('MemberController.updatePreferredUnits', 'imperial')).toBe(true);
+    expect((await client.call<ProfileRecord>('MemberController.getProfile')).targetWeight).toBe(165.35);
+  });
+
+  it('answers a staff account with no profile and refuses its member updates', async () => {
+    const staff = await signIn(t, 'staff@example.com', 'UTC', TEST_PASSWORD);
+    expect(await staff.call('MemberController.getProfile')).toBeNull();
+    expect(await staff.call('MemberController.getOverallStatus')).toBeNull();
+    expect(await staff.call('MemberController.updateFirstName', 'Equipo')).toBe(false);
+    expect(
+      await staff.call('MemberController.registerMeal', {
+        carbs: 1,
+        fruits: 0,
+        dairy: 0,
+        protein: 0,
+        healthyFats: 0,
+      }),
+    ).toBe(false);
+  });
+
+  it('hands out the photo upload address for the member', async () => {
+    const client = await signIn(t, 'rosa@example.com', 'UTC');
+    const { pk } = await client.call<ProfileRecord>('MemberController.getProfile');
+    expect(await client.call('MemberController.getUploadUrl')).toBe(
+      `https://storage.example/upload/${pk}?signature=test`,
+    );
+    now = new Date(now.getTime() + 1000);
+  });
+});

@@ -1,0 +1,158 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { seedDemo } from '../seed/seedDemo.ts';
+import { testDatabases } from '../testing/testDatabases.ts';
+import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
+import { fakeGateway, fakePhotos, GOOD_PASSWORD, registration, signIn } from './memberTestKit.ts';
+
+describe.each(testDatabases())('registration on $name', (database) => {
+  let t: TestApp;
+  const gateway = fakeGateway();
+  const now = new Date('2026-03-10T15:00:00Z');
+  beforeAll(async () => {
+    t = await startTestApp(database, { clock: () => now, payments: gateway, photos: fakePhotos });
+    await seedDemo(t.services, TEST_PASSWORD, null);
+  });
+  afterAll(() => t.close());
+
+  const register = (record: unknown) =>
+    new RpcClient(t.app).call<{ success: boolean; message?: string }>('MemberController.register', record);
+  const counts = async () => {
+    const count = async (table: 'entities' | 'entity_emails' | 'accounts' | 'members') =>
+      Number(
+        (
+          await t.services.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    return {
+      entities: await count('entities'),
+      emails: await count('entity_emails'),
+      accounts: await count('accounts'),
+      members: await count('members'),
+    };
+  };
+
+  it('creates the account, the person with the e-mail and the member with plan and card, and logs in', async () => {
+    expect(await register(registration(' Nueva@Example.com', { planId: 'annually' }))).toEqual({
+      success: true,
+    });
+    const client = await signIn(t, 'nueva@example.com', 'America/Mexico_City');
+    expect(await client.call('MemberController.lastRegistrationStep')).toBe('firstName');
+    const member = await t.services.db
+      .selectFrom('members')
+      .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+      .select([
+        'plan_id',
+        'card_type',
+        'account_number',
+        'card_exp_month',
+        'card_exp_year',
+        'customer_id',
+        'status',
+        'role',
+        'time_zone',
+      ])
+      .where('members.account_pk', '=', gateway.calls.at(-1)!.memberPk)
+      .executeTakeFirstOrThrow();
+    expect(member).toEqual({
+      plan_id: 'annually',
+      card_type: 'visa',
+      account_number: '4242',
+      card_exp_month: 12,
+      card_exp_year: 2030,
+      customer_id: `cus_${gateway.calls.at(-1)!.memberPk}`,
+      status: 'active',
+      role: 'member',
+      time_zone: 'America/Mexico_City',
+    });
+    expect(gateway.calls.at(-1)).toMatchObject({ tokenId: 'tok_visa', email: 'nueva@example.com' });
+  });
+
+  it.each([
+    [
+      'an address already registered',
+      registration('DEMO@example.com '),
+      'Ya existe una cuenta con este correo electrónico.',
+    ],
+    [
+      'an address without a domain',
+      registration('ana@localhost'),
+      'La dirección de correo electrónico no es válida.',
+    ],
+    [
+      'an address with blanks inside',
+      registration('ana maria@example.com'),
+      'La dirección de correo electrónico no es válida.',
+    ],
+    [
+      'a password without a digit',
+      registration('debil@example.com', { password: 'caminar' }),
+      'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+    ],
+    [
+      'a five-character password',
+      registration('debil@example.com', { password: 'abc12' }),
+      'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+    ],
+    [
+      'an unknown plan',
+      registration('plan@example.com', { planId: 'weekly' }),
+      'El plan elegido no es válido.',
+    ],
+    [
+      'a card that expired last month',
+      registration('vieja@example.com', { cardExpirationMonth: 2, cardExpirationYear: 2026 }),
+      'La tarjeta está vencida. Por favor use otra tarjeta.',
+    ],
+    [
+      'a card the gateway declines',
+      registration('rechazo@example.com', { cardId: 'tok_declined' }),
+      'Hubo un error al procesar su pago: Su tarjeta fue rechazada. Por favor use otra tarjeta.',
+    ],
+    [
+      'a gateway that fails',
+      registration('caida@example.com', { cardId: 'tok_broken' }),
+      'Un error interno ocurrió, por favor intente mas tarde. Si el problema persiste, contacte a soporte.',
+    ],
+    [
+      'a record without its card',
+      { emailAddress: 'x@example.com', password: GOOD_PASSWORD, planId: 'monthly' },
+      'Los datos del registro no son válidos.',
+    ],
+  ])('refuses %s and leaves nothing behind', async (_what, record, message) => {
+    const before = await counts();
+    expect(await register(record)).toEqual({ success: false, message });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('lets an address refused by the gateway register with another card', async () => {
+    expect((await register(registration('otra@example.com', { cardId: 'tok_declined' }))).success).toBe(
+      false,
+    );
+    expect(await register(registration('otra@example.com', { cardId: 'tok_mastercard' }))).toEqual({
+      success: true,
+    });
+    await expect(signIn(t, 'otra@example.com', 'Europe/Madrid')).resolves.toBeInstanceOf(RpcClient);
+  });
+
+  it('keeps a half-registered account from logging in, and clears it once it is stale', async () => {
+    // What a crash between the account and the gateway's answer leaves: a pending account.
+    expect(await register(registration('pendiente@example.com'))).toEqual({ success: true });
+    await t.services.db
+      .updateTable('accounts')
+      .set({ status: 'pending', created_on: new Date(now.getTime() - 20 * 60_000).toISOString() })
+      .where('pk', '=', gateway.calls.at(-1)!.memberPk)
+      .execute();
+    const login = await new RpcClient(t.app).call<{ success: boolean; message?: string }>(
+      'SystemUserController.login',
+      'UTC',
+      'pendiente@example.com',
+      GOOD_PASSWORD,
+    );
+    expect(login).toEqual({ success: false, message: 'loginAccountInactive' });
+    expect(await register(registration('pendiente@example.com'))).toEqual({ success: true });
+    await expect(signIn(t, 'pendiente@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
+  });
+});
