@@ -28,11 +28,11 @@ const container = document.querySelector<CardContainer>('zel-card-container')!;
 const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
 const router = new HashRouter();
-const screens = screenFactory({ container, remote, router });
+const profile = chooseProfile(window.screen);
+const screens = screenFactory({ container, remote, router, profile });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
-const profile = chooseProfile(window.screen);
 applyProfile(profile, document.body);
 createAndroid(nativeBridge, () => container).init();
 

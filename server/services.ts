@@ -13,7 +13,10 @@ export interface PaymentGatewayPort {
     tokenId: string;
     memberPk: number;
     email: string;
-  }): Promise<{ ok: true; customerId: string } | { ok: false; message: string }>;
+  }): Promise<
+    | { ok: true; customerId: string; card?: { brand: string; last4: string; expMonth: number; expYear: number } }
+    | { ok: false; message: string }
+  >;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */

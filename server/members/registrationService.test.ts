@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mintCardToken } from '../cards/cardTokens.ts';
+import { createTestModeGateway } from '../cards/testModeGateway.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
@@ -154,5 +156,54 @@ describe.each(testDatabases())('registration on $name', (database) => {
     expect(login).toEqual({ success: false, message: 'loginAccountInactive' });
     expect(await register(registration('pendiente@example.com'))).toEqual({ success: true });
     await expect(signIn(t, 'pendiente@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
+  });
+});
+
+describe.each(testDatabases())('registration with the test-mode gateway on $name', (database) => {
+  let t: TestApp;
+  const secret = 'test-token-secret-for-members';
+  beforeAll(async () => {
+    t = await startTestApp(database, {
+      payments: createTestModeGateway({ tokenSecret: secret }),
+      photos: fakePhotos,
+    });
+  });
+  afterAll(() => t.close());
+
+  it('keeps the card as the gateway verified it, and takes each token once', async () => {
+    const token = mintCardToken(
+      secret,
+      { brand: 'MasterCard', last4: '5454', expMonth: 7, expYear: 2031 },
+      Date.now() + 3_600_000,
+    ).id;
+    // The app reports another card than the token stands for: the token wins.
+    const record = registration('verificada@example.com', {
+      cardId: token,
+      cardType: 'visa',
+      accountNumber: '4242',
+    });
+    expect(await new RpcClient(t.app).call('MemberController.register', record)).toEqual({ success: true });
+    const client = await signIn(t, 'verificada@example.com', 'UTC');
+    expect(await client.call('MemberController.getProfile')).toMatchObject({
+      accountNumber: '5454',
+      cardExpirationMonth: 7,
+      cardExpirationYear: 2031,
+    });
+    const stored = await t.services.db
+      .selectFrom('members')
+      .select(['card_type', 'customer_id'])
+      .where('account_number', '=', '5454')
+      .executeTakeFirstOrThrow();
+    expect(stored).toEqual({ card_type: 'masterCard', customer_id: expect.stringMatching(/^cus_test_/) });
+
+    const again = await new RpcClient(t.app).call('MemberController.register', {
+      ...record,
+      emailAddress: 'otra.vez@example.com',
+    });
+    expect(again).toEqual({
+      success: false,
+      message:
+        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
+    });
   });
 });

@@ -1,34 +1,36 @@
-import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 
 /** A random 256-bit secret as base64url text. */
 export const randomSecret = (bytes = 32): string => randomBytes(bytes).toString('base64url');
 
 export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
 
-// The id is 256 random bits, so one domain-separated hash is a sound key derivation, and cheap per request.
-function boxKey(sessionId: string): Buffer {
-  return createHash('sha256').update('zel-session-login-token\0').update(sessionId).digest();
+/**
+ * Seals the login token with a pad derived from the session's cookie id, which the server keeps only as a
+ * hash: the stored box is unreadable without the member's cookie. Every session has its own random id, so each
+ * pad is used for one token only, and one hash per request keeps it cheap.
+ */
+function pad(sessionId: string, length: number): Buffer {
+  const out = Buffer.alloc(length);
+  for (let block = 0; block * 32 < length; block++) {
+    createHash('sha256').update(`zel-session-login-token\0${block}\0`).update(sessionId).digest().copy(out, block * 32);
+  }
+  return out;
 }
 
-/**
- * Seals the login token with a key derived from the session's cookie id, which the server keeps only as a
- * hash: the stored box is unreadable without the member's cookie.
- */
+const xor = (data: Buffer, key: Buffer): Buffer => {
+  const out = Buffer.alloc(data.length);
+  for (let i = 0; i < data.length; i++) out[i] = data[i]! ^ key[i]!;
+  return out;
+};
+
 export function sealWithSession(sessionId: string, plain: string): string {
-  const iv = randomBytes(12);
-  const cipher = createCipheriv('aes-256-gcm', boxKey(sessionId), iv);
-  const body = Buffer.concat([cipher.update(plain, 'utf8'), cipher.final()]);
-  return [iv, cipher.getAuthTag(), body].map((b) => b.toString('base64url')).join('.');
+  const data = Buffer.from(plain, 'utf8');
+  return xor(data, pad(sessionId, data.length)).toString('base64url');
 }
 
 export function openWithSession(sessionId: string, box: string): string | null {
-  const [iv, tag, body] = box.split('.').map((p) => Buffer.from(p, 'base64url'));
-  if (!iv || !tag || !body) return null;
-  try {
-    const decipher = createDecipheriv('aes-256-gcm', boxKey(sessionId), iv);
-    decipher.setAuthTag(tag);
-    return Buffer.concat([decipher.update(body), decipher.final()]).toString('utf8');
-  } catch {
-    return null;
-  }
+  const data = Buffer.from(box, 'base64url');
+  if (data.length === 0 || data.length > 512) return null;
+  return xor(data, pad(sessionId, data.length)).toString('utf8');
 }

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildApp, type BuildOptions, type BuiltApp } from '../app.ts';
 import { PasswordHasher } from '../security/PasswordHasher.ts';
@@ -38,12 +39,11 @@ export interface RpcCall {
 /** A client that keeps the session cookie between calls, as the web view does. */
 export class RpcClient {
   cookie: string | null = null;
-  private seq = 0;
 
   constructor(private readonly app: FastifyInstance) {}
 
   async batch(calls: RpcCall[]): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
-    const body = calls.map((c) => ({ jsonrpc: '2.0', id: c.id ?? `call-${++this.seq}`, method: c.method, params: c.params ?? [] }));
+    const body = calls.map((c) => ({ jsonrpc: '2.0', id: c.id ?? randomUUID(), method: c.method, params: c.params ?? [] }));
     const response = await this.post(JSON.stringify(body));
     const answers: unknown = response.json();
     if (!Array.isArray(answers)) throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
