@@ -1,6 +1,7 @@
 // npm test: install what is missing, then type-check, lint, and run the unit, service and browser tests.
 import { spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -30,12 +31,22 @@ if (!chromium) {
   }
 }
 
+/** A port nothing listens on now, for the browser tests' own server. */
+const freePort = () =>
+  new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+const e2ePort = process.env.E2E_PORT ?? String(await freePort());
+
 const out = mkdtempSync(join(tmpdir(), 'zel-test-'));
 const steps = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['unidad y servicios', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]],
-  ['navegador', 'npx', ['playwright', 'test', '--reporter=list,json'], { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') }],
+  ['navegador', 'npx', ['playwright', 'test', '--reporter=list,json'], { ...process.env, E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') }],
 ];
 let failedSteps = 0;
 for (const [name, cmd, args, env] of steps) {
