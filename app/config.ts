@@ -1,15 +1,6 @@
-/** The deployment's addresses and keys, written into the page by the server that serves the app. */
-export interface AppConfig {
-  backendUrl: string;
-  articleServiceUrl: string;
-  imageServiceUrl: string;
-  videoBaseUrl: string;
-  cardServiceUrl: string;
-  cardPublishableKey: string;
-  analyticsId: string;
-  forgotPasswordUrl: string;
-  supportEmail: string;
-}
+import type { AppConfig } from '../contract/appConfig.ts';
+
+export type { AppConfig };
 
 const textKeys: (keyof AppConfig)[] = [
   'backendUrl',

@@ -1,3 +1,4 @@
 export * from './contract.ts';
 export * from './method.ts';
 export * from './records.ts';
+export * from './appConfig.ts';

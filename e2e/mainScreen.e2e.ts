@@ -24,7 +24,8 @@ async function recordScreenViews(page: Page): Promise<void> {
     window.addEventListener('zel-screenview', (e) => views.push((e as CustomEvent<string>).detail));
   });
 }
-const screenViews = (page: Page) => page.evaluate(() => (window as unknown as { screenViews: string[] }).screenViews);
+const screenViews = (page: Page) =>
+  page.evaluate(() => (window as unknown as { screenViews: string[] }).screenViews);
 
 async function openMain(page: Page): Promise<void> {
   await recordScreenViews(page);
@@ -54,7 +55,9 @@ async function answerLogout(page: Page, answer: 'No' | 'Sí'): Promise<void> {
 }
 
 test.describe('main screen', () => {
-  test('after login shows the dashboard; every menu row shows its screen with its title, highlighted', async ({ page }) => {
+  test('after login shows the dashboard; every menu row shows its screen with its title, highlighted', async ({
+    page,
+  }) => {
     await openMain(page);
     await expect(page.locator('zel-dashboard-panel')).toBeVisible();
     await expect(menuRow(page, 'Tablero')).toHaveAttribute('aria-current', 'page');
@@ -69,7 +72,9 @@ test.describe('main screen', () => {
     await expect(nav(page).locator('[aria-current=page]')).toHaveCount(1);
   });
 
-  test('a second visit shows the same screen again and activates it again, also for a route in capitals', async ({ page }) => {
+  test('a second visit shows the same screen again and activates it again, also for a route in capitals', async ({
+    page,
+  }) => {
     await openMain(page);
     await choose(page, 'Videos');
     await page.locator('zel-video-list-panel').evaluate((el) => el.setAttribute('data-first-visit', ''));
@@ -81,7 +86,15 @@ test.describe('main screen', () => {
     await expect(title(page)).toHaveText('Videos');
     await expect(page.locator('zel-video-list-panel')).toHaveCount(1);
     await expect(page.locator('zel-video-list-panel[data-first-visit]')).toBeVisible();
-    expect(await screenViews(page)).toEqual(['Login', 'Tablero', 'Videos', 'Tablero', 'Videos', 'Tablero', 'Videos']);
+    expect(await screenViews(page)).toEqual([
+      'Login',
+      'Tablero',
+      'Videos',
+      'Tablero',
+      'Videos',
+      'Tablero',
+      'Videos',
+    ]);
   });
 
   test('the ask-the-doctor icon shows its screen and selects its row', async ({ page }) => {
@@ -93,10 +106,13 @@ test.describe('main screen', () => {
     await expect(menuRow(page, 'Pregunta al Dr. Velmo')).toHaveAttribute('aria-current', 'page');
   });
 
-  test('on a tablet the menu collapses to a 64 px icon strip and expands with its text at once', async ({ page }, testInfo) => {
+  test('on a tablet the menu collapses to a 64 px icon strip and expands with its text at once', async ({
+    page,
+  }, testInfo) => {
     test.skip(testInfo.project.name !== 'tablet', 'the collapsing strip is the tablet menu');
     await openMain(page);
-    const width = (selector: string) => page.locator(selector).evaluate((el) => el.getBoundingClientRect().width);
+    const width = (selector: string) =>
+      page.locator(selector).evaluate((el) => el.getBoundingClientRect().width);
     expect(await width('.main-nav')).toBe(260);
     await page.locator('.main-toolbar-button').click();
     await expect.poll(() => width('.main-nav')).toBe(64);
@@ -113,7 +129,9 @@ test.describe('main screen', () => {
     await expect(title(page)).toHaveText('Perfil');
   });
 
-  test('on a phone the menu slides in over a mask and closes on a tap on the mask or on a row', async ({ page }, testInfo) => {
+  test('on a phone the menu slides in over a mask and closes on a tap on the mask or on a row', async ({
+    page,
+  }, testInfo) => {
     test.skip(testInfo.project.name !== 'phone', 'the floating menu is the phone menu');
     await openMain(page);
     const mask = page.locator('.main-nav-mask');
@@ -141,7 +159,9 @@ test.describe('main screen', () => {
     await expect(title(page)).toHaveText('Tu Receta');
   });
 
-  test('"No" to the logout question keeps the member where they were, with "Salir" selected', async ({ page }) => {
+  test('"No" to the logout question keeps the member where they were, with "Salir" selected', async ({
+    page,
+  }) => {
     await openMain(page);
     await choose(page, 'Videos');
     await answerLogout(page, 'No');
@@ -160,7 +180,9 @@ test.describe('main screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('tokenId'))).toBeNull();
   });
 
-  test('"Sí" with the backend unreachable still removes the token and restarts the application', async ({ page }) => {
+  test('"Sí" with the backend unreachable still removes the token and restarts the application', async ({
+    page,
+  }) => {
     await openMain(page);
     await page.evaluate(() => ((window as unknown as { beforeLogout: boolean }).beforeLogout = true));
     await page.route('**/api**', (route) => route.abort('connectionrefused'));

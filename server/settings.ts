@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { AppConfig } from '../contract/appConfig.ts';
 
 const flag = z
   .enum(['1', '0', 'true', 'false', 'yes', 'no'])
@@ -70,17 +71,8 @@ export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL'> & {
   app: AppSettings;
 };
 
-export interface AppSettings {
-  backendUrl: string;
-  articleServiceUrl: string;
-  imageServiceUrl: string;
-  videoBaseUrl: string;
-  cardServiceUrl: string;
-  cardPublishableKey: string;
-  analyticsId: string;
-  forgotPasswordUrl: string;
-  supportEmail: string;
-}
+/** The addresses and keys handed to the app. */
+export type AppSettings = AppConfig;
 
 export class SettingsError extends Error {}
 

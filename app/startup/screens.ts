@@ -39,7 +39,8 @@ export function screenFactory({ container, remote, router, profile }: ScreenFact
     const screen = new Viewport();
     const services = {
       router,
-      navigation: lookupStore('NavigationTree', MenuNavigationTree) ?? registerStore(new MenuNavigationTree()),
+      navigation:
+        lookupStore('NavigationTree', MenuNavigationTree) ?? registerStore(new MenuNavigationTree()),
       createScreen: createModuleScreen,
       messages: ionicMessageBoxes,
       remote,

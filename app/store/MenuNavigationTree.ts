@@ -5,7 +5,12 @@ import { NavigationTree } from '../../packages/kov-admin/src/menu/NavigationTree
 export const mainMenu: readonly NavigationMenuRow[] = [
   { text: 'Tablero', iconCls: 'x-fa fa-tachometer', leaf: true, moduleToken: 'home' },
   { text: 'Tu Receta', iconCls: 'x-fa fa-file', leaf: true, moduleToken: 'prescriptionlistpanel' },
-  { text: 'Pregunta al Dr. Velmo', iconCls: 'x-fa fa-question-circle', leaf: true, moduleToken: 'userupgradepanel' },
+  {
+    text: 'Pregunta al Dr. Velmo',
+    iconCls: 'x-fa fa-question-circle',
+    leaf: true,
+    moduleToken: 'userupgradepanel',
+  },
   { text: 'Videos', iconCls: 'x-fa fa-video-camera', leaf: true, moduleToken: 'videolistpanel' },
   { text: 'Perfil', iconCls: 'x-fa fa-user', leaf: true, moduleToken: 'userprofilepanel' },
   { text: 'Salir', iconCls: 'x-fa fa-sign-out', leaf: true, action: 'logout' },

@@ -7,7 +7,10 @@ export function registerStore<T extends { readonly storeId: string }>(store: T):
 }
 
 /** The store registered under the id, when it is of the expected type. */
-export function lookupStore<T extends object>(storeId: string, type: abstract new (...args: never[]) => T): T | undefined {
+export function lookupStore<T extends object>(
+  storeId: string,
+  type: abstract new (...args: never[]) => T,
+): T | undefined {
   const store = stores.get(storeId);
   return store instanceof type ? store : undefined;
 }

@@ -4,7 +4,8 @@ import type { Stage } from './programmeWeek.ts';
 /** A number of portions per food group; halves occur. */
 export type Portions = Record<FoodGroupKey, number>;
 
-const portions = (
+/** Portions in the food groups' order: starches, fruits and vegetables, dairy, protein, fats. */
+export const portions = (
   carbs: number,
   fruits: number,
   dairy: number,

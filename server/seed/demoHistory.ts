@@ -3,7 +3,7 @@ import { updateMember } from '../members/memberRepository.ts';
 import { insertWalk } from '../members/walkRepository.ts';
 import { firstAndLatestWeights, recordDayWeight } from '../members/weightRepository.ts';
 import { addDays, localDateOf, startOfLocalDay, zoneOrUtc, type LocalDate } from '../programme/localTime.ts';
-import type { Portions } from '../programme/portions.ts';
+import { portions, type Portions } from '../programme/portions.ts';
 import type { Services } from '../services.ts';
 
 /** Days of history before today: the demo member is in week 3, which the programme reached by itself. */
@@ -12,19 +12,7 @@ export const DEMO_DAYS_BEHIND = 17;
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
 
-const meal = (
-  carbs: number,
-  fruits: number,
-  dairy: number,
-  protein: number,
-  healthyFats: number,
-): Portions => ({
-  carbs,
-  fruits,
-  dairy,
-  protein,
-  healthyFats,
-});
+const meal = portions;
 
 // A plausible day: breakfast, lunch and dinner, with the odd slip on weekends' worth of days.
 const DAY_MEALS: readonly (readonly [number, Portions])[] = [

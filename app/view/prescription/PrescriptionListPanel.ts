@@ -7,4 +7,5 @@ export class PrescriptionListPanel extends ModulePanel {
   }
 }
 
-if (!customElements.get('zel-prescription-list-panel')) customElements.define('zel-prescription-list-panel', PrescriptionListPanel);
+if (!customElements.get('zel-prescription-list-panel'))
+  customElements.define('zel-prescription-list-panel', PrescriptionListPanel);

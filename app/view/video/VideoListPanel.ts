@@ -7,4 +7,5 @@ export class VideoListPanel extends ModulePanel {
   }
 }
 
-if (!customElements.get('zel-video-list-panel')) customElements.define('zel-video-list-panel', VideoListPanel);
+if (!customElements.get('zel-video-list-panel'))
+  customElements.define('zel-video-list-panel', VideoListPanel);

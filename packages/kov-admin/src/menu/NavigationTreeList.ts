@@ -36,7 +36,8 @@ export class NavigationTreeList extends LitElement {
   }
 
   protected override updated(): void {
-    if (this.isConnected && (this.watched[0] !== this.store || this.watched[1] !== this.selection)) this.watch();
+    if (this.isConnected && (this.watched[0] !== this.store || this.watched[1] !== this.selection))
+      this.watch();
   }
 
   /** Re-renders when the store's rows or the selection change. */
@@ -83,4 +84,5 @@ export class NavigationTreeList extends LitElement {
   }
 }
 
-if (!customElements.get('zel-navigation-tree-list')) customElements.define('zel-navigation-tree-list', NavigationTreeList);
+if (!customElements.get('zel-navigation-tree-list'))
+  customElements.define('zel-navigation-tree-list', NavigationTreeList);

@@ -31,12 +31,24 @@ export class Toolbar extends LitElement {
         <img class="main-logo-image" src=${logoWhiteUrl} alt="" />
         <span class="main-logo-text">Dr. Velmo Zenda</span>
       </div>
-      <button class="main-toolbar-button" type="button" aria-label="Menú" data-ref="navigationButton" @click=${() => this.raise('togglenavigation')}>
+      <button
+        class="main-toolbar-button"
+        type="button"
+        aria-label="Menú"
+        data-ref="navigationButton"
+        @click=${() => this.raise('togglenavigation')}
+      >
         <span class="x-fa fa-bars" aria-hidden="true"></span>
       </button>
       <h1 class="main-toolbar-title" data-ref="title">${this.moduleTitle}</h1>
       <div class="main-toolbar-spacer"></div>
-      <button class="main-toolbar-healthchat" type="button" aria-label="Pregunta al Dr. Velmo" data-ref="healthchat" @click=${() => this.raise('healthchattap')}>
+      <button
+        class="main-toolbar-healthchat"
+        type="button"
+        aria-label="Pregunta al Dr. Velmo"
+        data-ref="healthchat"
+        @click=${() => this.raise('healthchattap')}
+      >
         <img src=${healthchatIconUrl} width="22" height="22" alt="" />
       </button>
       <img class="main-toolbar-brand" src=${logoWhiteUrl} width="30" height="25" alt="" />

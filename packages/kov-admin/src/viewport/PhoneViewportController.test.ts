@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { PhoneViewportController } from './PhoneViewportController.ts';
-import { FakeElement, FakeRouter, fakeNavigationStore, fakeParts, fakeScreens, settle, testMenu, type FakeScreen } from './viewportFakes.ts';
+import {
+  FakeElement,
+  FakeRouter,
+  fakeNavigationStore,
+  fakeParts,
+  fakeScreens,
+  settle,
+  testMenu,
+  type FakeScreen,
+} from './viewportFakes.ts';
 import { ViewportModel } from './ViewportModel.ts';
 
 function setup() {
@@ -24,7 +33,10 @@ function setup() {
   const masks = () => body.children.filter((c) => c.classes.has('main-nav-mask'));
   const slidOut = () => parts.navigation.classes.has('main-nav-slid-out');
   const tap = async (text: string) => {
-    controller.onNavigationRowTap(parts.navigationTreeList, testMenu.find((r) => r.text === text)!);
+    controller.onNavigationRowTap(
+      parts.navigationTreeList,
+      testMenu.find((r) => r.text === text)!,
+    );
     await settle();
   };
   return { controller, router, body, parts, masks, slidOut, tap };

@@ -3,7 +3,10 @@ import { ViewportController, type ViewportServices } from './ViewportController.
 import type { ElementLike, ModuleScreen, PageLike, ViewportParts } from './ViewportParts.ts';
 import type { ViewportModel } from './ViewportModel.ts';
 
-export interface PhoneViewportServices<S extends ModuleScreen, N extends ElementLike<N>> extends ViewportServices<S> {
+export interface PhoneViewportServices<
+  S extends ModuleScreen,
+  N extends ElementLike<N>,
+> extends ViewportServices<S> {
   page: PageLike<N>;
 }
 
@@ -15,7 +18,10 @@ export const NAV_MASK_CLASS = 'main-nav-mask';
  * The main screen on phones ("phone-viewport"): the menu floats in from the left over a dimming mask, starts
  * hidden, and closes whenever a row is tapped.
  */
-export class PhoneViewportController<S extends ModuleScreen, N extends ElementLike<N>> extends ViewportController<S, N> {
+export class PhoneViewportController<
+  S extends ModuleScreen,
+  N extends ElementLike<N>,
+> extends ViewportController<S, N> {
   private mask: N | null = null;
 
   constructor(

@@ -3,7 +3,7 @@ import '../menu/NavigationTreeList.ts';
 import '../toolbar/Toolbar.ts';
 import { html } from 'lit';
 import { ModelBinding } from '../../../../platform/ui/ModelBinding.ts';
-import { CardContainer, Screen } from '../../../../platform/ui/Screen.ts';
+import { Screen, type CardContainer } from '../../../../platform/ui/Screen.ts';
 import type { NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
 import type { NavigationTreeList } from '../menu/NavigationTreeList.ts';
 import type { Toolbar } from '../toolbar/Toolbar.ts';

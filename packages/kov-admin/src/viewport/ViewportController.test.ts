@@ -1,7 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testMenu } from './viewportFakes.ts';
-import { FakeElement, FakeRouter, fakeNavigationStore, fakeParts, fakeScreens, settle, type FakeScreen } from './viewportFakes.ts';
-import { LOGOUT_QUESTION, moduleTitleOf, ViewportController, type ViewportServices } from './ViewportController.ts';
+import {
+  FakeElement,
+  FakeRouter,
+  fakeNavigationStore,
+  fakeParts,
+  fakeScreens,
+  settle,
+  type FakeScreen,
+} from './viewportFakes.ts';
+import {
+  LOGOUT_QUESTION,
+  moduleTitleOf,
+  ViewportController,
+  type ViewportServices,
+} from './ViewportController.ts';
 import { ViewportModel } from './ViewportModel.ts';
 
 function setup(options: { confirm?: boolean; logout?: () => Promise<boolean | undefined> } = {}) {
@@ -70,12 +83,15 @@ describe('ViewportController: screens of the main card area', () => {
   it('shows the same screen for a token in capitals', async () => {
     const t = setup();
     await t.show('home');
-    t.router.go('VIDEOLISTPANEL');
-    await settle();
-    t.router.go('videolistpanel');
-    await settle();
-    expect(t.screens.created.map((s) => s.type)).toEqual(['home', 'videolistpanel']);
+    for (const token of ['VIDEOLISTPANEL', 'home', 'VideoListPanel']) {
+      t.router.go(token);
+      await settle();
+    }
     expect(t.state()).toEqual({ shown: 'videolistpanel', title: 'Videos', selected: 'Videos' });
+    expect(t.screens.created.map((s) => [s.type, s.routeId, s.activations])).toEqual([
+      ['home', 'home', 2],
+      ['videolistpanel', 'videolistpanel', 2],
+    ]);
   });
 
   it.each([

@@ -59,7 +59,9 @@ export class ViewportController<S extends ModuleScreen, N extends ElementLike<N>
     showNavigationAtStart = true,
   ) {
     this.navigationShown = showNavigationAtStart;
-    this.selection.onChange((row) => this.onNavigationTreeSelectionChange(this.parts?.navigationTreeList ?? null, row));
+    this.selection.onChange((row) =>
+      this.onNavigationTreeSelectionChange(this.parts?.navigationTreeList ?? null, row),
+    );
   }
 
   get navigation(): NavigationTree<NavigationMenuRow> {

@@ -1,7 +1,15 @@
 // Fakes of the page, the card area and the router for the main screen's controller tests.
 import type { NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
 import { NavigationTree } from '../menu/NavigationTree.ts';
-import type { ClassListLike, ElementLike, EventLike, EventListenerLike, MainCardArea, ModuleScreen, ViewportParts } from './ViewportParts.ts';
+import type {
+  ClassListLike,
+  ElementLike,
+  EventLike,
+  EventListenerLike,
+  MainCardArea,
+  ModuleScreen,
+  ViewportParts,
+} from './ViewportParts.ts';
 
 export class FakeElement implements ElementLike<FakeElement> {
   parent: FakeElement | null = null;
@@ -130,7 +138,12 @@ export const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0
 export const testMenu: NavigationMenuRow[] = [
   { text: 'Tablero', iconCls: 'x-fa fa-tachometer', leaf: true, moduleToken: 'home' },
   { text: 'Videos', iconCls: 'x-fa fa-video-camera', leaf: true, moduleToken: 'videolistpanel' },
-  { text: 'Pregunta al Dr. Velmo', iconCls: 'x-fa fa-question-circle', leaf: true, moduleToken: 'userupgradepanel' },
+  {
+    text: 'Pregunta al Dr. Velmo',
+    iconCls: 'x-fa fa-question-circle',
+    leaf: true,
+    moduleToken: 'userupgradepanel',
+  },
   { text: 'Sin pantalla', iconCls: 'x-fa fa-ban', leaf: true, moduleToken: 'notbuilt' },
   { text: 'Salir', iconCls: 'x-fa fa-sign-out', leaf: true, action: 'logout' },
 ];
@@ -153,7 +166,10 @@ export function fakeScreens() {
   return { created, createScreen };
 }
 
-export function fakeParts(): ViewportParts<FakeScreen, FakeElement> & { mainCard: FakeCardArea; layout: FakeElement } {
+export function fakeParts(): ViewportParts<FakeScreen, FakeElement> & {
+  mainCard: FakeCardArea;
+  layout: FakeElement;
+} {
   const layout = new FakeElement('layout');
   const toolbar = new FakeElement('toolbar');
   const logo = new FakeElement('logo');

@@ -1,0 +1,13 @@
+/** The deployment's addresses and keys that the app is given, written into the page by the server. */
+export interface AppConfig {
+  backendUrl: string;
+  articleServiceUrl: string;
+  imageServiceUrl: string;
+  videoBaseUrl: string;
+  /** Where the card service takes token requests. */
+  cardServiceUrl: string;
+  cardPublishableKey: string;
+  analyticsId: string;
+  forgotPasswordUrl: string;
+  supportEmail: string;
+}
