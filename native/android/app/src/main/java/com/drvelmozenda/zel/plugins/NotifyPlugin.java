@@ -1,0 +1,50 @@
+package com.drvelmozenda.zel.plugins;
+
+import android.Manifest;
+import android.os.Build;
+import com.getcapacitor.PermissionState;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import com.getcapacitor.annotation.Permission;
+import com.getcapacitor.annotation.PermissionCallback;
+
+/** Sets up the member's daily reminder. */
+@CapacitorPlugin(
+    name = "CDVNotify",
+    permissions = { @Permission(strings = { Manifest.permission.POST_NOTIFICATIONS }, alias = NotifyPlugin.NOTIFICATIONS) }
+)
+public class NotifyPlugin extends Plugin {
+
+    static final String NOTIFICATIONS = "notifications";
+
+    /** A daily reminder at the hour (0–23, minute 0, the device's local time), replacing any earlier one. */
+    @PluginMethod
+    public void showNotification(PluginCall call) {
+        Integer hour = call.getInt("hour");
+        if (hour == null || hour < 0 || hour > 23) {
+            call.reject("hour must be a whole number from 0 to 23");
+            return;
+        }
+        // Before Android 13 posting needs no runtime permission.
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU && getPermissionState(NOTIFICATIONS) != PermissionState.GRANTED) {
+            requestPermissionForAlias(NOTIFICATIONS, call, "notificationPermissionAnswered");
+            return;
+        }
+        schedule(call);
+    }
+
+    @PermissionCallback
+    private void notificationPermissionAnswered(PluginCall call) {
+        // Scheduled whatever the answer: if the member allows notifications later in the settings, reminders show.
+        schedule(call);
+    }
+
+    private void schedule(PluginCall call) {
+        Integer hour = call.getInt("hour");
+        ReminderNotification.ensureChannel(getContext());
+        ReminderScheduler.schedule(getContext(), hour);
+        call.resolve();
+    }
+}
