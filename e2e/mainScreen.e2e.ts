@@ -193,9 +193,8 @@ test.describe('main screen', () => {
     expect(await page.evaluate(() => localStorage.getItem('tokenId'))).toBeNull();
     await expect(page.locator('zel-viewport')).toHaveCount(0);
 
-    // Back online. On the phone the start-up's cookie removal drops the session cookie the backend never ended.
+    // Back online: without a stored token the start ends the session the backend never heard the end of.
     await page.unroute('**/api**');
-    await page.context().clearCookies();
     await page.reload();
     await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
   });

@@ -19,10 +19,17 @@ export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserControl
     }
   },
 
+  /**
+   * Start-up begins from the stored token alone: a session that the cookie still carries (a logout that never
+   * reached the backend, say) ends here, so only a valid token signs the member in again.
+   */
   async getPreviousSession(ctx, tokenId, timeZone) {
-    if (tokenId === null || tokenId === '') return false;
-    const restored = await ctx.services.sessions.restore(tokenId, timeZone);
-    if (!restored) return false;
+    if (ctx.session) await ctx.services.sessions.drop(ctx.session);
+    const restored = tokenId ? await ctx.services.sessions.restore(tokenId, timeZone) : null;
+    if (!restored) {
+      if (ctx.session) ctx.endSession();
+      return false;
+    }
     ctx.startSession(restored.sessionId);
     await rememberTimeZone(ctx.services, restored.accountPk, timeZone);
     return true;

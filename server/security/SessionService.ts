@@ -87,6 +87,11 @@ export class SessionService {
     };
   }
 
+  /** Ends the session alone; its login token stays usable. */
+  async drop(session: ActiveSession): Promise<void> {
+    await deleteSession(this.o.db, session.idHash);
+  }
+
   /** Ends the session and revokes the login token it was opened with. */
   async close(session: ActiveSession): Promise<void> {
     await deleteSession(this.o.db, session.idHash);

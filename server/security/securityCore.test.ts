@@ -83,6 +83,13 @@ describe.each(testDatabases())('security core on $name', (database) => {
     await expect(again.call('SecurityManager.getSessionInfo')).rejects.toThrow('Access denied');
   });
 
+  it('ends the session a cookie still carries when start-up brings no valid token', async () => {
+    const client = new RpcClient(t.app);
+    await login(client, 'demo@example.com', TEST_PASSWORD);
+    expect(await client.call('SystemUserController.getPreviousSession', null, 'UTC')).toBe(false);
+    await expect(client.call('SecurityManager.getSessionInfo')).rejects.toThrow('Access denied');
+  });
+
   it.each([
     ['no token', null],
     ['an unknown token', 'x'.repeat(43)],
