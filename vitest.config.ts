@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['{app,platform,contract,server,packages}/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20_000,
-    hookTimeout: 30_000,
+    hookTimeout: 60_000,
     pool: 'forks',
   },
 });

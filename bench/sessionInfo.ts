@@ -1,9 +1,9 @@
 // Throughput and p99 latency of SecurityManager.getSessionInfo over real HTTP, against a bare Fastify route
 // that answers the same JSON, measured in one run.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import { buildApp } from '../server/app.ts';
@@ -12,12 +12,33 @@ import { loadSettings } from '../server/settings.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 20;
+// Each side runs in alternating rounds, so that a busy spell of the machine weighs on both alike.
+const ROUNDS = 4;
+const WARM_UP_S = 1;
+
+/**
+ * Pins this process, both servers' thread included, to one CPU and the load generator to the others, so that
+ * both routes run alike whatever else the machine is doing; without `taskset` (or with few CPUs) nothing is pinned.
+ */
+function pin(): { server: number; load: string } | null {
+  const cpus = availableParallelism();
+  if (process.platform !== 'linux' || cpus < 4) return null;
+  try {
+    execFileSync('taskset', ['-a', '-p', '-c', String(cpus - 1), String(process.pid)], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+  return { server: cpus - 1, load: `0-${cpus - 2}` };
+}
+
+const pinned = pin();
 
 /** The load comes from a separate autocannon process, so that it does not share the server's thread. */
-async function measure(url: string, headers: Record<string, string>, body: string) {
-  const args = ['autocannon', '-j', '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-m', 'POST', '-b', body];
+async function measure(url: string, headers: Record<string, string>, body: string, seconds: number) {
+  const args = ['autocannon', '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', body];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
-  const { stdout } = await promisify(execFile)('npx', [...args, url], { maxBuffer: 16 * 1024 * 1024 });
+  const command = pinned ? ['taskset', '-c', pinned.load, 'npx', ...args, url] : ['npx', ...args, url];
+  const { stdout } = await promisify(execFile)(command[0]!, command.slice(1), { maxBuffer: 16 * 1024 * 1024 });
   const result = JSON.parse(stdout) as { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number };
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
@@ -48,10 +69,23 @@ bare.post('/api/rpc', async () => sampleAnswer);
 await bare.listen({ host: '127.0.0.1', port: 0 });
 const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).port}/api/rpc`;
 
-const baseline = await measure(bareUrl, headers, callBody);
-const real = await measure(`${base}/api/rpc`, headers, callBody);
+if (pinned) console.log(`servers pinned to CPU ${pinned.server}, load on CPUs ${pinned.load}`);
+const realUrl = `${base}/api/rpc`;
+await measure(bareUrl, headers, callBody, WARM_UP_S);
+await measure(realUrl, headers, callBody, WARM_UP_S);
+const bareRounds: Awaited<ReturnType<typeof measure>>[] = [];
+const realRounds: Awaited<ReturnType<typeof measure>>[] = [];
+for (let round = 0; round < ROUNDS; round++) {
+  bareRounds.push(await measure(bareUrl, headers, callBody, DURATION_S / ROUNDS));
+  realRounds.push(await measure(realUrl, headers, callBody, DURATION_S / ROUNDS));
+}
+const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+const baseline = { rps: mean(bareRounds.map((r) => r.rps)), p99: median(bareRounds.map((r) => r.p99)) };
+const real = { rps: mean(realRounds.map((r) => r.rps)), p99: median(realRounds.map((r) => r.p99)) };
 console.log(`bare route:      ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
 console.log(`getSessionInfo:  ${real.rps.toFixed(0)} req/s, p99 ${real.p99} ms`);
+console.log(`rounds (getSessionInfo / bare): ${realRounds.map((r, i) => (r.rps / bareRounds[i]!.rps).toFixed(2)).join(' ')}`);
 console.log(`throughput ratio (getSessionInfo / bare): ${(real.rps / baseline.rps).toFixed(2)}`);
 console.log(`p99 ratio (getSessionInfo / bare): ${(real.p99 / Math.max(baseline.p99, 1)).toFixed(2)}`);
 

@@ -76,7 +76,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.database) await database.close();
   });
 
-  await app.register(cookie);
+  // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
+  await app.register(cookie, { hook: false });
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || settings.allowedOrigins.includes(origin)),
     credentials: true,
@@ -84,11 +85,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     maxAge: 600,
   });
   // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && origin !== undefined) {
-      if (!settings.allowedOrigins.includes(origin)) return reply.code(403).send({ error: 'Origen no permitido' });
+      if (!settings.allowedOrigins.includes(origin)) {
+        void reply.code(403).send({ error: 'Origen no permitido' });
+        return;
+      }
     }
+    done();
   });
 
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });

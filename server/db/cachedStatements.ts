@@ -3,22 +3,65 @@ import type { SqliteDatabase, SqliteStatement } from 'kysely';
 
 const LIMIT = 500;
 
+export interface StatementCache {
+  /** The database as Kysely's SQLite dialect drives it. */
+  database: SqliteDatabase;
+  /**
+   * Runs a read and names its columns here: better-sqlite3 builds row objects through slow engine calls, and an
+   * array per row named in JavaScript costs a fraction of that. Undefined for a statement that writes.
+   */
+  read(sqlText: string, parameters: readonly unknown[]): Record<string, unknown>[] | undefined;
+}
+
+interface ArrayRead {
+  statement: BetterSqlite3.Statement<unknown[], unknown[]>;
+  names: string[];
+}
+
+function remember<T>(cache: Map<string, T>, sqlText: string, value: T): void {
+  if (cache.size >= LIMIT) cache.delete(cache.keys().next().value as string);
+  cache.set(sqlText, value);
+}
+
+const columnNames = (statement: BetterSqlite3.Statement<unknown[], unknown[]>) => statement.columns().map((c) => c.name);
+
 /**
  * Kysely prepares every statement anew; keeping the prepared statements of the most used SQL texts roughly
  * halves the cost of a query.
  */
-export function cachedStatements(sqlite: BetterSqlite3.Database): SqliteDatabase {
-  const cache = new Map<string, BetterSqlite3.Statement>();
+export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache {
+  const statements = new Map<string, BetterSqlite3.Statement>();
+  const reads = new Map<string, ArrayRead | null>();
   return {
-    close: () => sqlite.close(),
-    prepare(sqlText: string): SqliteStatement {
-      let statement = cache.get(sqlText);
-      if (!statement) {
-        statement = sqlite.prepare(sqlText);
-        if (cache.size >= LIMIT) cache.delete(cache.keys().next().value as string);
-        cache.set(sqlText, statement);
+    database: {
+      close: () => sqlite.close(),
+      // Kysely reads it around each query to tell a transaction that SQLite rolled back by itself.
+      get inTransaction() {
+        return sqlite.inTransaction;
+      },
+      prepare(sqlText: string): SqliteStatement {
+        let statement = statements.get(sqlText);
+        if (!statement) remember(statements, sqlText, (statement = sqlite.prepare(sqlText)));
+        return statement as unknown as SqliteStatement;
+      },
+    },
+    read(sqlText, parameters) {
+      let read = reads.get(sqlText);
+      if (read === undefined) {
+        const statement = sqlite.prepare<unknown[], unknown[]>(sqlText);
+        read = statement.reader ? { statement: statement.raw(true), names: columnNames(statement) } : null;
+        remember(reads, sqlText, read);
       }
-      return statement as unknown as SqliteStatement;
+      if (!read) return undefined;
+      const rows = read.statement.all(...parameters);
+      // A schema change re-prepares the statement; a `*` may then stand for other columns.
+      if (rows.length > 0 && rows[0]!.length !== read.names.length) read.names = columnNames(read.statement);
+      const { names } = read;
+      return rows.map((values) => {
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
+        return row;
+      });
     },
   };
 }

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import type { z } from 'zod';
 import { contract, type MethodSpec } from '../../contract/index.ts';
 import type { AnswerMemory } from './answerMemory.ts';
 import type { CallContext } from './CallContext.ts';
@@ -19,12 +19,29 @@ export type RpcResponse =
   | { jsonrpc: '2.0'; id: RpcId; result: unknown }
   | { jsonrpc: '2.0'; id: RpcId; error: { code: number; message: string } };
 
-const requestSchema = z.object({
-  jsonrpc: z.literal('2.0'),
-  id: z.union([z.string().min(1).max(64), z.number().int()]),
-  method: z.string().min(3).max(100),
-  params: z.array(z.unknown()).max(20).optional(),
-});
+interface CallEnvelope {
+  id: string | number;
+  method: string;
+  params: unknown[];
+}
+
+/** Checks a call's JSON-RPC envelope: every call pays for it, so it is plain checks rather than a schema. */
+function readEnvelope(raw: unknown): CallEnvelope | null {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const { jsonrpc, id, method, params } = raw as Record<string, unknown>;
+  if (jsonrpc !== '2.0') return null;
+  if (typeof id === 'string' ? id.length < 1 || id.length > 64 : !Number.isSafeInteger(id)) return null;
+  if (typeof method !== 'string' || method.length < 3 || method.length > 100) return null;
+  if (params !== undefined && !(Array.isArray(params) && params.length <= 20)) return null;
+  return { id: id as string | number, method, params: params ?? [] };
+}
+
+const idOf = (raw: unknown): RpcId =>
+  typeof raw === 'object' && raw !== null && 'id' in raw && (typeof raw.id === 'string' || typeof raw.id === 'number')
+    ? raw.id
+    : null;
+
+const fail = (id: RpcId, code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id, error: { code, message } });
 
 type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 
@@ -53,15 +70,9 @@ export async function dispatchCall(
   handlers: HandlerTable,
   memory: AnswerMemory,
 ): Promise<RpcResponse> {
-  const idOf = (v: unknown): RpcId =>
-    typeof v === 'object' && v !== null && 'id' in v && (typeof v.id === 'string' || typeof v.id === 'number')
-      ? v.id
-      : null;
-  const fail = (id: RpcId, code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id, error: { code, message } });
-
-  const parsed = requestSchema.safeParse(raw);
-  if (!parsed.success) return fail(idOf(raw), RPC_INVALID_REQUEST, 'Invalid Request');
-  const { id, method, params = [] } = parsed.data;
+  const envelope = readEnvelope(raw);
+  if (!envelope) return fail(idOf(raw), RPC_INVALID_REQUEST, 'Invalid Request');
+  const { id, method, params } = envelope;
   const found = lookup(method);
   if (!found) return fail(id, RPC_METHOD_NOT_FOUND, `Method not found: ${method}`);
   const { action, methodName, spec } = found;
@@ -91,7 +102,9 @@ export async function dispatchCall(
       if (claim.kind === 'answered') return { jsonrpc: '2.0', id, result: claim.answer };
       claimed = true;
     }
-    const result = await handler({ ...ctx, callId: id }, ...(args.data as unknown[]));
+    // The id goes first: V8 copies the batch's context quickly into a literal that starts with its own field,
+    // and builds a new hidden class on every call when a field follows the spread.
+    const result = await handler({ callId: id, ...ctx }, ...(args.data as unknown[]));
     if (remembered) await memory.settle(remembered.accountPk, remembered.callId, result);
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {

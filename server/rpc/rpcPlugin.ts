@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
+import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
 import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
 import type { HandlerTable } from './handlers.ts';
@@ -47,46 +48,46 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   });
 
   app.post(CALL_PATH, async (request, reply) => {
-    const rpcError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
     let body: unknown;
     try {
       body = JSON.parse(typeof request.body === 'string' ? request.body : '');
     } catch {
-      return reply.send(rpcError(RPC_PARSE_ERROR, 'Parse error'));
+      return batchError(RPC_PARSE_ERROR, 'Parse error');
     }
     const batch = Array.isArray(body);
     const calls: unknown[] = batch ? (body as unknown[]) : [body];
     if (calls.length === 0 || calls.length > MAX_BATCH) {
-      return reply.send(rpcError(RPC_INVALID_REQUEST, `Invalid Request: a batch holds 1 to ${MAX_BATCH} calls`));
+      return batchError(RPC_INVALID_REQUEST, `Invalid Request: a batch holds 1 to ${MAX_BATCH} calls`);
     }
 
-    let session = await services.sessions.resolve(request.cookies[cookie.name]);
+    // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
+    const session = await services.sessions.resolve(cookie.read(request));
     let fresh: string | null = null;
+    const context: Omit<CallContext, 'callId'> = {
+      services,
+      session,
+      request: requestMeta(request),
+      startSession(id) {
+        fresh = id;
+        cookie.set(reply, request, id);
+      },
+      endSession() {
+        cookie.clear(reply, request);
+      },
+    };
     const responses: RpcResponse[] = [];
     for (const call of calls) {
-      if (fresh !== null) session = await services.sessions.resolve(fresh);
+      if (fresh !== null) context.session = await services.sessions.resolve(fresh);
       fresh = null;
-      responses.push(
-        await dispatchCall(
-          call,
-          {
-            services,
-            session,
-            request: requestMeta(request),
-            startSession: (id) => {
-              fresh = id;
-              cookie.set(reply, request, id);
-            },
-            endSession: () => cookie.clear(reply, request),
-          },
-          handlers,
-          memory,
-        ),
-      );
+      responses.push(await dispatchCall(call, context, handlers, memory));
     }
-    return reply.header('cache-control', 'no-store').send(batch ? responses : responses[0]);
+    // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.
+    reply.header('cache-control', 'no-store');
+    return batch ? responses : responses[0];
   });
 }
+
+const batchError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
 
 function requestMeta(request: FastifyRequest) {
   const agent = request.headers['user-agent'];

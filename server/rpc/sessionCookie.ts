@@ -13,6 +13,11 @@ export function sessionCookie(settings: Settings) {
   const base = { httpOnly: true, path: '/', secure, sameSite: secure ? ('none' as const) : ('lax' as const) };
   return {
     name,
+    /** The session id the request carries; cookies are parsed here only, not on every request of the server. */
+    read(request: FastifyRequest): string | undefined {
+      const header = request.headers.cookie;
+      return header ? request.server.parseCookie(header)[name] : undefined;
+    },
     set(reply: FastifyReply, _request: FastifyRequest, id: string) {
       reply.setCookie(name, id, { ...base, maxAge });
     },

@@ -1,36 +1,38 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A random 256-bit secret as base64url text. */
 export const randomSecret = (bytes = 32): string => randomBytes(bytes).toString('base64url');
 
-export const sha256 = (text: string): string => createHash('sha256').update(text).digest('hex');
+// One-shot hashing: a session lookup hashes on every request, and a Hash object per digest costs several times more.
+export const sha256 = (text: string): string => hash('sha256', text, 'hex');
+
+const PAD_BLOCK = 32;
 
 /**
  * Seals the login token with a pad derived from the session's cookie id, which the server keeps only as a
  * hash: the stored box is unreadable without the member's cookie. Every session has its own random id, so each
- * pad is used for one token only, and one hash per request keeps it cheap.
+ * pad is used for one token only.
  */
 function pad(sessionId: string, length: number): Buffer {
-  const out = Buffer.alloc(length);
-  for (let block = 0; block * 32 < length; block++) {
-    createHash('sha256').update(`zel-session-login-token\0${block}\0`).update(sessionId).digest().copy(out, block * 32);
+  const blocks: Buffer[] = [];
+  for (let block = 0; block * PAD_BLOCK < length; block++) {
+    blocks.push(hash('sha256', `zel-session-login-token\0${block}\0${sessionId}`, 'buffer'));
   }
-  return out;
+  return Buffer.concat(blocks, length);
 }
 
-const xor = (data: Buffer, key: Buffer): Buffer => {
-  const out = Buffer.alloc(data.length);
-  for (let i = 0; i < data.length; i++) out[i] = data[i]! ^ key[i]!;
-  return out;
-};
+function xorWithPad(data: Buffer, sessionId: string): Buffer {
+  const key = pad(sessionId, data.length);
+  for (let i = 0; i < data.length; i++) data[i]! ^= key[i]!;
+  return data;
+}
 
 export function sealWithSession(sessionId: string, plain: string): string {
-  const data = Buffer.from(plain, 'utf8');
-  return xor(data, pad(sessionId, data.length)).toString('base64url');
+  return xorWithPad(Buffer.from(plain, 'utf8'), sessionId).toString('base64url');
 }
 
 export function openWithSession(sessionId: string, box: string): string | null {
   const data = Buffer.from(box, 'base64url');
   if (data.length === 0 || data.length > 512) return null;
-  return xor(data, pad(sessionId, data.length)).toString('utf8');
+  return xorWithPad(data, sessionId).toString('utf8');
 }

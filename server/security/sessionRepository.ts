@@ -10,7 +10,9 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
   await db.insertInto('sessions').values(row).execute();
 }
 
-export interface LiveSessionRow extends SessionRow {
+/** What a request needs of its session and account: no more columns than that, as it is read on every call. */
+export interface LiveSessionRow
+  extends Pick<SessionRow, 'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'last_seen_at'> {
   role: AccountRole;
   status: string;
   business_pk: number | null;
@@ -27,8 +29,12 @@ export function liveSessionFinder(db: Kysely<Database>): (idHash: string, nowIso
       db
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.pk', 'sessions.account_pk')
-        .selectAll('sessions')
         .select([
+          'sessions.account_pk',
+          'sessions.login_token_pk',
+          'sessions.token_box',
+          'sessions.time_zone',
+          'sessions.last_seen_at',
           'accounts.role',
           'accounts.status',
           'accounts.business_pk',
