@@ -3,6 +3,8 @@ import pg from 'pg';
 import { createDatabase, type DatabaseHandle } from '../db/createDatabase.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 
+export const TEST_SCHEMA_PREFIX = 't_';
+
 export interface TestDatabase {
   name: 'sqlite' | 'postgres';
   /** A fresh, migrated database; call `close` when done. */
@@ -24,7 +26,7 @@ async function openSqlite(): Promise<DatabaseHandle> {
 }
 
 async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
-  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
   await admin.query(`create schema ${schema}`);
@@ -33,14 +35,7 @@ async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
   url.searchParams.set('options', `-c search_path=${schema}`);
   const handle = createDatabase(url.toString(), { poolSize: 4 });
   await migrateToLatest(handle, { schema });
-  return {
-    ...handle,
-    async close() {
-      await handle.close();
-      const cleanup = new pg.Client({ connectionString: baseUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
-    },
-  };
+  // The schema stays until the run ends: dropping it now would race the migrations of other test files, whose
+  // table introspection reads every schema (see postgresGlobalSetup.ts).
+  return handle;
 }
