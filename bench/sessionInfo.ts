@@ -12,8 +12,9 @@ import { loadSettings } from '../server/settings.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 20;
-// Each side runs in alternating rounds, so that a busy spell of the machine weighs on both alike.
-const ROUNDS = 4;
+// Each side runs in alternating rounds, so that a busy spell of the machine weighs on both alike; the figures
+// are the rounds' medians, which one disturbed round does not move.
+const ROUNDS = 5;
 const WARM_UP_S = 1;
 
 /**
@@ -79,14 +80,14 @@ for (let round = 0; round < ROUNDS; round++) {
   bareRounds.push(await measure(bareUrl, headers, callBody, DURATION_S / ROUNDS));
   realRounds.push(await measure(realUrl, headers, callBody, DURATION_S / ROUNDS));
 }
-const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-const baseline = { rps: mean(bareRounds.map((r) => r.rps)), p99: median(bareRounds.map((r) => r.p99)) };
-const real = { rps: mean(realRounds.map((r) => r.rps)), p99: median(realRounds.map((r) => r.p99)) };
+const baseline = { rps: median(bareRounds.map((r) => r.rps)), p99: median(bareRounds.map((r) => r.p99)) };
+const real = { rps: median(realRounds.map((r) => r.rps)), p99: median(realRounds.map((r) => r.p99)) };
+const roundRatios = realRounds.map((r, i) => r.rps / bareRounds[i]!.rps);
 console.log(`bare route:      ${baseline.rps.toFixed(0)} req/s, p99 ${baseline.p99} ms`);
 console.log(`getSessionInfo:  ${real.rps.toFixed(0)} req/s, p99 ${real.p99} ms`);
-console.log(`rounds (getSessionInfo / bare): ${realRounds.map((r, i) => (r.rps / bareRounds[i]!.rps).toFixed(2)).join(' ')}`);
-console.log(`throughput ratio (getSessionInfo / bare): ${(real.rps / baseline.rps).toFixed(2)}`);
+console.log(`rounds (getSessionInfo / bare): ${roundRatios.map((r) => r.toFixed(2)).join(' ')}`);
+console.log(`throughput ratio (getSessionInfo / bare): ${median(roundRatios).toFixed(2)}`);
 console.log(`p99 ratio (getSessionInfo / bare): ${(real.p99 / Math.max(baseline.p99, 1)).toFixed(2)}`);
 
 await bare.close();

@@ -78,8 +78,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
+  const appOrigins = new Set(settings.allowedOrigins);
   await app.register(cors, {
-    origin: (origin, done) => done(null, origin === undefined || settings.allowedOrigins.includes(origin)),
+    origin: (origin, done) => done(null, origin === undefined || appOrigins.has(origin)),
     credentials: true,
     methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
     maxAge: 600,
@@ -88,7 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && origin !== undefined) {
-      if (!settings.allowedOrigins.includes(origin)) {
+      if (!appOrigins.has(origin)) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
       }

@@ -45,16 +45,18 @@ const fail = (id: RpcId, code: number, message: string): RpcResponse => ({ jsonr
 
 type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 
-function lookup(name: string): { action: string; methodName: string; spec: MethodSpec } | null {
-  const dot = name.indexOf('.');
-  if (dot < 0) return null;
-  const action = name.slice(0, dot);
-  const methodName = name.slice(dot + 1);
-  if (!Object.hasOwn(contract, action)) return null;
-  const methods = contract[action as keyof typeof contract] as Record<string, MethodSpec>;
-  if (!Object.hasOwn(methods, methodName)) return null;
-  return { action, methodName, spec: methods[methodName]! };
+interface ContractMethod {
+  action: string;
+  methodName: string;
+  spec: MethodSpec;
 }
+
+/** Every method of the contract by its name on the wire, "Action.method". */
+const contractMethods = new Map<string, ContractMethod>(
+  Object.entries(contract).flatMap(([action, methods]) =>
+    Object.entries(methods as Record<string, MethodSpec>).map(([methodName, spec]) => [`${action}.${methodName}`, { action, methodName, spec }] as const),
+  ),
+);
 
 function describeIssues(error: z.ZodError): string {
   return error.issues
@@ -73,7 +75,7 @@ export async function dispatchCall(
   const envelope = readEnvelope(raw);
   if (!envelope) return fail(idOf(raw), RPC_INVALID_REQUEST, 'Invalid Request');
   const { id, method, params } = envelope;
-  const found = lookup(method);
+  const found = contractMethods.get(method);
   if (!found) return fail(id, RPC_METHOD_NOT_FOUND, `Method not found: ${method}`);
   const { action, methodName, spec } = found;
 
