@@ -18,8 +18,8 @@ const ROUNDS = 5;
 const WARM_UP_S = 1;
 
 /**
- * Pins this process, both servers' thread included, to one CPU and the load generator to the others, so that
- * both routes run alike whatever else the machine is doing; without `taskset` (or with few CPUs) nothing is pinned.
+ * Pins this process, whose event loop serves both routes, to one CPU and the load generator to the others, so that
+ * both run alike whatever else the machine is doing; without `taskset` (or with few CPUs) nothing is pinned.
  */
 function pin(): { server: number; load: string } | null {
   const cpus = availableParallelism();
@@ -40,9 +40,15 @@ async function measure(url: string, headers: Record<string, string>, body: strin
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const command = pinned ? ['taskset', '-c', pinned.load, 'npx', ...args, url] : ['npx', ...args, url];
   const { stdout } = await promisify(execFile)(command[0]!, command.slice(1), { maxBuffer: 16 * 1024 * 1024 });
-  const result = JSON.parse(stdout) as { requests: { average: number }; latency: { p99: number }; non2xx: number; errors: number };
+  const result = JSON.parse(stdout) as {
+    requests: { total: number };
+    duration: number;
+    latency: { p99: number };
+    non2xx: number;
+    errors: number;
+  };
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
+  return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zel-bench-'));

@@ -41,7 +41,10 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
       },
       prepare(sqlText: string): SqliteStatement {
         let statement = statements.get(sqlText);
-        if (!statement) remember(statements, sqlText, (statement = sqlite.prepare(sqlText)));
+        if (!statement) {
+          statement = sqlite.prepare(sqlText);
+          remember(statements, sqlText, statement);
+        }
         return statement as unknown as SqliteStatement;
       },
     },
@@ -54,14 +57,16 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
       }
       if (!read) return undefined;
       const rows = read.statement.all(...parameters);
-      // A schema change re-prepares the statement; a `*` may then stand for other columns.
+      // A schema change re-prepares the statement, and a `*` in it may then stand for more or fewer columns.
       if (rows.length > 0 && rows[0]!.length !== read.names.length) read.names = columnNames(read.statement);
       const { names } = read;
-      return rows.map((values) => {
+      const named: Record<string, unknown>[] = [];
+      for (const values of rows) {
         const row: Record<string, unknown> = {};
         for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-        return row;
-      });
+        named.push(row);
+      }
+      return named;
     },
   };
 }

@@ -1,7 +1,15 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, type DatabaseConnection, type Driver, type SqliteDialectConfig } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+} from 'kysely';
 import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
@@ -17,7 +25,7 @@ export interface DatabaseHandle {
  * Runs a read at once, without queueing for the connection; undefined when that cannot be done now (the
  * connection is in use, the statement writes, or the database is not SQLite) and the read must go through Kysely.
  */
-export type ImmediateRead = (sqlText: string, parameters: readonly unknown[]) => unknown[] | undefined;
+export type ImmediateRead = (sqlText: string, parameters: readonly unknown[]) => Record<string, unknown>[] | undefined;
 
 const immediateReads = new WeakMap<object, ImmediateRead>();
 

@@ -54,7 +54,9 @@ interface ContractMethod {
 /** Every method of the contract by its name on the wire, "Action.method". */
 const contractMethods = new Map<string, ContractMethod>(
   Object.entries(contract).flatMap(([action, methods]) =>
-    Object.entries(methods as Record<string, MethodSpec>).map(([methodName, spec]) => [`${action}.${methodName}`, { action, methodName, spec }] as const),
+    Object.entries(methods as Record<string, MethodSpec>).map(
+      ([methodName, spec]) => [`${action}.${methodName}`, { action, methodName, spec }] as const,
+    ),
   ),
 );
 

@@ -61,6 +61,7 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
     }
 
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
+    // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
     const session = await services.sessions.resolve(cookie.read(request));
     let fresh: string | null = null;
     const context: Omit<CallContext, 'callId'> = {
@@ -89,7 +90,7 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
 
 const batchError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
 
-function requestMeta(request: FastifyRequest) {
+function requestMeta(request: FastifyRequest): CallContext['request'] {
   const agent = request.headers['user-agent'];
   return { ip: request.ip ?? null, userAgent: typeof agent === 'string' ? agent : null };
 }

@@ -3,7 +3,7 @@ import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
 import { findUsableToken, insertLoginToken, revokeToken } from './loginTokenRepository.ts';
 import { openWithSession, randomSecret, sealWithSession, sha256 } from './secrets.ts';
-import { deleteSession, insertSession, liveSessionFinder, touchSession } from './sessionRepository.ts';
+import { deleteSession, insertSession, sessionFinder, touchSession } from './sessionRepository.ts';
 import { validTimeZone } from './timeZone.ts';
 
 export interface ActiveSession {
@@ -30,10 +30,10 @@ const TOUCH_EVERY_MS = 60_000;
 
 /** Sessions ride on a random cookie id; login tokens are the long-lived credential they are opened from. */
 export class SessionService {
-  private readonly findLive: ReturnType<typeof liveSessionFinder>;
+  private readonly find: ReturnType<typeof sessionFinder>;
 
   constructor(private readonly o: SessionServiceOptions) {
-    this.findLive = liveSessionFinder(o.db);
+    this.find = sessionFinder(o.db);
   }
 
   /** Mints a login token for the account and opens a session bound to it. */
@@ -65,8 +65,9 @@ export class SessionService {
     if (!sessionId || sessionId.length > 128) return null;
     const now = this.o.clock();
     const idHash = sha256(sessionId);
-    const row = await this.findLive(idHash, now.toISOString());
-    if (!row || row.status !== 'active') return null;
+    const row = await this.find(idHash);
+    // Written as "not after now" so that an unreadable expiry counts as expired.
+    if (!row || row.status !== 'active' || !(Date.parse(row.expires_at) > now.getTime())) return null;
     if (now.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
       await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now));
     }

@@ -11,19 +11,15 @@ const PAD_BLOCK = 32;
 /**
  * Seals the login token with a pad derived from the session's cookie id, which the server keeps only as a
  * hash: the stored box is unreadable without the member's cookie. Every session has its own random id, so each
- * pad is used for one token only.
+ * pad is used for one token only. The pad's blocks are SHA-256 digests of the id, one per 32 bytes of data.
  */
-function pad(sessionId: string, length: number): Buffer {
-  const blocks: Buffer[] = [];
-  for (let block = 0; block * PAD_BLOCK < length; block++) {
-    blocks.push(hash('sha256', `zel-session-login-token\0${block}\0${sessionId}`, 'buffer'));
-  }
-  return Buffer.concat(blocks, length);
-}
-
 function xorWithPad(data: Buffer, sessionId: string): Buffer {
-  const key = pad(sessionId, data.length);
-  for (let i = 0; i < data.length; i++) data[i]! ^= key[i]!;
+  for (let start = 0; start < data.length; start += PAD_BLOCK) {
+    // As 'binary' (latin1) text, one character per byte: a digest handed back as a Buffer costs more than the hashing.
+    const key = hash('sha256', `zel-session-login-token\0${start / PAD_BLOCK}\0${sessionId}`, 'binary');
+    const end = Math.min(data.length, start + PAD_BLOCK);
+    for (let i = start; i < end; i++) data[i]! ^= key.charCodeAt(i - start);
+  }
   return data;
 }
 

@@ -6,8 +6,9 @@ import { sha256 } from './secrets.ts';
 
 describe.each(testDatabases())('session lookup on $name', (database) => {
   let t: TestApp;
+  let now = new Date('2026-12-23T10:00:00Z');
   beforeAll(async () => {
-    t = await startTestApp(database);
+    t = await startTestApp(database, { clock: () => now });
     await seedDemo(t.services, TEST_PASSWORD);
   });
   afterAll(() => t.close());
@@ -21,7 +22,11 @@ describe.each(testDatabases())('session lookup on $name', (database) => {
   it('never reads what an open transaction has not committed', async () => {
     const sessionId = await signIn();
     const before = await t.services.sessions.resolve(sessionId);
-    expect(before).toMatchObject({ role: 'member', tokenId: expect.any(String), account: { businessPk: expect.any(Number) } });
+    expect(before).toMatchObject({
+      role: 'member',
+      tokenId: expect.any(String),
+      account: { businessPk: expect.any(Number) },
+    });
 
     let deleted!: () => void;
     let release!: () => void;
@@ -41,7 +46,10 @@ describe.each(testDatabases())('session lookup on $name', (database) => {
   });
 
   it.each([
-    ['its session row is deleted', (idHash: string) => t.services.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute()],
+    [
+      'its session row is deleted',
+      (idHash: string) => t.services.db.deleteFrom('sessions').where('id_hash', '=', idHash).execute(),
+    ],
     [
       'its account is deactivated',
       (idHash: string) =>
@@ -57,5 +65,17 @@ describe.each(testDatabases())('session lookup on $name', (database) => {
     await endElsewhere(sha256(sessionId));
     expect(await t.services.sessions.resolve(sessionId)).toBeNull();
     await t.services.db.updateTable('accounts').set({ status: 'active' }).execute();
+  });
+
+  it('keeps a session while it is used and ends it a lifetime after its last use', async () => {
+    const hour = 3600_000;
+    const lifetime = t.settings.SESSION_TTL_HOURS * hour;
+    const sessionId = await signIn();
+    now = new Date(now.getTime() + lifetime - hour);
+    expect(await t.services.sessions.resolve(sessionId)).not.toBeNull();
+    now = new Date(now.getTime() + lifetime - hour);
+    expect(await t.services.sessions.resolve(sessionId)).not.toBeNull();
+    now = new Date(now.getTime() + lifetime);
+    expect(await t.services.sessions.resolve(sessionId)).toBeNull();
   });
 });

@@ -11,8 +11,8 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
 }
 
 /** What a request needs of its session and account: no more columns than that, as it is read on every call. */
-export interface LiveSessionRow
-  extends Pick<SessionRow, 'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'last_seen_at'> {
+export interface SessionLookupRow
+  extends Pick<SessionRow, 'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'last_seen_at' | 'expires_at'> {
   role: AccountRole;
   status: string;
   business_pk: number | null;
@@ -21,11 +21,11 @@ export interface LiveSessionRow
   account_updated_on: string;
 }
 
-/** The session with what the session info needs of its account, in one query built once. */
-export function liveSessionFinder(db: Kysely<Database>): (idHash: string, nowIso: string) => Promise<LiveSessionRow | undefined> {
+/** The session by the hash of its id, with what a call needs of its account, in one query built once. */
+export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise<SessionLookupRow | undefined> {
   const run = reusableQuery(
     db,
-    (idHash: string, nowIso: string) =>
+    (idHash: string) =>
       db
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.pk', 'sessions.account_pk')
@@ -35,6 +35,7 @@ export function liveSessionFinder(db: Kysely<Database>): (idHash: string, nowIso
           'sessions.token_box',
           'sessions.time_zone',
           'sessions.last_seen_at',
+          'sessions.expires_at',
           'accounts.role',
           'accounts.status',
           'accounts.business_pk',
@@ -42,11 +43,10 @@ export function liveSessionFinder(db: Kysely<Database>): (idHash: string, nowIso
           'accounts.created_on as account_created_on',
           'accounts.updated_on as account_updated_on',
         ])
-        .where('sessions.id_hash', '=', idHash)
-        .where('sessions.expires_at', '>', nowIso),
-    ['', ''],
+        .where('sessions.id_hash', '=', idHash),
+    [''],
   );
-  return async (idHash, nowIso) => (await run(idHash, nowIso)).rows[0] as LiveSessionRow | undefined;
+  return async (idHash) => (await run(idHash)).rows[0];
 }
 
 export async function touchSession(db: Db, idHash: string, nowIso: string, expiresIso: string): Promise<void> {
