@@ -1,10 +1,13 @@
 import { expect, test } from '@playwright/test';
 import { alertBox, logIn, openFresh } from './support/app.ts';
+import { expectNoSeriousViolations } from './support/axe.ts';
 
 test.describe('start-up and login', () => {
   test('a fresh start shows the login screen; a wrong password says so', async ({ page }) => {
     await openFresh(page);
     await expect(page).toHaveTitle('Dr. Velmo Zenda');
+    await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+    await expectNoSeriousViolations(page);
     await logIn(page, 'demo@example.com', 'not-the-password');
     await expect(alertBox(page)).toContainText('Notice');
     await expect(alertBox(page)).toContainText('Usuario o password incorrectas, por favor intente nuevamente.');
