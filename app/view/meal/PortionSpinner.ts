@@ -51,43 +51,45 @@ export class PortionSpinner extends LitElement {
   protected override render() {
     const shown = formatPortion(this.value);
     return html`
-      <label class="zel-portion-label" for=${this.inputId}>${this.label}</label>
-      <span class="zel-portion-left" id=${`${this.inputId}-left`}
-        >Quedan hoy: ${this.left === null ? '–' : String(this.left)}</span
-      >
-      <div class="zel-portion-controls">
-        <button
-          type="button"
-          class="zel-portion-step"
-          aria-label=${`Quitar media porción de ${this.label}`}
-          aria-disabled=${this.value <= PORTION_MIN ? 'true' : 'false'}
-          @click=${() => this.change(stepPortion(this.value, -1))}
+      <span class="zel-portion-text">
+        <label class="zel-portion-label" for=${this.inputId}>${this.label}</label>
+        <span class="zel-portion-left" id=${`${this.inputId}-left`}
+          >Quedan hoy: ${this.left === null ? '–' : String(this.left)}</span
         >
-          <span class="x-fa fa-minus" aria-hidden="true"></span>
-        </button>
-        <input
-          id=${this.inputId}
-          class="zel-portion-input"
-          type="text"
-          inputmode="decimal"
-          autocomplete="off"
-          aria-describedby=${`${this.inputId}-left`}
-          .value=${shown}
-          @change=${(e: Event) => this.onInputChange(e)}
-          @keydown=${(e: KeyboardEvent) => {
-            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
-          }}
-        />
-        <button
-          type="button"
-          class="zel-portion-step"
-          aria-label=${`Agregar media porción de ${this.label}`}
-          aria-disabled=${this.value >= PORTION_MAX ? 'true' : 'false'}
-          @click=${() => this.change(stepPortion(this.value, 1))}
-        >
-          <span class="x-fa fa-plus" aria-hidden="true"></span>
-        </button>
-      </div>
+        <div class="zel-portion-controls">
+          <button
+            type="button"
+            class="zel-portion-step"
+            aria-label=${`Quitar media porción de ${this.label}`}
+            aria-disabled=${this.value <= PORTION_MIN ? 'true' : 'false'}
+            @click=${() => this.change(stepPortion(this.value, -1))}
+          >
+            <span class="x-fa fa-minus" aria-hidden="true"></span>
+          </button>
+          <input
+            id=${this.inputId}
+            class="zel-portion-input"
+            type="text"
+            inputmode="decimal"
+            autocomplete="off"
+            aria-describedby=${`${this.inputId}-left`}
+            .value=${shown}
+            @change=${(e: Event) => this.onInputChange(e)}
+            @keydown=${(e: KeyboardEvent) => {
+              if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+            }}
+          />
+          <button
+            type="button"
+            class="zel-portion-step"
+            aria-label=${`Agregar media porción de ${this.label}`}
+            aria-disabled=${this.value >= PORTION_MAX ? 'true' : 'false'}
+            @click=${() => this.change(stepPortion(this.value, 1))}
+          >
+            <span class="x-fa fa-plus" aria-hidden="true"></span>
+          </button>
+        </div>
+      </span>
     `;
   }
 }
