@@ -9,7 +9,7 @@ export interface ZelDeps<S> extends AdminDeps<S> {
   card: { setPublishableKey(key: string): void };
   analytics: Analytics;
   splash: { hide(): void };
-  messages: MessageBoxes;
+  messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   reload(): void;
 }
 

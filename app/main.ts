@@ -38,6 +38,7 @@ const panels = createPanelOpener({ host: container, deps: () => screenDeps, mess
 const screenDeps: ScreenDeps = {
   remote,
   messages: ionicMessageBoxes,
+  toast: (text) => void showToast(text, 4000),
   timerApi: browserTimers,
   clock: systemClock,
   analytics,

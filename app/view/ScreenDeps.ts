@@ -13,6 +13,8 @@ import type { PanelOpener } from './PanelOpener.ts';
 export interface ScreenDeps {
   remote: RemoteApi;
   messages: MessageBoxes;
+  /** A short note at the bottom of the screen (a failed call, say), gone by itself. */
+  toast(text: string): void;
   /** The timer functions behind each screen's owned timers (`Screen.timers`, `Screen.activeTimers`). */
   timerApi: TimerApi;
   clock: Clock;
