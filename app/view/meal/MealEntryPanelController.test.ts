@@ -5,7 +5,7 @@ import type { SelectedFood } from '../food/FoodListPanelController.ts';
 import {
   MEAL_NOT_SAVED,
   MealEntryPanelController,
-  type FoodListHandle,
+  type ClosableList,
   type MarkableField,
   type MealEntryServices,
 } from './MealEntryPanelController.ts';
@@ -33,11 +33,8 @@ function setup(handover: MealEntryHandover = left, answer: { value: boolean | un
   vi.useFakeTimers();
   const log: string[] = [];
   const fields = new Map<FoodGroupKey, ReturnType<typeof fakeField>>();
-  let selectListener: ((food: SelectedFood) => void) | undefined;
-  const list: FoodListHandle = {
-    onSelectedFood: (listener) => void (selectListener = listener),
-    destroy: () => log.push('destroy food list'),
-  };
+  let selectListener: ((list: ClosableList, food: SelectedFood) => void) | undefined;
+  const list: ClosableList = { destroy: () => log.push('destroy food list') };
   const registerMeal = vi.fn(async (meal: MealRecord) => {
     log.push(`registerMeal ${JSON.stringify(meal)}`);
     return answer.value;
@@ -50,7 +47,10 @@ function setup(handover: MealEntryHandover = left, answer: { value: boolean | un
       if (!fields.has(key)) fields.set(key, fakeField());
       return fields.get(key)!;
     },
-    openFoodList: async () => (log.push('open food list'), list),
+    openFoodList: async (onSelected) => {
+      log.push('open food list');
+      selectListener = onSelected;
+    },
     destroy: () => log.push('destroy'),
     reportNotSaved: (text) => log.push(`report ${text}`),
   };
@@ -64,7 +64,7 @@ function setup(handover: MealEntryHandover = left, answer: { value: boolean | un
   };
   const choose = async (food: SelectedFood) => {
     await controller.onBookTap();
-    selectListener!(food);
+    selectListener!(list, food);
   };
   return { controller, model, log, registerMeal, marked, setCount, choose };
 }

@@ -11,9 +11,8 @@ export interface MarkableField {
   classList: Pick<DOMTokenList, 'toggle'>;
 }
 
-/** An open food list, as the meal entry uses it. */
-export interface FoodListHandle {
-  onSelectedFood(listener: (food: SelectedFood) => void): void;
+/** The food list that reported a food, as far as the meal entry closes it. */
+export interface ClosableList {
   destroy(): void;
 }
 
@@ -23,8 +22,8 @@ export interface MealEntryServices {
   timers: Pick<OwnedTimers, 'once'>;
   /** The spinner bound to a group's count. */
   field(key: FoodGroupKey): MarkableField | null;
-  /** Opens the food list full screen above this screen; null when it could not be loaded. */
-  openFoodList(): Promise<FoodListHandle | null>;
+  /** Opens the food list full screen above this screen; each food tapped there is reported to `onSelected`. */
+  openFoodList(onSelected: (list: ClosableList, food: SelectedFood) => void): Promise<void>;
   /** Destroys this screen; the opener refreshes on it. */
   destroy(): void;
   /** Tells the member, after the screen has gone, that the meal did not reach the backend. */
@@ -105,9 +104,7 @@ export class MealEntryPanelController {
 
   async onBookTap(): Promise<void> {
     if (this.closed) return;
-    const list = await this.s.openFoodList();
-    if (!list) return;
-    list.onSelectedFood((food) => {
+    await this.s.openFoodList((list, food) => {
       this.addFood(food);
       this.s.timers.once(FOOD_LIST_LINGER_MS, () => list.destroy());
     });
