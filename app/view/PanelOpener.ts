@@ -87,7 +87,10 @@ export function createPanelOpener(options: PanelOpenerOptions): PanelOpener {
         'destroy',
         () => {
           open = false;
-          if (returnFocus?.isConnected) returnFocus.focus();
+          // The container shows the screen below only after this event: focus goes back once it has.
+          queueMicrotask(() => {
+            if (returnFocus?.isConnected) returnFocus.focus();
+          });
           markClosed();
         },
         { once: true },
