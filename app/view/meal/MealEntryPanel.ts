@@ -7,7 +7,7 @@ import { fullPanelTitleBar } from '../FullPanelFrame.ts';
 import type { PanelArgs, PanelFactory } from '../panels.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { MealEntryPanelController, type MarkableField } from './MealEntryPanelController.ts';
-import { MealEntryPanelModel, type MealEntryHandover } from './MealEntryPanelModel.ts';
+import { MealEntryPanelModel } from './MealEntryPanelModel.ts';
 import { mealGroups } from './mealPortions.ts';
 import { portionSpinner } from './PortionSpinner.ts';
 
@@ -25,9 +25,7 @@ export class MealEntryPanel extends Screen {
 
   constructor(deps: ScreenDeps, args: PanelArgs['mealEntry']) {
     super(deps.timerApi);
-    const handover: MealEntryHandover = { ...args.portionsLeft };
-    if (args.preset) handover[args.preset.group] = args.preset.amount;
-    this.model = new MealEntryPanelModel(handover);
+    this.model = MealEntryPanelModel.fromArgs(args);
     new ModelBinding(this, this.model);
     this.controller = new MealEntryPanelController(this.model, {
       remote: deps.remote,

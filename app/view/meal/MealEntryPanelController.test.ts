@@ -164,6 +164,22 @@ describe('MealEntryPanelController', () => {
   });
 
   it.each([
+    [
+      { group: 'fruits', amount: 1 },
+      { fruits: 1, protein: 0 },
+    ],
+    [
+      { group: 'dairy', amount: 0.5 },
+      { dairy: 0.5, fruits: 0 },
+    ],
+    [{ group: 'protein', amount: undefined }, { protein: 0 }],
+    [undefined, { carbs: 0, fruits: 0, dairy: 0, protein: 0, healthyFats: 0 }],
+  ] as const)('opened after the food %j, the counts start at %j', (preset, counts) => {
+    const model = MealEntryPanelModel.fromArgs({ portionsLeft: left, ...(preset ? { preset } : {}) });
+    expect(model.mealRecord()).toMatchObject({ ...counts, ...left });
+  });
+
+  it.each([
     [undefined, true],
     [false, false],
     [true, false],

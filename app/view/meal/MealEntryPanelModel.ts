@@ -1,5 +1,6 @@
 import type { FoodGroupKey } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
+import type { MealEntryArgs } from '../panels.ts';
 import { clampPortion, mealGroups, type PortionsLeftKey } from './mealPortions.ts';
 
 /** The meal's counts and what the opener said is left today, under the keys the backend takes. */
@@ -23,6 +24,13 @@ export class MealEntryPanelModel extends ViewModel<MealEntryData> {
       initial[key] = clampPortion(finiteOrNull(handover[key]) ?? 0);
     }
     super(initial);
+  }
+
+  /** The model of a meal entry opened with the dashboard's portions left and, after a food, its group preset. */
+  static fromArgs({ portionsLeft, preset }: MealEntryArgs): MealEntryPanelModel {
+    const handover: MealEntryHandover = { ...portionsLeft };
+    if (preset) handover[preset.group] = preset.amount;
+    return new MealEntryPanelModel(handover);
   }
 
   /** The record `registerMeal` takes: every count and every portions-left value, as they stand. */
