@@ -7,6 +7,8 @@ function serviceWorker(): Plugin {
   return {
     name: 'zel-service-worker',
     apply: 'build',
+    // After Vite's own plugins, which drop the empty script chunks of style sheets imported lazily.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       // Fonts in TTF are only the fallback of the WOFF2 files: not worth caching ahead.
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.endsWith('.ttf'));

@@ -24,6 +24,14 @@ import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
 import { zel } from './zel.ts';
 
+let iconsRequested = false;
+/** The icon classes weigh more than the rest of the style sheet: parsed once the first screen has drawn. */
+function loadIconsAfterFirstScreen(): void {
+  if (iconsRequested) return;
+  iconsRequested = true;
+  requestAnimationFrame(() => setTimeout(() => void import('../resources/icons.css'), 0));
+}
+
 const container = document.querySelector<CardContainer>('zel-card-container')!;
 const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
@@ -43,6 +51,7 @@ const app = new Application<Screen>({
     add: (screen) => {
       container.add(screen);
       container.setActiveItem(screen);
+      loadIconsAfterFirstScreen();
       return screen;
     },
   },

@@ -30,7 +30,9 @@ export async function appShellPlugin(
   const page = compressedPage(
     readFileSync(indexFile, 'utf8').replace(
       CONFIG_META,
-      `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">`,
+      `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">` +
+        // The descriptor is asked for while the app's script still loads, not after it has run.
+        `<link rel="preload" href="${escapeAttribute(`${app.backendUrl}/api?ns=Direct`)}" as="fetch" crossorigin="use-credentials">`,
     ),
   );
   const policy = contentSecurityPolicy(app);
