@@ -9,6 +9,8 @@ type PlainRecord = Record<string, unknown>;
 /** Where screens are added: the top-level container. */
 export interface ScreenHost<S> {
   add(screen: S): S;
+  /** Whether the screen is still in the container (not destroyed). */
+  holds(screen: S): boolean;
 }
 
 export interface MainScreenHandle {
@@ -46,15 +48,25 @@ export class BaseApplication<S> {
   protected office: Office | null = null;
   protected user: SystemUser | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
+  private loginScreen: S | null = null;
 
   constructor(protected readonly deps: ApplicationDeps<S>) {}
 
   /** The base launch steps; the remote calls they make leave once launch has finished. */
   launch(): void {
     this.deps.onRemoteException((e) => {
-      if (e.message.includes('Access denied')) this.deps.host.add(this.deps.createLogin());
+      if (e.message.includes('Access denied')) this.showLogin();
     });
     this.initSession();
+  }
+
+  /**
+   * One login screen at a time: calls failing together (or one after another) while a login screen is there
+   * add no further one, so a single successful login leads to the main screen.
+   */
+  showLogin(): void {
+    if (this.loginScreen !== null && this.deps.host.holds(this.loginScreen)) return;
+    this.loginScreen = this.deps.host.add(this.deps.createLogin());
   }
 
   initSession(): void {
