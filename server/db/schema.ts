@@ -159,6 +159,11 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+export interface OneUseClaimTable {
+  claim_key: string;
+  expires_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -173,4 +178,5 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  one_use_claims: OneUseClaimTable;
 }
