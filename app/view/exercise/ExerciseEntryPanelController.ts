@@ -16,8 +16,7 @@ export interface ExerciseEntryServices {
   reportNotSaved(text: string): void;
 }
 
-export const WALK_NOT_SAVED =
-  'No se pudo registrar tu caminata porque no hubo conexión con el servidor. Vuelve a registrarla cuando tengas conexión.';
+export const WALK_NOT_SAVED = 'No se pudo registrar tu caminata. Revisa tu conexión.';
 
 /** The walk timer: one walk per screen, timed from the clock, sent when the screen closes. */
 export class ExerciseEntryPanelController {

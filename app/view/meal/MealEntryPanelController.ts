@@ -33,8 +33,7 @@ export interface MealEntryServices {
 /** Time the food list stays after a choice, so that it is never destroyed from within its own event. */
 export const FOOD_LIST_LINGER_MS = 100;
 
-export const MEAL_NOT_SAVED =
-  'No se pudo registrar tu comida porque no hubo conexión con el servidor. Vuelve a registrarla cuando tengas conexión.';
+export const MEAL_NOT_SAVED = 'No se pudo registrar tu comida. Revisa tu conexión y vuelve a registrarla.';
 
 const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
 
