@@ -146,6 +146,19 @@ test.describe('diet panels', () => {
     ]);
   });
 
+  test('a meal that cannot reach the backend is not passed over in silence', async ({ page }) => {
+    await openDashboard(page);
+    await dashboardButton(page, 'addMeal').click();
+    const meal = mealEntry(page);
+    await spinner(meal, 'protein')
+      .getByRole('button', { name: /^Agregar/ })
+      .click();
+    await page.route('**/api/rpc', (route) => route.abort('internetdisconnected'));
+    await meal.getByRole('button', { name: 'Guardar' }).click();
+    await expect(meal).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toContainText('No se pudo registrar tu comida.');
+  });
+
   test('a walk started and ended is recorded with its real duration', async ({ page }) => {
     // The page's clock starts in the past, so that the walk's end, seven minutes on, is not in the future.
     await page.clock.install({ time: Date.now() - 20 * 60_000 });
