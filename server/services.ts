@@ -9,12 +9,12 @@ import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
 export interface PaymentGatewayPort {
-  attachCard(input: {
-    tokenId: string;
-    memberPk: number;
-    email: string;
-  }): Promise<
-    | { ok: true; customerId: string; card?: { brand: string; last4: string; expMonth: number; expYear: number } }
+  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<
+    | {
+        ok: true;
+        customerId: string;
+        card?: { brand: string; last4: string; expMonth: number; expYear: number };
+      }
     | { ok: false; message: string }
   >;
 }

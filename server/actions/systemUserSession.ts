@@ -9,7 +9,8 @@ export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserControl
       const outcome = await ctx.services.logins.login(timeZone, email, password, ctx.request);
       if (outcome.sessionId) {
         ctx.startSession(outcome.sessionId);
-        if (outcome.accountPk !== undefined) await rememberTimeZone(ctx.services, outcome.accountPk, timeZone);
+        if (outcome.accountPk !== undefined)
+          await rememberTimeZone(ctx.services, outcome.accountPk, timeZone);
       }
       return outcome.result;
     } catch (error) {
@@ -39,5 +40,9 @@ export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserControl
 async function rememberTimeZone(services: Services, accountPk: number, timeZone: string): Promise<void> {
   const zone = validTimeZone(timeZone);
   if (!zone) return;
-  await services.db.updateTable('members').set({ time_zone: zone }).where('account_pk', '=', accountPk).execute();
+  await services.db
+    .updateTable('members')
+    .set({ time_zone: zone })
+    .where('account_pk', '=', accountPk)
+    .execute();
 }

@@ -159,6 +159,13 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+/** Who runs a periodic job (the clean-ups) until when, so that one process of several runs it. */
+export interface MaintenanceLeaseTable {
+  name: string;
+  holder: string;
+  until: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -173,4 +180,5 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  maintenance_leases: MaintenanceLeaseTable;
 }
