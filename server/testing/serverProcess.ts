@@ -18,6 +18,7 @@ export class ServerProcess {
   private child: ChildProcess | null = null;
   readonly url: string;
   stderr = '';
+  stdout = '';
 
   constructor(
     readonly port: number,
@@ -29,6 +30,7 @@ export class ServerProcess {
   /** Starts the server and resolves once it answers its health check. */
   async start(timeoutMs = 30_000): Promise<void> {
     this.stderr = '';
+    this.stdout = '';
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
@@ -39,9 +41,11 @@ export class ServerProcess {
         LOG_LEVEL: 'warn',
         ...this.env,
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
+      stdio: ['ignore', 'pipe', 'pipe'],
     });
+    child.stdout?.on('data', (chunk: Buffer) => (this.stdout += chunk.toString()));
     child.stderr?.on('data', (chunk: Buffer) => (this.stderr += chunk.toString()));
+    this.closed = new Promise((resolve) => child.once('close', (code) => resolve(code)));
     this.child = child;
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
@@ -56,6 +60,21 @@ export class ServerProcess {
     }
     throw new Error(`the server did not answer within ${timeoutMs} ms: ${this.stderr.slice(-2000)}`);
   }
+
+  /** Runs the server to its end (a start that must fail); resolves with its exit code. */
+  async runToExit(timeoutMs = 30_000): Promise<number | null> {
+    const started = this.start(timeoutMs).then(
+      () => 'listening',
+      () => 'stopped',
+    );
+    if ((await started) === 'listening') {
+      await this.stop();
+      throw new Error('the server started');
+    }
+    return this.closed;
+  }
+
+  private closed: Promise<number | null> = Promise.resolve(null);
 
   /** Ends the process with the signal and waits until it is gone. */
   async stop(signal: NodeJS.Signals = 'SIGTERM'): Promise<void> {
