@@ -1,7 +1,6 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import { availableParallelism } from 'node:os';
-import Fastify, { type FastifyInstance } from 'fastify';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
