@@ -47,6 +47,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db: database.db,
     clock,
     sessionTtlMs: settings.SESSION_TTL_HOURS * 3600_000,
+    sessionMaxAgeMs: settings.SESSION_MAX_DAYS * 86_400_000,
     tokenTtlMs: settings.LOGIN_TOKEN_TTL_DAYS * 86_400_000,
   });
   let decoy: Promise<string> | null = null;

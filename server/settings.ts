@@ -24,6 +24,8 @@ const schema = z.object({
   APP_ORIGINS: z.string().default('capacitor://localhost,http://localhost,https://localhost'),
   TRUST_PROXY: flag.default(false),
   SESSION_TTL_HOURS: z.coerce.number().positive().max(24 * 30).default(12),
+  /** A session ends this long after its login however much it is used; the idle limit above ends it sooner. */
+  SESSION_MAX_DAYS: z.coerce.number().positive().max(365).default(30),
   LOGIN_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(90),
   /** Folder of the built app; empty serves only the services. */
   APP_DIST: z.string().default('dist'),

@@ -65,7 +65,9 @@ const ACCOUNT_HOOKS: ModelHooks = {
   async afterUpdate(step) {
     if (step.write.columns.role === 'member') await ensureMemberRow(step);
     if (step.write.password !== null) {
-      const keep = step.pk === step.ctx.session.accountPk ? step.ctx.session.loginTokenPk : null;
+      const { session } = step.ctx;
+      const own = step.pk === session.accountPk;
+      const keep = { tokenPk: own ? session.loginTokenPk : null, sessionIdHash: own ? session.idHash : null };
       await revokeOtherTokens(step.trx, step.pk, keep, step.nowIso);
     }
   },

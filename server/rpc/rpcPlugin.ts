@@ -64,6 +64,7 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
     const session = await services.sessions.resolve(cookie.read(request));
     let fresh: string | null = null;
+    let ended = false;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -73,13 +74,17 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
         cookie.set(reply, request, id);
       },
       endSession() {
+        ended = true;
         cookie.clear(reply, request);
       },
     };
     const responses: RpcResponse[] = [];
     for (const call of calls) {
+      // A logout (or a failed restore) ends the session for the calls after it too.
+      if (ended) context.session = null;
       if (fresh !== null) context.session = await services.sessions.resolve(fresh);
       fresh = null;
+      ended = false;
       responses.push(await dispatchCall(call, context, handlers, memory));
     }
     // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.

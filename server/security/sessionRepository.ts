@@ -12,7 +12,13 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
 
 /** What a request needs of its session and account: no more columns than that, as it is read on every call. */
 export interface SessionLookupRow
-  extends Pick<SessionRow, 'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'last_seen_at' | 'expires_at'> {
+  extends Pick<
+    SessionRow,
+    'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'created_at' | 'last_seen_at' | 'expires_at'
+  > {
+  /** The login token's own end: a session never outlives the token it was opened from. */
+  token_expires_at: string | null;
+  token_revoked_at: string | null;
   role: AccountRole;
   status: string;
   business_pk: number | null;
@@ -29,13 +35,17 @@ export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise
       db
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.pk', 'sessions.account_pk')
+        .leftJoin('login_tokens', 'login_tokens.pk', 'sessions.login_token_pk')
         .select([
           'sessions.account_pk',
           'sessions.login_token_pk',
           'sessions.token_box',
           'sessions.time_zone',
+          'sessions.created_at',
           'sessions.last_seen_at',
           'sessions.expires_at',
+          'login_tokens.expires_at as token_expires_at',
+          'login_tokens.revoked_at as token_revoked_at',
           'accounts.role',
           'accounts.status',
           'accounts.business_pk',
