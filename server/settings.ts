@@ -46,6 +46,9 @@ const schema = z.object({
   VIDEOS_DIR: z.string().default('resources/videos'),
   PLACEHOLDER_IMAGE: z.string().default('resources/images/placeholder.svg'),
   IMAGE_CACHE_MB: z.coerce.number().int().min(1).max(4096).default(64),
+  /** Photo decodes (resizes and upload normalising) running at once, and waiting before a 503. */
+  IMAGE_WORKERS: z.coerce.number().int().min(1).max(64).default(2),
+  IMAGE_QUEUE: z.coerce.number().int().min(0).max(1000).default(32),
   /** Where the local photo storage takes uploads; PUBLIC_URL/photos by default. */
   STORAGE_PUBLIC_URL: url.optional(),
   UPLOAD_SIGNING_KEY: optionalText,

@@ -6,6 +6,7 @@ import type { PaymentGateway } from './cards/PaymentGateway.ts';
 import { registerTestCardService } from './cards/testCardServicePlugin.ts';
 import { registerArticleService } from './content/articleServicePlugin.ts';
 import { registerImageResizer } from './images/imageResizerPlugin.ts';
+import { WorkGate } from './images/workGate.ts';
 import { LocalPhotoStorage } from './storage/localPhotoStorage.ts';
 import type { PhotoStorage } from './storage/PhotoStorage.ts';
 import { S3PhotoStorage } from './storage/s3PhotoStorage.ts';
@@ -16,6 +17,8 @@ import type { Settings } from './settings.ts';
 export interface SideServices {
   photos: PhotoStorage;
   payments: PaymentGateway;
+  /** Bounds the photo decoding of the resizer and of the storage together. */
+  imageGate: WorkGate;
   /** Shared by the test-mode card service and the test-mode gateway of one process. */
   cardTokenSecret: string;
 }
@@ -23,6 +26,7 @@ export interface SideServices {
 /** The photo storage and the payment gateway that the settings choose. */
 export function createSideServices(settings: Settings): SideServices {
   const cardTokenSecret = settings.CARD_TOKEN_SECRET ?? randomBytes(32).toString('base64url');
+  const imageGate = new WorkGate({ running: settings.IMAGE_WORKERS, queued: settings.IMAGE_QUEUE });
   const photos: PhotoStorage =
     settings.STORAGE_DRIVER === 's3'
       ? new S3PhotoStorage({
@@ -30,6 +34,7 @@ export function createSideServices(settings: Settings): SideServices {
           region: settings.S3_REGION,
           ...(settings.S3_ENDPOINT ? { endpoint: settings.S3_ENDPOINT } : {}),
           forcePathStyle: settings.S3_FORCE_PATH_STYLE,
+          gate: imageGate,
           ...(settings.S3_ACCESS_KEY_ID && settings.S3_SECRET_ACCESS_KEY
             ? { credentials: { accessKeyId: settings.S3_ACCESS_KEY_ID, secretAccessKey: settings.S3_SECRET_ACCESS_KEY } }
             : {}),
@@ -37,6 +42,7 @@ export function createSideServices(settings: Settings): SideServices {
       : new LocalPhotoStorage({
           folder: resolve(settings.STORAGE_DIR),
           publicBaseUrl: settings.STORAGE_PUBLIC_URL ?? `${settings.PUBLIC_URL}/photos`,
+          gate: imageGate,
           ...(settings.UPLOAD_SIGNING_KEY ? { signingKey: settings.UPLOAD_SIGNING_KEY } : {}),
         });
   const payments = createPaymentGateway({
@@ -44,7 +50,7 @@ export function createSideServices(settings: Settings): SideServices {
     ...(settings.CARD_API_BASE_URL ? { apiBaseUrl: settings.CARD_API_BASE_URL } : {}),
     tokenSecret: cardTokenSecret,
   });
-  return { photos, payments, cardTokenSecret };
+  return { photos, payments, cardTokenSecret, imageGate };
 }
 
 /** Mounts the article service, weekly videos, image resizer, photo uploads and test card service. */
@@ -55,6 +61,7 @@ export async function registerSideServices(app: FastifyInstance, settings: Setti
     storage: side.photos,
     placeholderFile: resolve(settings.PLACEHOLDER_IMAGE),
     cacheMaxBytes: settings.IMAGE_CACHE_MB * 1024 * 1024,
+    gate: side.imageGate,
   });
   if (side.photos instanceof LocalPhotoStorage) await registerPhotoUploadService(app, { storage: side.photos });
   if (settings.CARD_TEST_SERVICE) {

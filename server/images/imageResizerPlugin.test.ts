@@ -197,12 +197,12 @@ describe('image resizer with the local photo storage', () => {
       });
       expect(res.statusCode).toBe(200);
     };
-    const avatar = () => app.inject(`/image?${query({ width: '100' })}`);
+    const avatar = () => app.inject(`/image?${query({ width: '90' })}`);
 
     expect((await avatar()).headers['content-type']).toBe('image/svg+xml');
-    await upload(await makeTestPhoto('jpeg', 200, 100));
-    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(50);
-    await upload(await makeTestPhoto('jpeg', 200, 200));
-    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(100);
+    await upload(await makeTestPhoto('jpeg', 180, 90));
+    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(45);
+    await upload(await makeTestPhoto('jpeg', 180, 180));
+    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(90);
   });
 });

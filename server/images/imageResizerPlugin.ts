@@ -1,10 +1,18 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { entityTag, ifNoneMatchHits } from '../content/httpCaching.ts';
 import type { PhotoStorage } from '../storage/PhotoStorage.ts';
 import { AvatarRenderer } from './avatarRenderer.ts';
 import { avatarQuerySchema, type WidthRange } from './avatarQuery.ts';
-import { negotiateFormat, OUTPUT_CONTENT_TYPES } from './photoResizer.ts';
+import { negotiateFormat, OUTPUT_CONTENT_TYPES, type OutputFormat } from './photoResizer.ts';
+import { GateFull, WorkGate } from './workGate.ts';
+
+/** The widths served: the app's 90 and 340 px and their doubles; any other asked width is rounded up to one. */
+export const AVATAR_WIDTHS = [90, 180, 340, 680] as const;
+
+export function servedWidth(asked: number): number {
+  return AVATAR_WIDTHS.find((w) => w >= asked) ?? AVATAR_WIDTHS[AVATAR_WIDTHS.length - 1]!;
+}
 
 export interface ImageResizerOptions {
   storage: PhotoStorage;
@@ -17,6 +25,8 @@ export interface ImageResizerOptions {
   /** Seconds clients may keep an answer before revalidating with its tag; 60 by default. */
   maxAgeSeconds?: number;
   widths?: WidthRange;
+  /** Bounds the resizes running at once and waiting; 2 and 32 by default. */
+  gate?: WorkGate;
   now?: () => number;
 }
 
@@ -28,6 +38,7 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     storage: options.storage,
     cacheMaxBytes: options.cacheMaxBytes ?? 64 * 1024 * 1024,
     recheckAfterMs: (options.recheckAfterSeconds ?? 10) * 1000,
+    gate: options.gate ?? new WorkGate({ running: 2, queued: 32 }),
     now: options.now,
   });
   app.addHook('onClose', async () => renderer.unsubscribe());
@@ -46,10 +57,25 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
         .header('cache-control', 'no-store')
         .send({ error: `Parámetros inválidos: ${keys.join(', ')}` });
     }
-    const { pk, width, fallbackImage } = query.data;
+    const { pk, fallbackImage } = query.data;
+    const width = servedWidth(query.data.width);
     const format = negotiateFormat(request.headers.accept);
     const inm = request.headers['if-none-match'];
 
+    try {
+      return await answerPhoto(request, reply, { pk, width, format, inm, fallback: fallbackImage !== undefined });
+    } catch (error) {
+      if (!(error instanceof GateFull)) throw error;
+      return reply
+        .code(503)
+        .header('retry-after', '2')
+        .header('cache-control', 'no-store')
+        .send({ error: 'Servicio ocupado.' });
+    }
+  });
+
+  async function answerPhoto(request: FastifyRequest, reply: FastifyReply, ask: PhotoAsk) {
+    const { pk, width, format, inm } = ask;
     const state = await renderer.state(pk);
     if (state.version !== null) {
       const etag = photoTag(state.version, width, format);
@@ -66,7 +92,7 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
       );
     }
 
-    if (!fallbackImage)
+    if (!ask.fallback)
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'Sin foto.' });
     withCaching(reply, placeholderTag).header(
       'content-security-policy',
@@ -74,8 +100,16 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     );
     if (ifNoneMatchHits(inm, placeholderTag)) return reply.code(304).send();
     return reply.type('image/svg+xml').send(placeholder);
-  });
+  }
 };
+
+interface PhotoAsk {
+  pk: number;
+  width: number;
+  format: OutputFormat;
+  inm: string | undefined;
+  fallback: boolean;
+}
 
 const photoTag = (version: string, width: number, format: string): string =>
   `"${version}.${width}.${format}"`;
