@@ -14,6 +14,8 @@ const app = Fastify({ logger: false });
 const storage = new LocalPhotoStorage({ folder, publicBaseUrl: 'http://127.0.0.1' });
 await registerImageResizer(app, {
   storage,
+  // Who may see a photo is not what is measured here.
+  mayView: async () => true,
   placeholderFile: join(import.meta.dirname, '..', 'resources', 'images', 'placeholder.svg'),
   // The default: a hot avatar's version is trusted for 10 s, so a 10 s run rereads the photo about once.
   recheckAfterSeconds: 10,

@@ -5,6 +5,7 @@ import { handlerTable } from './actions/handlerTable.ts';
 import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
+import { sessionCookie } from './rpc/sessionCookie.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
 import { LoginService } from './security/LoginService.ts';
 import { PasswordHasher } from './security/PasswordHasher.ts';
@@ -99,7 +100,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
-  if (options.sideServices !== false) await registerSideServices(app, settings, side);
+  if (options.sideServices !== false) {
+    const cookie = sessionCookie(settings);
+    await registerSideServices(app, settings, side, async (request, memberPk) => {
+      const session = await sessions.resolve(cookie.read(request));
+      return session !== null && (session.role === 'staff' || session.accountPk === memberPk);
+    });
+  }
   if (settings.APP_DIST) await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };
 }

@@ -5,7 +5,7 @@ import { createPaymentGateway } from './cards/createPaymentGateway.ts';
 import type { PaymentGateway } from './cards/PaymentGateway.ts';
 import { registerTestCardService } from './cards/testCardServicePlugin.ts';
 import { registerArticleService } from './content/articleServicePlugin.ts';
-import { registerImageResizer } from './images/imageResizerPlugin.ts';
+import { registerImageResizer, type PhotoViewerCheck } from './images/imageResizerPlugin.ts';
 import { WorkGate } from './images/workGate.ts';
 import { LocalPhotoStorage } from './storage/localPhotoStorage.ts';
 import type { PhotoStorage } from './storage/PhotoStorage.ts';
@@ -54,11 +54,17 @@ export function createSideServices(settings: Settings): SideServices {
 }
 
 /** Mounts the article service, weekly videos, image resizer, photo uploads and test card service. */
-export async function registerSideServices(app: FastifyInstance, settings: Settings, side: SideServices): Promise<void> {
+export async function registerSideServices(
+  app: FastifyInstance,
+  settings: Settings,
+  side: SideServices,
+  mayViewPhoto: PhotoViewerCheck,
+): Promise<void> {
   await registerArticleService(app, { articlesFolder: resolve(settings.ARTICLES_DIR), videoPublicBaseUrl: settings.app.videoBaseUrl });
   await registerVideoService(app, { videosFolder: resolve(settings.VIDEOS_DIR) });
   await registerImageResizer(app, {
     storage: side.photos,
+    mayView: mayViewPhoto,
     placeholderFile: resolve(settings.PLACEHOLDER_IMAGE),
     cacheMaxBytes: settings.IMAGE_CACHE_MB * 1024 * 1024,
     gate: side.imageGate,

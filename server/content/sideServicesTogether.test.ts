@@ -34,6 +34,7 @@ beforeAll(async () => {
   await registerVideoService(app, { videosFolder: join(root, 'resources', 'videos') });
   await registerImageResizer(app, {
     storage,
+    mayView: async () => true,
     placeholderFile: join(root, 'resources', 'images', 'placeholder.svg'),
   });
   await registerPhotoUploadService(app, { storage });

@@ -14,8 +14,13 @@ export function servedWidth(asked: number): number {
   return AVATAR_WIDTHS.find((w) => w >= asked) ?? AVATAR_WIDTHS[AVATAR_WIDTHS.length - 1]!;
 }
 
+/** Whether the request's session may see the member's photo: that member's own session, or staff. */
+export type PhotoViewerCheck = (request: FastifyRequest, memberPk: number) => Promise<boolean>;
+
 export interface ImageResizerOptions {
   storage: PhotoStorage;
+  /** Anyone else gets the fallback picture, exactly as for a member without a photo. */
+  mayView: PhotoViewerCheck;
   /** The fallback picture's file (resources/images/placeholder.svg). */
   placeholderFile: string;
   /** Memory for resized variants, in bytes; 64 MiB by default. */
@@ -42,10 +47,11 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     now: options.now,
   });
   app.addHook('onClose', async () => renderer.unsubscribe());
-  const cacheControl = `public, max-age=${options.maxAgeSeconds ?? 60}`;
+  // Private: the answer depends on who asks, so no shared cache may keep it.
+  const cacheControl = `private, max-age=${options.maxAgeSeconds ?? 60}`;
 
   const withCaching = (reply: FastifyReply, etag: string) =>
-    reply.header('etag', etag).header('cache-control', cacheControl).header('vary', 'Accept');
+    reply.header('etag', etag).header('cache-control', cacheControl).header('vary', 'Accept, Cookie');
 
   app.get('/image', async (request, reply) => {
     const query = querySchema.safeParse(request.query);
@@ -76,7 +82,8 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
 
   async function answerPhoto(request: FastifyRequest, reply: FastifyReply, ask: PhotoAsk) {
     const { pk, width, format, inm } = ask;
-    const state = await renderer.state(pk);
+    // Someone else's photo is answered as no photo: nothing tells whether the member has one, or when it changed.
+    const state = (await options.mayView(request, pk)) ? await renderer.state(pk) : { version: null };
     if (state.version !== null) {
       const etag = photoTag(state.version, width, format);
       if (ifNoneMatchHits(inm, etag)) return withCaching(reply, etag).code(304).send();

@@ -32,6 +32,7 @@ describe('photos normalised at upload', () => {
     await registerPhotoUploadService(app, { storage });
     await registerImageResizer(app, {
       storage,
+      mayView: async () => true,
       placeholderFile,
       gate: new WorkGate({ running: 1, queued: 1 }),
     });
