@@ -7,12 +7,14 @@ import { migrateToLatest } from './db/migrate.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
 import { sessionCookie } from './rpc/sessionCookie.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
+import { AuthThrottle } from './security/authThrottle.ts';
 import { LoginService } from './security/LoginService.ts';
 import { PasswordHasher } from './security/PasswordHasher.ts';
 import { SessionService } from './security/SessionService.ts';
 import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
+import { registerRateLimits } from './web/rateLimits.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
 
 export interface BuildOptions {
@@ -37,7 +39,8 @@ export interface BuiltApp {
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
     logger: options.logger === false ? false : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
-    trustProxy: settings.TRUST_PROXY,
+    // A hop count: with `true`, Fastify would take the left-most X-Forwarded-For entry, which the client writes.
+    trustProxy: settings.TRUST_PROXY > 0 ? (_address: string, hop: number) => hop < settings.TRUST_PROXY : false,
     bodyLimit: 1_048_576,
   });
   const database = options.database ?? createDatabase(settings.DATABASE_URL);
@@ -57,6 +60,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     hasher,
     sessions,
     clock,
+    throttle: new AuthThrottle({ db: database.db, dialect: database.dialect, clock }),
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
   const side = createSideServices(settings);
@@ -78,6 +82,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.database) await database.close();
   });
 
+  await registerRateLimits(app, settings.RATE_LIMIT_PER_MINUTE);
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
   const appOrigins = new Set(settings.allowedOrigins);

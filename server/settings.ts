@@ -22,7 +22,16 @@ const schema = z.object({
   PUBLIC_URL: url.optional(),
   /** Extra origins allowed to call the services (the phone shells' web views), comma separated. */
   APP_ORIGINS: z.string().default('capacitor://localhost,http://localhost,https://localhost'),
-  TRUST_PROXY: flag.default(false),
+  /**
+   * How many proxies in front of the server to trust for `X-Forwarded-*`: the client address is the one that
+   * many hops back, never a hop the client wrote itself. "true" means one; "false" or 0 none.
+   */
+  TRUST_PROXY: z
+    .union([flag, z.coerce.number().int().min(0).max(10)])
+    .transform((v) => (v === true ? 1 : v === false ? 0 : v))
+    .default(0),
+  /** Requests a client address may make per minute to the remote calls, the image resizer and card tokens. */
+  RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(1).max(1_000_000).default(300),
   SESSION_TTL_HOURS: z.coerce.number().positive().max(24 * 30).default(12),
   /** A session ends this long after its login however much it is used; the idle limit above ends it sooner. */
   SESSION_MAX_DAYS: z.coerce.number().positive().max(365).default(30),

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
+import { authenticationLimiter } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
 import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
@@ -79,7 +80,13 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
       },
     };
     const responses: RpcResponse[] = [];
+    const refuseExtraAuthentication = authenticationLimiter();
     for (const call of calls) {
+      const refused = refuseExtraAuthentication(call);
+      if (refused) {
+        responses.push(refused);
+        continue;
+      }
       // A logout (or a failed restore) ends the session for the calls after it too.
       if (ended) context.session = null;
       if (fresh !== null) context.session = await services.sessions.resolve(fresh);

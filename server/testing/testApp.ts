@@ -17,7 +17,14 @@ export interface TestApp extends BuiltApp {
 
 /** A server on a fresh database of the given dialect, without the built app. */
 export async function startTestApp(database: TestDatabase, options: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
-  const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_PASSWORD, ...env });
+  // Tests make many calls from one address in a moment; the rate limit has tests of its own.
+  const settings = loadSettings({
+    APP_DIST: '',
+    LOG_LEVEL: 'silent',
+    DEMO_PASSWORD: TEST_PASSWORD,
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    ...env,
+  });
   const handle = await database.open();
   const built = await buildApp(settings, { database: handle, hasher: sharedHasher, logger: false, sideServices: false, ...options });
   return {
@@ -56,11 +63,16 @@ export class RpcClient {
     return answer?.result as T;
   }
 
-  async post(payload: string): Promise<LightMyRequestResponse> {
+  async post(payload: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     const response = await this.app.inject({
       method: 'POST',
       url: '/api/rpc',
-      headers: { 'content-type': 'application/json', origin: TEST_ORIGIN, ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        origin: TEST_ORIGIN,
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
+      },
       payload,
     });
     const set = response.cookies.find((c) => c.name.endsWith('zel_sid'));
