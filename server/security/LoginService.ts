@@ -59,13 +59,12 @@ export class LoginService {
       return fail('loginAccountLocked', null);
     }
 
+    // Every answer past the throttle costs one password check: an unknown address is checked against a decoy,
+    // a null or empty password is checked like any other, and an inactive account is told only after a right one.
+    const decoy = await this.o.decoyHash();
     const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
-    if (!account) {
-      await this.o.hasher.verify(await this.o.decoyHash(), password ?? '');
-      return fail('loginIncorrect', null);
-    }
-    const ok = password !== null && (await this.o.hasher.verify(account.password_hash, password));
-    if (!ok) return fail('loginIncorrect', account.pk);
+    const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
+    if (!account || !ok || !password) return fail('loginIncorrect', account?.pk ?? null);
     if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
 
     await this.o.throttle.succeeded(byLogin, byAddress);
