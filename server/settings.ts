@@ -69,16 +69,22 @@ const schema = z.object({
   S3_ACCESS_KEY_ID: optionalText,
   S3_SECRET_ACCESS_KEY: optionalText,
   S3_FORCE_PATH_STYLE: flag.default(true),
-  /** A card service secret key selects the real payment gateway; without it the test mode runs. */
+  /**
+   * A card service secret key selects the real payment gateway. Without one the server refuses to start unless
+   * CARD_TEST_MODE is true: test-mode card tokens, demo accounts and the local card service are for development.
+   */
   CARD_SECRET_KEY: optionalText,
+  CARD_TEST_MODE: flag.default(false),
   CARD_TOKEN_SECRET: optionalText,
   /** The card service's API address for the real gateway; the card service's own when unset. */
   CARD_API_BASE_URL: url.optional(),
-  CARD_TEST_SERVICE: flag.default(true),
+  /** The local test-mode card service (`/v1/tokens`); on by default in test mode, never beside a live key. */
+  CARD_TEST_SERVICE: flag.optional(),
 });
 
-export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL'> & {
+export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL' | 'CARD_TEST_SERVICE'> & {
   PUBLIC_URL: string;
+  CARD_TEST_SERVICE: boolean;
   /** Every origin allowed to call the services with credentials. */
   allowedOrigins: string[];
   /** The eight addresses and keys handed to the app. */
@@ -98,6 +104,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`Configuración inválida:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
+  const problems = paymentProblems(s);
+  if (problems.length > 0) {
+    throw new SettingsError(`Configuración inválida:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  }
   const shownHost = s.HOST === '0.0.0.0' || s.HOST === '::' ? '127.0.0.1' : s.HOST;
   const publicUrl = (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/$/, '');
   const base = (value: string | undefined) => (value ?? publicUrl).replace(/\/$/, '');
@@ -116,5 +126,29 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     .map((o) => o.trim())
     .filter(Boolean);
   const allowedOrigins = [...new Set([new URL(publicUrl).origin, ...extra])];
-  return { ...s, PUBLIC_URL: publicUrl, allowedOrigins, app };
+  return {
+    ...s,
+    PUBLIC_URL: publicUrl,
+    CARD_TEST_SERVICE: s.CARD_TEST_SERVICE ?? s.CARD_TEST_MODE,
+    allowedOrigins,
+    app,
+  };
+}
+
+/** Payments fail closed: no start that would take test tokens, or seed demo accounts, by accident. */
+function paymentProblems(s: z.output<typeof schema>): string[] {
+  const live = s.CARD_SECRET_KEY?.startsWith('sk_live_') ?? false;
+  const problems: string[] = [];
+  if (!s.CARD_TEST_MODE && !s.CARD_SECRET_KEY) {
+    problems.push('CARD_SECRET_KEY: falta la clave secreta del servicio de tarjetas (o CARD_TEST_MODE=true para pruebas)');
+  }
+  if (s.CARD_TEST_MODE && live) problems.push('CARD_TEST_MODE: no puede usarse con una clave sk_live_');
+  if (s.CARD_TEST_SERVICE && (live || !s.CARD_TEST_MODE)) {
+    problems.push('CARD_TEST_SERVICE: el servicio de tarjetas de prueba solo se monta en modo de prueba');
+  }
+  if (s.SEED_DEMO && !s.CARD_TEST_MODE) problems.push('SEED_DEMO: las cuentas de demostración solo se crean en modo de prueba');
+  if (s.CARD_TEST_MODE && !s.CARD_PUBLISHABLE_KEY.startsWith('pk_test_')) {
+    problems.push('CARD_PUBLISHABLE_KEY: en modo de prueba debe ser una clave pk_test_');
+  }
+  return problems;
 }

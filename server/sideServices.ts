@@ -73,6 +73,7 @@ export async function registerSideServices(
   if (settings.CARD_TEST_SERVICE) {
     await registerTestCardService(app, {
       tokenSecret: side.cardTokenSecret,
+      publishableKey: settings.CARD_PUBLISHABLE_KEY,
       ...(settings.CARD_SECRET_KEY?.startsWith('sk_test_') ? { secretKey: settings.CARD_SECRET_KEY } : {}),
     });
   }

@@ -38,7 +38,7 @@ beforeAll(async () => {
     placeholderFile: join(root, 'resources', 'images', 'placeholder.svg'),
   });
   await registerPhotoUploadService(app, { storage });
-  await registerTestCardService(app, { tokenSecret: 't'.repeat(32) });
+  await registerTestCardService(app, { tokenSecret: 't'.repeat(32), publishableKey: 'pk_test_x' });
   await app.ready();
 });
 afterAll(async () => {

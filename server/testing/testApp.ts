@@ -23,6 +23,7 @@ export async function startTestApp(database: TestDatabase, options: BuildOptions
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD: TEST_PASSWORD,
     RATE_LIMIT_PER_MINUTE: '1000000',
+    CARD_TEST_MODE: 'true',
     ...env,
   });
   const handle = await database.open();
