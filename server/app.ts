@@ -92,11 +92,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
     maxAge: 600,
   });
-  // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
+  // Calls that change state must come from an app origin. Requests without an Origin come from no browser page,
+  // unless the browser says the request is cross-site (an older browser's form post, say): that one is foreign.
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && origin !== undefined) {
-      if (!appOrigins.has(origin)) {
+    if (request.protocol === 'https') reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      const origin = request.headers.origin;
+      const foreign =
+        origin !== undefined ? !appOrigins.has(origin) : request.headers['sec-fetch-site'] === 'cross-site';
+      if (foreign) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
       }

@@ -20,8 +20,11 @@ const schema = z.object({
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Where members reach the app; the default is the server's own address. */
   PUBLIC_URL: url.optional(),
-  /** Extra origins allowed to call the services (the phone shells' web views), comma separated. */
-  APP_ORIGINS: z.string().default('capacitor://localhost,http://localhost,https://localhost'),
+  /**
+   * Extra origins allowed to call the services, comma separated: by default the phone shells' own web view
+   * origins exactly (iOS capacitor://localhost, Android https://localhost), not pages on a localhost web server.
+   */
+  APP_ORIGINS: z.string().default('capacitor://localhost,https://localhost'),
   /**
    * How many proxies in front of the server to trust for `X-Forwarded-*`: the client address is the one that
    * many hops back, never a hop the client wrote itself. "true" means one; "false" or 0 none.

@@ -26,8 +26,10 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   const memory = new AnswerMemory(services.db, services.clock);
   const cookie = sessionCookie(services.settings);
 
-  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: 1_048_576 }, (_req, body, done) =>
+  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own. Only JSON:
+  // a text/plain body is what a form on any web page can post without asking (415, not a call).
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1_048_576 }, (_req, body, done) =>
     done(null, body),
   );
 

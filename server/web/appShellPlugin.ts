@@ -35,6 +35,8 @@ export async function appShellPlugin(server: FastifyInstance, { distDir, app }: 
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'same-origin')
+      // The camera for the app's own page (the member's photo), nothing for frames or other powerful features.
+      .header('permissions-policy', 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()')
       .send(page);
 
   server.get('/', sendPage);
