@@ -28,6 +28,8 @@ export interface BuildOptions {
   payments?: PaymentGatewayPort;
   photos?: PhotoUploadPort;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
@@ -38,7 +40,16 @@ export interface BuiltApp {
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: settings.LOG_LEVEL,
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            // Paths only: a query may be an upload address's signature, on any path a client makes up.
+            serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
     // A hop count: with `true`, Fastify would take the left-most X-Forwarded-For entry, which the client writes.
     trustProxy: settings.TRUST_PROXY > 0 ? (_address: string, hop: number) => hop < settings.TRUST_PROXY : false,
     bodyLimit: 1_048_576,
@@ -108,6 +119,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  // Answered without echoing the address, which may carry a signature.
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).header('cache-control', 'no-store').send({ error: 'No encontrado.' });
+  });
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
   if (options.sideServices !== false) {
     const cookie = sessionCookie(settings);

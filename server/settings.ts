@@ -78,7 +78,8 @@ const schema = z.object({
    */
   CARD_SECRET_KEY: optionalText,
   CARD_TEST_MODE: flag.default(false),
-  CARD_TOKEN_SECRET: optionalText,
+  /** Signs test-mode card tokens; as long as a signing key should be. Random per process when unset. */
+  CARD_TOKEN_SECRET: optionalText.pipe(z.string().min(32, 'debe tener al menos 32 caracteres').optional()),
   /** The card service's API address for the real gateway; the card service's own when unset. */
   CARD_API_BASE_URL: url.optional(),
   /** The local test-mode card service (`/v1/tokens`); on by default in test mode, never beside a live key. */

@@ -58,14 +58,19 @@ export async function createPersonAccount(db: Db, a: NewAccount): Promise<number
   return account.pk;
 }
 
-/** The programme's own business and office, which every member belongs to; created on first use. */
-export async function programmeBusiness(db: Db, now: string): Promise<{ businessPk: number; officePk: number }> {
-  const existing = await db
+/** The programme's own business and office, if made already. */
+export async function existingProgrammeBusiness(db: Db): Promise<{ businessPk: number; officePk: number } | undefined> {
+  return db
     .selectFrom('offices')
     .innerJoin('businesses', 'businesses.pk', 'offices.business_pk')
     .select(['businesses.pk as businessPk', 'offices.pk as officePk'])
     .orderBy('offices.pk')
     .executeTakeFirst();
+}
+
+/** The programme's own business and office, which every member belongs to; created on first use. */
+export async function programmeBusiness(db: Db, now: string): Promise<{ businessPk: number; officePk: number }> {
+  const existing = await existingProgrammeBusiness(db);
   if (existing) return existing;
   const business = await db
     .insertInto('businesses')

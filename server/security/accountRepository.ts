@@ -12,6 +12,7 @@ export async function findAccountByEmail(db: Db, address: string): Promise<Accou
     .innerJoin('accounts', 'accounts.entity_pk', 'entity_emails.entity_pk')
     .selectAll('accounts')
     .where('entity_emails.address', '=', normaliseEmail(address))
+    .orderBy('accounts.pk')
     .executeTakeFirst();
 }
 
