@@ -20,6 +20,7 @@ import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
+import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
 import { zel } from './zel.ts';
@@ -29,7 +30,7 @@ const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
-const screens = screenFactory({ container, remote, router, profile });
+const screens = screenFactory({ container, remote, router, profile, storage: appStorage });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -47,7 +48,7 @@ const app = new Application<Screen>({
     },
   },
   security: securityManager,
-  storage: localStorage,
+  storage: appStorage,
   nativeBridge,
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
@@ -70,7 +71,7 @@ zel.app = app;
 zel.nativeBridge = nativeBridge;
 zel.remote = remote;
 
-void provider.load().then(() => {
+void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
   watchForUpdates(() => void app.onAppUpdate());
 });

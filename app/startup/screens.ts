@@ -8,6 +8,7 @@ import { PhoneViewportController } from '../../packages/kov-admin/src/viewport/P
 import { Viewport, type ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
 import { ViewportController } from '../../packages/kov-admin/src/viewport/ViewportController.ts';
 import { analytics } from '../../platform/native/analytics/Analytics.ts';
+import type { KeyValueStorage } from '../../platform/native/secureStorage/ProtectedKeyStorage.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import { ionicMessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
@@ -25,6 +26,8 @@ export interface ScreenFactoryDeps {
   router: HashRouter;
   /** The start-up profile; the main screen's controller follows it. */
   profile: ProfileName;
+  /** Where the login token is kept (the phone's protected store on the phone shells). */
+  storage: KeyValueStorage;
 }
 
 /** Loads the start page afresh, without the route of the screen left behind. */
@@ -34,7 +37,7 @@ function restartApplication(): void {
 }
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
-export function screenFactory({ container, remote, router, profile }: ScreenFactoryDeps) {
+export function screenFactory({ container, remote, router, profile, storage }: ScreenFactoryDeps) {
   const createMain = () => {
     const screen = new Viewport();
     const services = {
@@ -44,7 +47,7 @@ export function screenFactory({ container, remote, router, profile }: ScreenFact
       createScreen: createModuleScreen,
       messages: ionicMessageBoxes,
       remote,
-      storage: localStorage,
+      storage,
       restart: restartApplication,
       page: document,
     };
@@ -69,7 +72,7 @@ export function screenFactory({ container, remote, router, profile }: ScreenFact
     screen.links = { forgotPasswordUrl: config.forgotPasswordUrl, supportEmail: config.supportEmail };
     screen.controller = new LoginController(screen.model, {
       remote,
-      storage: localStorage,
+      storage,
       timeZone: timeZoneName,
       messages: ionicMessageBoxes,
       analytics,
