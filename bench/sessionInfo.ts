@@ -52,7 +52,7 @@ async function measure(url: string, headers: Record<string, string>, body: strin
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
-const settings = loadSettings({ CARD_TEST_MODE: 'true', APP_DIST: '', LOG_LEVEL: 'silent', DATABASE_URL: join(dir, 'bench.sqlite'), PORT: '0' });
+const settings = loadSettings({ CARD_TEST_MODE: 'true', RATE_LIMIT_PER_MINUTE: '1000000', APP_DIST: '', LOG_LEVEL: 'silent', DATABASE_URL: join(dir, 'bench.sqlite'), PORT: '0' });
 const { app, services } = await buildApp(settings, { logger: false });
 await seedDemo(services, settings.DEMO_PASSWORD);
 await app.listen({ host: '127.0.0.1', port: 0 });
