@@ -73,6 +73,32 @@ export class LoginService {
     return { result: { success: true, tokenId }, sessionId, accountPk: account.pk };
   }
 
+  /**
+   * Checks a signed-in account's current password (before a change of password or e-mail address): throttled and
+   * counted under the same login address and client address as a login, so a stolen cookie buys no more guesses.
+   */
+  async confirmPassword(
+    accountPk: number,
+    password: string | null,
+    meta: LoginMeta,
+  ): Promise<'confirmed' | 'wrong' | 'locked'> {
+    const account = await this.o.db
+      .selectFrom('accounts')
+      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+      .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
+      .select(['accounts.password_hash', 'entity_emails.address'])
+      .where('accounts.pk', '=', accountPk)
+      .executeTakeFirst();
+    const byAddress = addressKey(meta.ip);
+    const byLogin = loginKey(account?.address ?? `account:${accountPk}`);
+    if (!(await this.o.throttle.attempt(byAddress ? [byLogin, byAddress] : [byLogin]))) return 'locked';
+    const decoy = await this.o.decoyHash();
+    const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
+    if (!account || !ok || !password) return 'wrong';
+    await this.o.throttle.succeeded(byLogin, byAddress);
+    return 'confirmed';
+  }
+
   private async pruneNowAndThen(now: Date): Promise<void> {
     if (now.getTime() - this.prunedAt < PRUNE_EVERY_MS) return;
     this.prunedAt = now.getTime();

@@ -103,6 +103,26 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     expect((await login(email, TEST_PASSWORD)).success).toBe(true);
   });
 
+  it('counts checks of the current password (a password or e-mail change) with the logins of the account', async () => {
+    const staff = await t.services.db
+      .selectFrom('accounts')
+      .select('pk')
+      .where('role', '=', 'staff')
+      .executeTakeFirstOrThrow();
+    const meta = { ip: '203.0.113.50', userAgent: null };
+    later(4 * ACCOUNT_RULE.halfLifeMs);
+    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('confirmed');
+    for (let i = 0; i <= ACCOUNT_RULE.free; i++) {
+      expect(await t.services.logins.confirmPassword(staff.pk, `guess ${i}`, meta)).toBe('wrong');
+    }
+    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('locked');
+    expect((await login('staff@example.com', TEST_PASSWORD, '203.0.113.51')).message).toBe(
+      'loginAccountLocked',
+    );
+    later(delayFor(ACCOUNT_RULE.free + 1, ACCOUNT_RULE));
+    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('confirmed');
+  });
+
   it('throttles a client address across accounts by its last proxy hop, whatever the client wrote before it', async () => {
     const answers: LoginAnswer[] = [];
     for (let i = 0; i < 12; i++) {
