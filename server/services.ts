@@ -9,11 +9,7 @@ import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
 export interface PaymentGatewayPort {
-  attachCard(input: {
-    tokenId: string;
-    memberPk: number;
-    email: string;
-  }): Promise<
+  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<
     | {
         ok: true;
         customerId: string;
@@ -21,6 +17,9 @@ export interface PaymentGatewayPort {
       }
     | { ok: false; message: string }
   >;
+
+  /** Whether the token is good and unused, without using it (a refusal is an answer, not an exception). */
+  checkCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */
