@@ -35,7 +35,11 @@ test.describe('dashboard', () => {
   }, info) => {
     await openDashboard(page, 'demo@example.com');
     const panel = dashboard(page);
-    await expect(panel.locator('h2')).toHaveText(['El ejercicio de hoy', 'La dieta de hoy', 'Progreso general']);
+    await expect(panel.locator('h2')).toHaveText([
+      'El ejercicio de hoy',
+      'La dieta de hoy',
+      'Progreso general',
+    ]);
     for (const [ref, icon] of [
       ['addExercise', 'fa-plus-circle'],
       ['book', 'fa-book'],
@@ -54,7 +58,10 @@ test.describe('dashboard', () => {
     // The backend's bold runs arrive as markup and are shown bold.
     await expect(panel.locator('.dash-tip p b').first()).toBeVisible();
     await expect(panel.locator('.dash-tip p').first()).not.toContainText('<b>');
-    await expect(dashButton(page, 'exerciseRing')).toHaveAttribute('aria-valuetext', /^Ejercicio de hoy: \d+ %$/);
+    await expect(dashButton(page, 'exerciseRing')).toHaveAttribute(
+      'aria-valuetext',
+      /^Ejercicio de hoy: \d+ %$/,
+    );
     await expect(dashButton(page, 'weightRing')).toContainText('lbs');
     await expectNoSeriousViolations(page);
     await page.screenshot({ path: info.outputPath('dashboard.png') });
@@ -66,7 +73,8 @@ test.describe('dashboard', () => {
       const answers = (await response.json()) as { result?: Record<string, unknown> }[];
       for (const answer of answers) {
         if (answer.result && typeof answer.result === 'object' && 'dietStatus' in answer.result) {
-          answer.result.dietStatus = 'Hola <b>Ana</b><br><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">x</a>';
+          answer.result.dietStatus =
+            'Hola <b>Ana</b><br><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">x</a>';
         }
       }
       await route.fulfill({ response, json: answers });
@@ -106,7 +114,9 @@ test.describe('dashboard', () => {
       const last = index === HINTS.length - 1;
       const completed = last ? waitForCall(page, 'completeTour') : null;
       if (last) {
-        await expectVideo(page, 'Diet_week_1.mp4', () => page.locator('.overlay-panel-mask').click({ position: { x: 5, y: 5 } }));
+        await expectVideo(page, 'Diet_week_1.mp4', () =>
+          page.locator('.overlay-panel-mask').click({ position: { x: 5, y: 5 } }),
+        );
         await completed;
       } else {
         await page.locator('.overlay-panel-mask').click({ position: { x: 5, y: 5 } });
@@ -126,13 +136,17 @@ test.describe('dashboard', () => {
     await expect(alertBox(page)).toContainText('Pregunta');
     await expect(alertBox(page)).toContainText('¿Está seguro de que quiere pasar a la siguiente semana?');
     await expect(alertBox(page).locator('button')).toHaveText(['No', 'Sí']);
-    await expectVideo(page, 'Diet_week_6.mp4', () => alertBox(page).getByRole('button', { name: 'Sí' }).click());
+    await expectVideo(page, 'Diet_week_6.mp4', () =>
+      alertBox(page).getByRole('button', { name: 'Sí' }).click(),
+    );
 
     await expectVideo(page, 'Diet_week_6.mp4', () => dashButton(page, 'replayVideo').click());
 
     await dashButton(page, 'previousWeek').click();
     await expect(alertBox(page)).toContainText('¿Seguro que quieres retroceder una semana?');
-    await expectVideo(page, 'Diet_week_5.mp4', () => alertBox(page).getByRole('button', { name: 'Sí' }).click());
+    await expectVideo(page, 'Diet_week_5.mp4', () =>
+      alertBox(page).getByRole('button', { name: 'Sí' }).click(),
+    );
 
     // "No" changes nothing.
     let moved = false;

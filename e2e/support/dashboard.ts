@@ -5,7 +5,8 @@ import { alertBox, logIn, openFresh } from './app.ts';
 export const e2eMember = (name: string, info: TestInfo) => `${name}-${info.project.name}@e2e.test`;
 
 export const dashboard = (page: Page) => page.locator('zel-dashboard-panel:not([hidden])');
-export const dashButton = (page: Page, ref: string) => page.locator(`zel-dashboard-panel [data-ref="${ref}"]`);
+export const dashButton = (page: Page, ref: string) =>
+  page.locator(`zel-dashboard-panel [data-ref="${ref}"]`);
 
 /** Logs in and waits until the dashboard shows its first status. */
 export async function openDashboard(page: Page, email: string): Promise<void> {
@@ -53,7 +54,9 @@ export async function expectVideo(page: Page, file: string, play: () => Promise<
   await play();
   await expect
     .poll(async () => (await playedVideos(page)).slice(before))
-    .toEqual([expect.stringMatching(new RegExp(`/zel-zenda-weekly-videos/out/${file.replace('.', '\\.')}$`))]);
+    .toEqual([
+      expect.stringMatching(new RegExp(`/zel-zenda-weekly-videos/out/${file.replace('.', '\\.')}$`)),
+    ]);
   const close = page.locator('.zel-video-player button[aria-label="Cerrar"]');
   if (await close.isVisible()) await close.click();
   await expect(page.locator('.zel-video-player')).toHaveCount(0);

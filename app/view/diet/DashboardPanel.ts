@@ -27,12 +27,18 @@ const DIET_BUTTONS: readonly IconButton[] = [
 ];
 const PROGRESS_BUTTONS: readonly IconButton[] = [
   { ref: 'addWeight', icon: 'balance-scale', label: 'Registrar peso', tap: (c) => c.onWeightAddTap() },
-  { ref: 'replayVideo', icon: 'play-circle', label: 'Ver el video de la semana', tap: (c) => c.replayVideo() },
+  {
+    ref: 'replayVideo',
+    icon: 'play-circle',
+    label: 'Ver el video de la semana',
+    tap: (c) => c.replayVideo(),
+  },
   { ref: 'previousWeek', icon: 'reply', label: 'Semana anterior', tap: (c) => c.onPreviousWeekTap() },
   { ref: 'nextWeek', icon: 'share', label: 'Semana siguiente', tap: (c) => c.onNextWeekTap() },
 ];
 
-const asNumber = (value: unknown): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
 let hintCount = 0;
 

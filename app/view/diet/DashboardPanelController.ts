@@ -7,7 +7,13 @@ import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.
 import type { PanelOpener } from '../PanelOpener.ts';
 import type { PanelHandle, PortionsLeft } from '../panels.ts';
 import type { DashboardPanelModel } from './DashboardPanelModel.ts';
-import { TOUR_HINTS, TOUR_WELCOME_TEXT, TOUR_WELCOME_TITLE, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
+import {
+  TOUR_HINTS,
+  TOUR_WELCOME_TEXT,
+  TOUR_WELCOME_TITLE,
+  type DashboardButtonRef,
+  type TourHint,
+} from './dashboardTour.ts';
 import { nextLocalMidnight } from './localMidnight.ts';
 
 export const VIDEO_PATH = '/zel-zenda-weekly-videos/out/';
@@ -18,13 +24,15 @@ export const QUESTION_TITLE = 'Pregunta';
 export const PREVIOUS_WEEK_QUESTION = '¿Seguro que quieres retroceder una semana?';
 export const NEXT_WEEK_QUESTION = '¿Está seguro de que quiere pasar a la siguiente semana?';
 export const NEXT_STAGE_TITLE = 'Tu próxima etapa';
-export const NEXT_STAGE_TEXT = 'Escoje si quieres continuar bajando de peso o si deseas mantener tu peso actual.';
+export const NEXT_STAGE_TEXT =
+  'Escoje si quieres continuar bajando de peso o si deseas mantener tu peso actual.';
 export const NEXT_STAGE_BUTTONS = [
   { id: 'loseMoreWeight', text: 'Bajar más de peso' },
   { id: 'maintainWeight', text: 'Mantener peso' },
 ] as const satisfies readonly { id: NextStage; text: string }[];
 export const WEIGHT_TITLE = 'Peso';
-export const weightQuestion = (units: unknown) => `Cuanto pesas hoy (${units === 'metric' ? 'kilos' : 'libras'})?`;
+export const weightQuestion = (units: unknown) =>
+  `Cuanto pesas hoy (${units === 'metric' ? 'kilos' : 'libras'})?`;
 export const WEIGHT_FIELD_LABEL = 'Peso de hoy';
 export const CONGRATULATIONS_TITLE = '¡Felicitaciones!';
 export const CONGRATULATIONS_TEXT =
@@ -67,7 +75,12 @@ export interface DashboardServices {
   remote: {
     MemberController: Pick<
       RemoteApi['MemberController'],
-      'getOverallStatus' | 'completeTour' | 'previousWeek' | 'nextWeek' | 'updateState' | 'updateCurrentWeight'
+      | 'getOverallStatus'
+      | 'completeTour'
+      | 'previousWeek'
+      | 'nextWeek'
+      | 'updateState'
+      | 'updateCurrentWeight'
     >;
   };
   messages: MessageBoxes;
@@ -228,8 +241,15 @@ export class DashboardPanelController {
     });
   }
 
-  private async openMealFromFood(list: PanelHandle, group: FoodGroupKey, amount: number | undefined): Promise<void> {
-    const handle = await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft(), preset: { group, amount } });
+  private async openMealFromFood(
+    list: PanelHandle,
+    group: FoodGroupKey,
+    amount: number | undefined,
+  ): Promise<void> {
+    const handle = await this.s.panels.open('mealEntry', {
+      portionsLeft: this.portionsLeft(),
+      preset: { group, amount },
+    });
     this.refreshWhenClosed(handle);
     // The meal entry is shown first; the list goes a moment later, never from within its own event.
     this.s.timers.once(FOOD_LIST_CLOSE_DELAY_MS, () => list.destroy());

@@ -1,12 +1,6 @@
 /** The dashboard's buttons, by the reference the tour's hints are placed by. */
 export type DashboardButtonRef =
-  | 'addExercise'
-  | 'book'
-  | 'addMeal'
-  | 'addWeight'
-  | 'replayVideo'
-  | 'previousWeek'
-  | 'nextWeek';
+  'addExercise' | 'book' | 'addMeal' | 'addWeight' | 'replayVideo' | 'previousWeek' | 'nextWeek';
 
 export interface TourHint {
   title: string;
@@ -33,7 +27,12 @@ export const TOUR_HINTS: readonly TourHint[] = [
     button: 'addMeal',
     alignment: 'r-l',
   },
-  { title: 'La dieta', text: 'Presiona aquí para visualizar el banco de alimentos.', button: 'book', alignment: 'br-tc' },
+  {
+    title: 'La dieta',
+    text: 'Presiona aquí para visualizar el banco de alimentos.',
+    button: 'book',
+    alignment: 'br-tc',
+  },
   {
     title: 'Tu progreso',
     text: 'Presiona aquí para registrar tu peso actual.',
