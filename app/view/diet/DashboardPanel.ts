@@ -4,7 +4,6 @@ import { html, type TemplateResult } from 'lit';
 import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
-import { OverlayPanel } from '../../OverlayPanel.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { DashboardPanelController, type DashboardView } from './DashboardPanelController.ts';
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
@@ -100,8 +99,12 @@ export class DashboardPanel extends Screen {
     };
   }
 
-  /** A modal hint beside its button; a tap anywhere (or Enter, Space, Escape) hides it. */
-  private showHint(hint: TourHint, target: Element | null): Promise<void> {
+  /**
+   * A modal hint beside its button; a tap anywhere (or Enter, Space, Escape) hides it. The floating panel's
+   * code comes with the first hint: only new members take the tour.
+   */
+  private async showHint(hint: TourHint, target: Element | null): Promise<void> {
+    const { OverlayPanel } = await import('../../OverlayPanel.ts');
     return new Promise((resolve) => {
       const id = `zel-tour-hint-${++hintCount}`;
       const panel = new OverlayPanel({
