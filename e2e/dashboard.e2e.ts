@@ -110,7 +110,10 @@ test.describe('dashboard', () => {
       // Beside its button: to its left for the first two, above it for the others.
       if (index < 2) expect(h.x + h.width).toBeLessThanOrEqual(b.x + 1);
       else expect(h.y + h.height).toBeLessThanOrEqual(b.y + 1);
-      if (index === 0) await page.screenshot({ path: info.outputPath('tour-hint.png') });
+      if (index === 0) {
+        await page.screenshot({ path: info.outputPath('tour-hint.png') });
+        await expectNoSeriousViolations(page);
+      }
       const last = index === HINTS.length - 1;
       const completed = last ? waitForCall(page, 'completeTour') : null;
       if (last) {
@@ -226,5 +229,45 @@ test.describe('dashboard', () => {
     await expect(page.locator('zel-login')).toHaveCount(0);
     await expect(page.locator('zel-viewport')).toHaveCount(1);
     await expect(page.locator('zel-dashboard-panel')).toHaveCount(1);
+  });
+
+  test('a panel opened from the dashboard takes the focus, gives it back when closed, and the status is asked again', async ({
+    page,
+  }) => {
+    await openDashboard(page, 'demo@example.com');
+    const button = dashButton(page, 'addExercise');
+    await button.focus();
+    await button.press('Enter');
+    const panel = page.locator('.zel-full-panel:not([hidden])');
+    await expect(panel).toBeVisible();
+    await expect(dashboard(page)).toBeHidden();
+    expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    const refreshed = waitForCall(page, 'getOverallStatus');
+    await panel.locator('[aria-label="Cerrar"]').first().click();
+    await refreshed;
+    await expect(panel).toHaveCount(0);
+    await expect(button).toBeFocused();
+  });
+
+  test('a status that cannot be fetched keeps the screen as it was and says so once', async ({ page }) => {
+    await openDashboard(page, 'demo@example.com');
+    const tip = dashboard(page).locator('.dash-tip p').first();
+    await expect(tip).not.toBeEmpty();
+    const before = await tip.innerHTML();
+    await page.route('**/api/rpc', (route) =>
+      (route.request().postData() ?? '').includes('getOverallStatus') ? route.abort() : route.fallback(),
+    );
+    for (let i = 0; i < 2; i++) {
+      await page.evaluate(() => (location.hash = 'videolistpanel'));
+      await expect(page.locator('zel-video-list-panel')).toBeVisible();
+      await page.evaluate(() => (location.hash = 'home'));
+      await expect(dashboard(page)).toBeVisible();
+      await page.waitForTimeout(400);
+    }
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toHaveText(/No se pudo actualizar el tablero/);
+    expect(await dashboard(page).locator('.dash-tip p').first().innerHTML()).toBe(before);
+    await dashButton(page, 'addWeight').click();
+    await expect(page.locator('ion-alert')).toContainText('Cuanto pesas hoy');
   });
 });

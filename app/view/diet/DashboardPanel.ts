@@ -96,6 +96,9 @@ export class DashboardPanel extends Screen {
       get isDestroyed() {
         return screen.isDestroyed;
       },
+      get isVisible() {
+        return screen.isConnected && screen.checkVisibility();
+      },
     };
   }
 

@@ -134,6 +134,9 @@ function setup(o: Options = {}) {
     get isDestroyed() {
       return this.destroyed;
     },
+    get isVisible() {
+      return this.shown;
+    },
   };
   controller.attach(view);
   return { controller, model, log, activeTimers, timers, opened, view };

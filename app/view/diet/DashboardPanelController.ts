@@ -68,6 +68,8 @@ export interface DashboardView {
   showHint(hint: TourHint, target: Element | null): Promise<void>;
   /** Whether the dashboard is the shown card (and not destroyed). */
   readonly isShown: boolean;
+  /** Whether the member sees it: not covered by a login screen or a panel. */
+  readonly isVisible: boolean;
   readonly isDestroyed: boolean;
 }
 
@@ -278,8 +280,12 @@ export class DashboardPanelController {
     this.s.playVideo(`${this.s.videoBaseUrl}${path}`, done);
   }
 
+  /**
+   * Says once that the dashboard could not be brought up to date. Not while it is out of sight: a session that
+   * ended brings the login screen, which is the message then.
+   */
   private reportFailure(): void {
-    if (this.failureShown) return;
+    if (this.failureShown || !this.view?.isVisible) return;
     this.failureShown = true;
     this.s.toast(STATUS_FAILED_NOTICE);
   }
