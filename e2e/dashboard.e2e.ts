@@ -168,6 +168,7 @@ test.describe('dashboard', () => {
       'Escoje si quieres continuar bajando de peso o si deseas mantener tu peso actual.',
     );
     await expect(alertBox(page).locator('button')).toHaveText(['Bajar más de peso', 'Mantener peso']);
+    await page.screenshot({ path: info.outputPath('next-stage.png') });
     const state = waitForCall(page, 'updateState');
     await alertBox(page).getByRole('button', { name: 'Mantener peso' }).click();
     expect(await state).toEqual(['maintainWeight']);
@@ -188,6 +189,8 @@ test.describe('dashboard', () => {
       await page.locator('ion-alert[data-answered]').last().getByRole('button', { name: 'OK' }).click();
     };
     await dashButton(page, 'addWeight').click();
+    await expect(alertBox(page)).toBeVisible();
+    await page.screenshot({ path: info.outputPath('weight-prompt.png') });
     await answer('80,5');
     await answer('');
     const refused = waitForCall(page, 'updateCurrentWeight');

@@ -54,6 +54,7 @@ interface Options {
   weightAnswers?: (boolean | undefined)[];
   moved?: unknown;
   stage?: 'loseMoreWeight' | 'maintainWeight';
+  stateAnswer?: boolean;
 }
 
 /** A controller with fakes that write what they are asked to do into one ordered log. */
@@ -77,7 +78,7 @@ function setup(o: Options = {}) {
       },
       previousWeek: async () => (log.push('previousWeek'), o.moved as boolean),
       nextWeek: async () => (log.push('nextWeek'), o.moved as boolean),
-      updateState: async (stage) => (log.push(`updateState(${stage})`), true),
+      updateState: async (stage) => (log.push(`updateState(${stage})`), o.stateAnswer),
       updateCurrentWeight: async (weight) => (
         log.push(`updateCurrentWeight(${weight})`),
         weightAnswers.shift()
@@ -296,12 +297,17 @@ describe('weeks and the end of the programme', () => {
     ]);
   });
 
-  it.each([12, 13])(
-    'at week %i the next week plays the closing video and offers the stages',
-    async (week) => {
+  it.each([
+    [12, false, []],
+    [13, true, []],
+    [12, undefined, ['alert(Problema)']],
+  ])(
+    'at week %i the next week plays the closing video and offers the stages (answer %j)',
+    async (week, answer, told) => {
       const { controller, log } = setup({
         statuses: [status({ currentWeek: week })],
         stage: 'maintainWeight',
+        stateAnswer: answer,
       });
       await controller.updateStatus();
       log.length = 0;
@@ -310,6 +316,7 @@ describe('weeks and the end of the programme', () => {
         `play(${CLOSING_VIDEO_PATH})`,
         `choose(${NEXT_STAGE_TITLE})`,
         'updateState(maintainWeight)',
+        ...told,
         'getOverallStatus',
       ]);
     },

@@ -42,6 +42,8 @@ export const weightRefusedText = (weight: number) =>
   `El peso ${weight} no se registró: está fuera de los valores aceptados. Revíselo e inténtelo de nuevo.`;
 export const weightNotSentText = (weight: number) =>
   `No se pudo registrar el peso ${weight}: no hay conexión con el servidor. Inténtelo de nuevo más tarde.`;
+export const STAGE_NOT_SENT_TEXT =
+  'No se pudo guardar su elección: no hay conexión con el servidor. Vuelva a tocar «Semana siguiente» más tarde.';
 export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Compruebe su conexión.';
 export const TOUR_HINT_DELAY_MS = 250;
 export const MIDNIGHT_TICK_MS = 1000;
@@ -182,7 +184,9 @@ export class DashboardPanelController {
       this.play(CLOSING_VIDEO_PATH, () => {
         void (async () => {
           const stage = await this.s.messages.choose(NEXT_STAGE_TITLE, NEXT_STAGE_TEXT, NEXT_STAGE_BUTTONS);
-          await this.s.remote.MemberController.updateState(stage);
+          const answer = await this.s.remote.MemberController.updateState(stage);
+          // The member's choice did not reach the backend: say so rather than let it vanish.
+          if (answer === undefined) await this.s.messages.alert(PROBLEM_TITLE, STAGE_NOT_SENT_TEXT);
           await this.updateStatus();
           resolve();
         })();
