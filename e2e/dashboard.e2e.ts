@@ -168,6 +168,7 @@ test.describe('dashboard', () => {
       'Escoje si quieres continuar bajando de peso o si deseas mantener tu peso actual.',
     );
     await expect(alertBox(page).locator('button')).toHaveText(['Bajar más de peso', 'Mantener peso']);
+    await page.waitForTimeout(500); // the box's entrance has finished
     await page.screenshot({ path: info.outputPath('next-stage.png') });
     const state = waitForCall(page, 'updateState');
     await alertBox(page).getByRole('button', { name: 'Mantener peso' }).click();
@@ -190,6 +191,7 @@ test.describe('dashboard', () => {
     };
     await dashButton(page, 'addWeight').click();
     await expect(alertBox(page)).toBeVisible();
+    await page.waitForTimeout(500);
     await page.screenshot({ path: info.outputPath('weight-prompt.png') });
     await answer('80,5');
     await answer('');
