@@ -93,6 +93,7 @@ test.describe('dashboard', () => {
     await openDashboard(page, e2eMember('tour', info));
     await expect(alertBox(page)).toContainText('Bienvenido a esta guía');
     await expect(alertBox(page)).toContainText('Para ver la siguiente burbuja toca la pantalla.');
+    await expectNoSeriousViolations(page);
     await pressAlertButton(page, 'OK');
     const viewport = page.viewportSize()!;
     for (const [index, [title, button]] of HINTS.entries()) {
@@ -193,6 +194,7 @@ test.describe('dashboard', () => {
     await expect(alertBox(page)).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: info.outputPath('weight-prompt.png') });
+    await expectNoSeriousViolations(page);
     await answer('80,5');
     await answer('');
     const refused = waitForCall(page, 'updateCurrentWeight');
