@@ -170,6 +170,11 @@ export interface AuthThrottleTable {
   next_allowed_at: Instant;
 }
 
+export interface OneUseClaimTable {
+  claim_key: string;
+  expires_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -185,4 +190,5 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  one_use_claims: OneUseClaimTable;
 }

@@ -21,7 +21,10 @@ export interface RpcPluginOptions {
 }
 
 /** The backend's remote calls: the descriptor and the JSON-RPC batch endpoint. */
-export async function rpcPlugin(app: FastifyInstance, { services, handlers }: RpcPluginOptions): Promise<void> {
+export async function rpcPlugin(
+  app: FastifyInstance,
+  { services, handlers }: RpcPluginOptions,
+): Promise<void> {
   const descriptor = buildDescriptor(CALL_PATH);
   const memory = new AnswerMemory(services.db, services.clock);
   const cookie = sessionCookie(services.settings);
@@ -43,11 +46,15 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) {
-      void reply.code(status).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
+      void reply
+        .code(status)
+        .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
       return;
     }
     request.log.error({ err: error }, 'remote call batch failed');
-    void reply.code(500).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
+    void reply
+      .code(500)
+      .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
   });
 
   app.post(CALL_PATH, async (request, reply) => {
@@ -67,7 +74,6 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
     const session = await services.sessions.resolve(cookie.read(request));
     let fresh: string | null = null;
-    let ended = false;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -77,7 +83,9 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
         cookie.set(reply, request, id);
       },
       endSession() {
-        ended = true;
+        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
+        // of the context, so the shared one is named).
+        context.session = null;
         cookie.clear(reply, request);
       },
     };
@@ -89,11 +97,8 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
         responses.push(refused);
         continue;
       }
-      // A logout (or a failed restore) ends the session for the calls after it too.
-      if (ended) context.session = null;
       if (fresh !== null) context.session = await services.sessions.resolve(fresh);
       fresh = null;
-      ended = false;
       responses.push(await dispatchCall(call, context, handlers, memory));
     }
     // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.
@@ -102,7 +107,11 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   });
 }
 
-const batchError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
+const batchError = (code: number, message: string): RpcResponse => ({
+  jsonrpc: '2.0',
+  id: null,
+  error: { code, message },
+});
 
 function requestMeta(request: FastifyRequest): CallContext['request'] {
   const agent = request.headers['user-agent'];

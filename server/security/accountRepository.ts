@@ -22,7 +22,13 @@ export async function findAccount(db: Db, pk: number): Promise<AccountRow | unde
 
 export async function insertLoginEvent(
   db: Db,
-  row: { account_pk: number | null; outcome: string; ip: string | null; user_agent: string | null; created_at: string },
+  row: {
+    account_pk: number | null;
+    outcome: string;
+    ip: string | null;
+    user_agent: string | null;
+    created_at: string;
+  },
 ) {
   await db.insertInto('login_events').values(row).execute();
 }

@@ -28,7 +28,9 @@ export interface SessionLookupRow
 }
 
 /** The session by the hash of its id, with what a call needs of its account, in one query built once. */
-export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise<SessionLookupRow | undefined> {
+export function sessionFinder(
+  db: Kysely<Database>,
+): (idHash: string) => Promise<SessionLookupRow | undefined> {
   const run = reusableQuery(
     db,
     (idHash: string) =>
@@ -59,7 +61,12 @@ export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise
   return async (idHash) => (await run(idHash)).rows[0];
 }
 
-export async function touchSession(db: Db, idHash: string, nowIso: string, expiresIso: string): Promise<void> {
+export async function touchSession(
+  db: Db,
+  idHash: string,
+  nowIso: string,
+  expiresIso: string,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ last_seen_at: nowIso, expires_at: expiresIso })

@@ -27,7 +27,13 @@ export async function startTestApp(database: TestDatabase, options: BuildOptions
     ...env,
   });
   const handle = await database.open();
-  const built = await buildApp(settings, { database: handle, hasher: sharedHasher, logger: false, sideServices: false, ...options });
+  const built = await buildApp(settings, {
+    database: handle,
+    hasher: sharedHasher,
+    logger: false,
+    sideServices: false,
+    ...options,
+  });
   return {
     ...built,
     settings,
@@ -50,11 +56,19 @@ export class RpcClient {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  async batch(calls: RpcCall[]): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
-    const body = calls.map((c) => ({ jsonrpc: '2.0', id: c.id ?? randomUUID(), method: c.method, params: c.params ?? [] }));
+  async batch(
+    calls: RpcCall[],
+  ): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
+    const body = calls.map((c) => ({
+      jsonrpc: '2.0',
+      id: c.id ?? randomUUID(),
+      method: c.method,
+      params: c.params ?? [],
+    }));
     const response = await this.post(JSON.stringify(body));
     const answers: unknown = response.json();
-    if (!Array.isArray(answers)) throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
+    if (!Array.isArray(answers))
+      throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
     return answers;
   }
 
