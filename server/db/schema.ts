@@ -175,6 +175,13 @@ export interface OneUseClaimTable {
   expires_at: Instant;
 }
 
+/** Who runs a periodic job (the clean-ups) until when, so that one process of several runs it. */
+export interface MaintenanceLeaseTable {
+  name: string;
+  holder: string;
+  until: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -191,4 +198,5 @@ export interface Database {
   walks: WalkTable;
   weights: WeightTable;
   one_use_claims: OneUseClaimTable;
+  maintenance_leases: MaintenanceLeaseTable;
 }

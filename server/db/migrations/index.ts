@@ -1,6 +1,7 @@
 import type { Migration } from 'kysely';
 import type { ColumnKit } from '../dialect.ts';
 import { programmeRecords } from './2026-12-23-programme.ts';
+import { cleanupSupport } from './2026-12-24-cleanup.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
 import { authThrottle } from './2026-12-24-auth-throttle.ts';
 import { oneAccountPerPerson } from './2026-12-24-one-account-per-person.ts';
@@ -14,6 +15,7 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
   '2026-12-23-02-programme': programmeRecords,
   '2026-12-24-one-use-claims': oneUseClaims,
+  '2026-12-24-13-cleanup-support': cleanupSupport,
   '2026-12-24-security-1-auth-throttle': authThrottle,
   '2026-12-24-security-2-one-account-per-person': oneAccountPerPerson,
 };
