@@ -73,7 +73,7 @@ export class ProgressButton extends LitElement {
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      /* A screen may darken the text where the light grey would not read well enough. */
+      /* A screen may darken the text for contrast. */
       color: var(--zel-ring-text, ${unsafeCSS(RING_COLOURS.text)});
       font-family: 'Helvetica Neue', Helvetica, Arial, sans-serif;
       font-weight: 800;

@@ -44,6 +44,8 @@ const schema = z.object({
     .default(60),
   DEMO_PASSWORD: z.string().min(8).max(128).default('Zenda-demo-2026'),
   SEED_DEMO: flag.default(false),
+  /** Also the browser tests' members (`server/seed/e2eMembers.ts`); only the e2e server sets it. */
+  SEED_E2E: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Where members reach the app; the default is the server's own address. */
   PUBLIC_URL: url.optional(),
@@ -197,6 +199,8 @@ function paymentProblems(s: z.output<typeof schema>): string[] {
   }
   if (s.SEED_DEMO && !s.CARD_TEST_MODE)
     problems.push('SEED_DEMO: las cuentas de demostración solo se crean en modo de prueba');
+  if (s.SEED_E2E && !s.CARD_TEST_MODE)
+    problems.push('SEED_E2E: las cuentas de las pruebas solo se crean en modo de prueba');
   if (s.CARD_TEST_MODE && !s.CARD_PUBLISHABLE_KEY.startsWith('pk_test_')) {
     problems.push('CARD_PUBLISHABLE_KEY: en modo de prueba debe ser una clave pk_test_');
   }

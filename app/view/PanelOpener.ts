@@ -87,11 +87,11 @@ export function createPanelOpener(options: PanelOpenerOptions): PanelOpener {
         'destroy',
         () => {
           open = false;
-          // The container shows the screen below only after this event: focus goes back once it has.
+          // After the container has shown the screen beneath again: a hidden control takes no focus.
           queueMicrotask(() => {
             if (returnFocus?.isConnected) returnFocus.focus();
+            markClosed();
           });
-          markClosed();
         },
         { once: true },
       );

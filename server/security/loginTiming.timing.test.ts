@@ -58,5 +58,6 @@ describe('login timing', () => {
     const ratios = Object.fromEntries(cases.map(([name], c) => [name, median(samples[c]!) / reference]));
     for (const ratio of Object.values(ratios)) expect(ratio, JSON.stringify(ratios)).toBeGreaterThan(0.8);
     for (const ratio of Object.values(ratios)) expect(ratio, JSON.stringify(ratios)).toBeLessThan(1.2);
-  });
+    // 300 password checks: a busy machine needs more than the default time for them.
+  }, 90_000);
 });
