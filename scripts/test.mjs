@@ -46,6 +46,7 @@ const out = mkdtempSync(join(tmpdir(), 'zel-test-'));
 const steps = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['presupuesto de tamaño', 'npx', ['tsx', 'scripts/checkBudgets.ts']],
   [
     'unidad y servicios',
     'npx',

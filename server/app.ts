@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import { availableParallelism } from 'node:os';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
@@ -78,7 +79,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   const database = options.database ?? (await openDatabase(settings, app.log));
   const clock = options.clock ?? (() => new Date());
-  const hasher = options.hasher ?? new PasswordHasher();
+  // The cores are shared out among the server processes, each with its own hashing pool.
+  const hasher =
+    options.hasher ?? new PasswordHasher(Math.max(1, Math.floor(availableParallelism() / settings.WORKERS)));
   const sessions = new SessionService({
     db: database.db,
     clock,
@@ -93,7 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
-  const side = createSideServices(settings);
+  const side = createSideServices(settings, database.db);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,

@@ -3,7 +3,7 @@ import { validTimeZone } from '../security/timeZone.ts';
 import type { Services } from '../services.ts';
 
 /** Login and session restore; the record methods of the same action live with the record controllers. */
-export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserController'> = {
+export const systemUserSessionHandlers = {
   async login(ctx, timeZone, email, password) {
     try {
       const outcome = await ctx.services.logins.login(timeZone, email, password, ctx.request);
@@ -35,7 +35,7 @@ export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserControl
     await rememberTimeZone(ctx.services, restored.accountPk, timeZone);
     return true;
   },
-};
+} satisfies PartialActionHandlers<'SystemUserController'>;
 
 async function rememberTimeZone(services: Services, accountPk: number, timeZone: string): Promise<void> {
   const zone = validTimeZone(timeZone);

@@ -159,6 +159,11 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+export interface OneUseClaimTable {
+  claim_key: string;
+  expires_at: Instant;
+}
+
 /** Who runs a periodic job (the clean-ups) until when, so that one process of several runs it. */
 export interface MaintenanceLeaseTable {
   name: string;
@@ -180,5 +185,6 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  one_use_claims: OneUseClaimTable;
   maintenance_leases: MaintenanceLeaseTable;
 }
