@@ -18,7 +18,9 @@ const WALK_SHARE = Number(process.env.LOAD_WALK_SHARE ?? 0.1);
 const MEAL_SHARE = Number(process.env.LOAD_MEAL_SHARE ?? 0.1);
 
 const folder = mkdtempSync(join(tmpdir(), 'zel-load-'));
-const targets: [string, string][] = process.env.LOAD_SKIP_SQLITE ? [] : [['sqlite', join(folder, 'load.sqlite')]];
+const targets: [string, string][] = process.env.LOAD_SKIP_SQLITE
+  ? []
+  : [['sqlite', join(folder, 'load.sqlite')]];
 if (process.env.BENCH_PG_URL) targets.push(['postgres', process.env.BENCH_PG_URL]);
 
 let failed = false;
@@ -27,12 +29,16 @@ try {
     const t0 = Date.now();
     const emails = await prepareMembers(url, MEMBERS, `carga-${randomBytes(3).toString('hex')}`);
     console.log(`${name}: ${MEMBERS} members prepared in ${((Date.now() - t0) / 1000).toFixed(1)} s`);
-    const server = new ServerProcess(await freePort(), {
-      DATABASE_URL: url,
-      LOG_LEVEL: 'warn',
-      ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
-      ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
-    }, process.env.SERVER_NODE_FLAGS?.split(' ').filter(Boolean));
+    const server = new ServerProcess(
+      await freePort(),
+      {
+        DATABASE_URL: url,
+        LOG_LEVEL: 'warn',
+        ...(process.env.WORKERS ? { WORKERS: process.env.WORKERS } : {}),
+        ...(process.env.DATABASE_POOL_SIZE ? { DATABASE_POOL_SIZE: process.env.DATABASE_POOL_SIZE } : {}),
+      },
+      process.env.SERVER_NODE_FLAGS?.split(' ').filter(Boolean),
+    );
     await server.start();
     const members = await logIn(server.url, emails);
     const since = new Date().toISOString();
