@@ -63,12 +63,22 @@ export class Login extends Screen {
             @keyup=${keyUp('password')}
           />
         </label>
-        <button class="zel-button-outline" type="button" @click=${() => void this.controller.onLoginClick()}>Ingresar</button>
-        <button class="zel-button-outline" type="button" @click=${() => this.controller.onRegisterClick()}>Registrar</button>
-        <a class="zel-login-link" href=${this.links.forgotPasswordUrl} target="_blank" rel="noopener noreferrer"
+        <button class="zel-button-outline" type="button" @click=${() => void this.controller.onLoginClick()}>
+          Ingresar
+        </button>
+        <button class="zel-button-outline" type="button" @click=${() => this.controller.onRegisterClick()}>
+          Registrar
+        </button>
+        <a
+          class="zel-login-link"
+          href=${this.links.forgotPasswordUrl}
+          target="_blank"
+          rel="noopener noreferrer"
           >¿Olvidó su clave?</a
         >
-        <a class="zel-login-link" href=${`mailto:${this.links.supportEmail}`}>¿Problemas? ${this.links.supportEmail}</a>
+        <a class="zel-login-link" href=${`mailto:${this.links.supportEmail}`}
+          >¿Problemas? ${this.links.supportEmail}</a
+        >
       </div>
     `;
   }

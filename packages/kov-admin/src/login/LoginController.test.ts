@@ -46,7 +46,10 @@ describe('LoginController', () => {
   });
 
   it.each([
-    [{ success: false, message: 'loginIncorrect' }, 'Usuario o password incorrectas, por favor intente nuevamente.'],
+    [
+      { success: false, message: 'loginIncorrect' },
+      'Usuario o password incorrectas, por favor intente nuevamente.',
+    ],
     [{ success: false, message: 'loginAccountLocked' }, expect.stringContaining('bloqueada')],
     [{ success: false, message: 'somethingElse' }, ''],
     [{ success: 'true', tokenId: 'x' }, ''],
@@ -65,9 +68,31 @@ describe('LoginController', () => {
     expect(storage.get('tokenId')).toBe('new');
   });
 
+  it('a registration step that got no answer is not a finished questionnaire: it says so and stays', async () => {
+    const { controller, log, services } = setup({
+      login: { success: true, tokenId: 'new' },
+      step: undefined,
+    });
+    await controller.onLoginClick();
+    expect(services.messages.alert).toHaveBeenCalledWith(
+      'Notice',
+      expect.stringContaining('Un error interno'),
+    );
+    expect(log).toEqual([]);
+  });
+
   it('with an unfinished questionnaire fills the session and opens the sign-up at the step, storing nothing', async () => {
-    const info = { permissions: [], user: { pk: 9, tokenId: 'tok', status: 'active' }, business: null, office: null };
-    const { controller, log, storage } = setup({ login: { success: true, tokenId: 'tok' }, step: 'preferredUnits', info });
+    const info = {
+      permissions: [],
+      user: { pk: 9, tokenId: 'tok', status: 'active' },
+      business: null,
+      office: null,
+    };
+    const { controller, log, storage } = setup({
+      login: { success: true, tokenId: 'tok' },
+      step: 'preferredUnits',
+      info,
+    });
     await controller.onLoginClick();
     expect(log).toEqual(['pk 9', 'token tok', 'registration preferredUnits']);
     expect(storage.get('tokenId')).toBe('old');

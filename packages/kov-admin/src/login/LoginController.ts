@@ -41,13 +41,25 @@ export class LoginController {
   /** Every tap sends its own login; nothing is checked here, the backend answers with a failure code. */
   async onLoginClick(): Promise<void> {
     const { remote } = this.s;
-    const result = await remote.SystemUserController.login(this.s.timeZone(), this.model.get('userid'), this.model.get('password'));
+    const result = await remote.SystemUserController.login(
+      this.s.timeZone(),
+      this.model.get('userid'),
+      this.model.get('password'),
+    );
     if (result?.success !== true) {
       // A call that got no answer at all is told as the internal-error case.
-      await this.s.messages.alert('Notice', loginMessageFor(result === undefined ? 'loginUnknownError' : result.message));
+      await this.s.messages.alert(
+        'Notice',
+        loginMessageFor(result === undefined ? 'loginUnknownError' : result.message),
+      );
       return;
     }
     const step = await remote.MemberController.lastRegistrationStep();
+    if (step === undefined) {
+      // No answer is not a finished questionnaire: opening the main screen would skip the unanswered steps.
+      await this.s.messages.alert('Notice', loginMessageFor('loginUnknownError'));
+      return;
+    }
     if (!step) {
       this.s.storage.removeItem('tokenId');
       if (result.tokenId) this.s.storage.setItem('tokenId', result.tokenId);
