@@ -10,7 +10,7 @@ export interface LoginServices {
   remote: Pick<RemoteApi, 'SystemUserController' | 'MemberController' | 'SecurityManager'>;
   storage: Pick<Storage, 'setItem' | 'removeItem'>;
   timeZone(): string;
-  messages: MessageBoxes;
+  messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   analytics: Analytics | null;
   timers: OwnedTimers;
   session: { setUserPk(pk: number | undefined): void; setUserTokenId(token: string | undefined): void };
