@@ -47,7 +47,8 @@ const screenDeps: ScreenDeps = {
   panels,
   config,
 };
-const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
+const loadMask = new LoadMask(container);
+const screens = screenFactory({ container, remote, router, profile, screens: screenDeps, loadMask });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -71,7 +72,7 @@ const app = new Application<Screen>({
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
   createMain: screens.createMain,
-  loadMask: new LoadMask(container),
+  loadMask,
   profile,
   toast: (text, ms) => void showToast(text, ms),
   config,

@@ -106,12 +106,14 @@ export async function openPickerSheet(options: PickerSheetOptions): Promise<Pick
   );
   document.body.appendChild(modal);
   modal.addEventListener('didPresent', () => {
+    modal.dataset.presented = '';
     options.onHeight?.(modal.querySelector('.zel-picker-sheet-body')?.getBoundingClientRect().height ?? 0);
     modal.querySelector<HTMLElement>('ion-picker-column')?.focus();
   });
   await modal.present();
   await modal.onDidDismiss();
   options.onHeight?.(0);
-  modal.remove();
+  // The overlay finishes its own teardown after the dismiss event; take the sheet out once it has.
+  setTimeout(() => modal.remove(), 0);
   return done ? picked : null;
 }
