@@ -66,7 +66,7 @@ export class ChatPanel extends LitElement {
     if (!this.model.get('barShown')) return;
     const field = this.querySelector<HTMLInputElement>('.zel-chat-bar input');
     if (field && document.activeElement !== field && this.isConnected && !this.closest('[hidden]'))
-      field.focus();
+      field.focus({ preventScroll: true });
   }
 
   private message(m: ChatMessage, photoUri: string): TemplateResult {
