@@ -6,6 +6,8 @@ import { expectNoSeriousViolations } from './support/axe.ts';
 import { chat, chatBar, expectAlert, pick, rpc, sheet, shownSheet, signupPanel } from './support/signup.ts';
 
 const year = new Date().getFullYear() + 2;
+/** The last year the expiry picker offers. */
+const lastYear = new Date().getFullYear() + 10;
 const PASSWORD = 'clave123';
 
 async function fillForm(page: Page, fields: Record<string, string>): Promise<void> {
@@ -84,9 +86,16 @@ test.describe('sign-up and onboarding', () => {
     await expect(shownSheet(page)).toBeVisible();
     await expectNoSeriousViolations(page, 'ion-modal.zel-picker-sheet');
     await shots('expiry-picker');
-    await pick(page, { Mes: '3-Marzo', Año: String(year) });
+    // The wheels work with the keyboard: the month wheel has the focus, the year wheel follows, the buttons come before.
+    await page.keyboard.press('End');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('End');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(sheet(page)).toHaveCount(0);
     await expect(signupPanel(page).getByRole('button', { name: /Fecha de expiración/ })).toContainText(
-      `03/${year}`,
+      `12/${lastYear}`,
     );
 
     // Enter in a field submits too; the mask keeps a second request out.
@@ -198,8 +207,8 @@ test.describe('sign-up and onboarding', () => {
       isDiabetic: false,
       preferredReminderTime: 7 * 3_600_000,
       accountNumber: '4242',
-      cardExpirationMonth: 3,
-      cardExpirationYear: year,
+      cardExpirationMonth: 12,
+      cardExpirationYear: lastYear,
     });
     expect(await rpc(page, 'MemberController.lastRegistrationStep')).toBeNull();
     // The resizer serves the uploaded photo, shrunk on the way: the original was 4000 px wide.
