@@ -312,4 +312,44 @@ test.describe('sign-up and onboarding', () => {
     await expect(chat(page).locator('.zel-chat-answer').last()).toContainText('172.5 centímetros');
     await page.screenshot({ path: info.outputPath('resume.png') });
   });
+
+  test('a registration whose answer never arrives says so and may be tried again; the cross goes back to login', async ({
+    page,
+  }, info) => {
+    const email = `corte-${info.project.name}-${Date.now()}@example.com`;
+    await openFresh(page);
+    await page.locator('zel-login:not([hidden])').getByRole('button', { name: 'Registrar' }).click();
+    await fillForm(page, {
+      emailAddress: email,
+      password: PASSWORD,
+      confirmPassword: PASSWORD,
+      cardNumber: '4242424242424242',
+      cvv: '123',
+    });
+    await signupPanel(page)
+      .getByRole('button', { name: /Fecha de expiración/ })
+      .click();
+    await pick(page, { Mes: '3-Marzo', Año: String(year) });
+    // The network drops every batch that carries the registration, the resend included.
+    await page.route('**/api/rpc', async (route) =>
+      route.request().postData()?.includes('MemberController.register') ? route.abort() : route.continue(),
+    );
+    await continueButton(page).click();
+    await expectAlert(
+      page,
+      'Problema',
+      'No se pudo completar el registro porque no hubo respuesta del servidor.',
+    );
+    await expect(page.locator('.zel-load-mask')).toHaveCount(0);
+    await page.unroute('**/api/rpc');
+    await continueButton(page).click();
+    await expect(chat(page)).toBeVisible();
+    await expectQuestion(page, '¡Felicitaciones por haberte inscrito! ¿Cúal es tu nombre?');
+
+    await openFresh(page);
+    await page.locator('zel-login:not([hidden])').getByRole('button', { name: 'Registrar' }).click();
+    await signupPanel(page).getByRole('button', { name: 'Cerrar' }).click();
+    await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+    await expect(page.locator('zel-registration-panel')).toHaveCount(0);
+  });
 });
