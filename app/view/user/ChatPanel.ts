@@ -1,4 +1,5 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
 import coachUrl from '../../../resources/images/Menu-Photo2.png';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
@@ -203,7 +204,8 @@ export class ChatPanel extends LitElement {
         ${repeat(
           m.get('messages'),
           (row) => row.id,
-          (row) => this.message(row, photoUri),
+          // A row is drawn again only when its record or the avatar changed.
+          (row) => guard([row, photoUri], () => this.message(row, photoUri)),
         )}
       </div>
       <div
