@@ -129,11 +129,23 @@ test.describe('sign-up and onboarding', () => {
     const big = await sharp({ create: { width: 4000, height: 3000, channels: 3, background: '#c04030' } })
       .jpeg()
       .toBuffer();
+    // Notes the size of the picture that the upload sends.
+    await page.evaluate(() => {
+      const original = window.fetch;
+      window.fetch = async (input, init) => {
+        if (init?.method === 'PUT' && init.body instanceof Blob) {
+          const picture = await createImageBitmap(init.body);
+          document.body.dataset.sentPhoto = `${init.body.type} ${picture.width}x${picture.height}`;
+        }
+        return original(input, init);
+      };
+    });
     const chooser = page.waitForEvent('filechooser');
     await chatBar(page).getByRole('button', { name: 'Elegir foto' }).click();
     await (await chooser).setFiles({ name: 'grande.jpg', mimeType: 'image/jpeg', buffer: big });
     await expectQuestion(page, '¿Cuáles son tus unidades preferidas?');
     await expect(chat(page).locator('.zel-chat-member img').first()).toHaveAttribute('src', /^blob:/);
+    await expect(page.locator('body')).toHaveAttribute('data-sent-photo', 'image/jpeg 1280x960');
 
     await send(page); // the list's first option, imperial
     await expectQuestion(page, '¿Cuál es tu peso actual?');
@@ -211,7 +223,7 @@ test.describe('sign-up and onboarding', () => {
       cardExpirationYear: lastYear,
     });
     expect(await rpc(page, 'MemberController.lastRegistrationStep')).toBeNull();
-    // The resizer serves the uploaded photo, shrunk on the way: the original was 4000 px wide.
+    // The resizer serves the uploaded photo.
     await expect
       .poll(async () =>
         page.evaluate(async (pk) => {
