@@ -56,6 +56,7 @@ const screenDeps: ScreenDeps = {
   panels,
   config,
 };
+const loadMask = new LoadMask(container);
 const screens = screenFactory({
   container,
   remote,
@@ -63,6 +64,7 @@ const screens = screenFactory({
   profile,
   screens: screenDeps,
   storage: appStorage,
+  loadMask,
 });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
@@ -88,7 +90,7 @@ const app = new Application<Screen>({
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
   createMain: screens.createMain,
-  loadMask: new LoadMask(container),
+  loadMask,
   profile,
   toast: (text, ms) => void showToast(text, ms),
   config,
