@@ -19,6 +19,7 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     DATABASE_URL: join(dir, 'zel.sqlite'),
     STORAGE_DIR: join(dir, 'photos'),
     SEED_DEMO: 'true',
+    SEED_E2E: 'true',
     LOG_LEVEL: 'warn',
   },
 });

@@ -1,11 +1,13 @@
 import { buildApp } from './app.ts';
 import { seedDemo } from './seed/seedDemo.ts';
+import { seedE2eMembers } from './seed/seedE2eMembers.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const { app, services } = await buildApp(settings);
   if (settings.SEED_DEMO) await seedDemo(services, settings.DEMO_PASSWORD);
+  if (settings.SEED_E2E) await seedE2eMembers(services, settings.DEMO_PASSWORD);
   await app.listen({ host: settings.HOST, port: settings.PORT });
   const shown = settings.PUBLIC_URL;
   console.log(`\nZel está en ${shown}`);

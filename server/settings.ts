@@ -17,6 +17,7 @@ const schema = z.object({
   DATABASE_URL: z.string().min(1).default('data/zel.sqlite'),
   DEMO_PASSWORD: z.string().min(8).max(128).default('Zenda-demo-2026'),
   SEED_DEMO: flag.default(false),
+  SEED_E2E: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Where members reach the app; the default is the server's own address. */
   PUBLIC_URL: url.optional(),

@@ -11,11 +11,14 @@ import { analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import { ionicMessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
-import { config } from '../config.ts';
+import { config, imageOrigins } from '../config.ts';
+import { ArticleReader } from '../model/Article.ts';
+import { Articles } from '../store/Articles.ts';
+import { utilities } from '../Utilities.ts';
 import { session } from '../Session.ts';
 import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
-import { createModuleScreen } from '../view/moduleRegistry.ts';
+import { createModuleScreen, type ModuleScreenDeps } from '../view/moduleRegistry.ts';
 import { RegistrationPanel } from '../view/user/RegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
@@ -35,13 +38,23 @@ function restartApplication(): void {
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
 export function screenFactory({ container, remote, router, profile }: ScreenFactoryDeps) {
+  const moduleDeps: ModuleScreenDeps = {
+    remote,
+    articles:
+      lookupStore('articles', Articles) ??
+      registerStore(new Articles(new ArticleReader(config.articleServiceUrl))),
+    articleServiceUrl: config.articleServiceUrl,
+    imageOrigins: imageOrigins(config),
+    analytics,
+    utilities,
+  };
   const createMain = () => {
     const screen = new Viewport();
     const services = {
       router,
       navigation:
         lookupStore('NavigationTree', MenuNavigationTree) ?? registerStore(new MenuNavigationTree()),
-      createScreen: createModuleScreen,
+      createScreen: (token: string) => createModuleScreen(token, moduleDeps),
       messages: ionicMessageBoxes,
       remote,
       storage: localStorage,

@@ -6,7 +6,11 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Pick<Resp
  */
 export async function fetchJson(fetchFn: FetchLike, url: string, init?: RequestInit): Promise<unknown> {
   try {
-    const response = await fetchFn(url, { credentials: 'omit', ...init, headers: { accept: 'application/json', ...init?.headers } });
+    const response = await fetchFn(url, {
+      credentials: 'omit',
+      ...init,
+      headers: { accept: 'application/json', ...init?.headers },
+    });
     if (!response.ok) return undefined;
     return (await response.json()) as unknown;
   } catch {

@@ -1,7 +1,7 @@
 import '../../../resources/css/prescription-calendar.css';
-import { effect } from '@preact/signals-core';
 import { html, LitElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
+import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
 import { timeZoneName } from '../../startup/timeZone.ts';
 import { chipAccessibleName, chipLabel, type CalendarEntry } from './calendarDays.ts';
 import { CalendarPanelController } from './CalendarPanelController.ts';
@@ -28,10 +28,16 @@ export class CalendarPanel extends LitElement {
     {
       resetScroller: () => void this.updateComplete.then(() => this.scroller()?.scrollTo({ left: 0 })),
       fireSelectDate: (date, day) =>
-        this.dispatchEvent(new CustomEvent<SelectDateDetail>('selectdate', { detail: { calendar: this, date, day } })),
+        this.dispatchEvent(
+          new CustomEvent<SelectDateDetail>('selectdate', { detail: { calendar: this, date, day } }),
+        ),
     },
   );
-  private unwatch: (() => void) | null = null;
+
+  constructor() {
+    super();
+    new SignalBinding(this, () => [this.controller.entries.value, this.controller.selected.value]);
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -43,7 +49,8 @@ export class CalendarPanel extends LitElement {
 
   /** Bound to the prescription screen's start date: each new value rebuilds the chips with today selected. */
   set startOn(value: Date | null) {
-    if (value === this.controller.startOn) return;
+    // The same moment again (a later status answer) is no new value; the screen rebuilds the strip itself then.
+    if (value?.getTime() === this.controller.startOn?.getTime()) return;
     this.controller.updateStartOn(value);
   }
 
@@ -62,17 +69,6 @@ export class CalendarPanel extends LitElement {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('x-prescription-calendar');
-    this.unwatch = effect(() => {
-      void this.controller.entries.value;
-      void this.controller.selected.value;
-      this.requestUpdate();
-    });
-  }
-
-  override disconnectedCallback(): void {
-    super.disconnectedCallback();
-    this.unwatch?.();
-    this.unwatch = null;
   }
 
   private scroller(): HTMLElement | null {
@@ -112,4 +108,5 @@ export class CalendarPanel extends LitElement {
   }
 }
 
-if (!customElements.get('zel-prescription-calendar')) customElements.define('zel-prescription-calendar', CalendarPanel);
+if (!customElements.get('zel-prescription-calendar'))
+  customElements.define('zel-prescription-calendar', CalendarPanel);

@@ -6,7 +6,10 @@ function setup(nowIso: string) {
   let now = new Date(nowIso);
   const controller = new CalendarPanelController(
     { now: () => now, timeZone: () => 'America/Mexico_City' },
-    { resetScroller: () => log.push('scroller'), fireSelectDate: (date, day) => log.push(`selectdate ${date} ${day}`) },
+    {
+      resetScroller: () => log.push('scroller'),
+      fireSelectDate: (date, day) => log.push(`selectdate ${date} ${day}`),
+    },
   );
   return { controller, log, setNow: (iso: string) => (now = new Date(iso)) };
 }
@@ -52,7 +55,12 @@ describe('CalendarPanelController', () => {
     controller.selectDate(2);
     controller.selectDate(2);
     controller.selectDate(9);
-    expect(log).toEqual(['scroller', 'selectdate 2026-03-12 4', 'selectdate 2026-03-10 2', 'selectdate 2026-03-10 2']);
+    expect(log).toEqual([
+      'scroller',
+      'selectdate 2026-03-12 4',
+      'selectdate 2026-03-10 2',
+      'selectdate 2026-03-10 2',
+    ]);
     expect(controller.getSelectedDay()).toBe('2');
   });
 });

@@ -7,21 +7,75 @@ describe('calendar day arithmetic', () => {
   // Instants are given in UTC; the zone decides their calendar dates.
   it.each([
     ['started today', 'America/Mexico_City', '2026-03-09T06:00:00Z', '2026-03-09T23:59:00Z', 1, '2026-03-09'],
-    ['three days ago', 'America/Mexico_City', '2026-03-09T06:00:00Z', '2026-03-12T15:00:00Z', 4, '2026-03-12'],
-    ['start at 18:30 counts its date', 'America/Mexico_City', '2026-03-10T00:30:00Z', '2026-03-12T15:00:00Z', 4, '2026-03-12'],
-    ['evening in Mexico is already tomorrow in UTC', 'America/Mexico_City', '2026-03-09T06:00:00Z', '2026-03-12T03:00:00Z', 3, '2026-03-11'],
-    ['a 23-hour spring day counts once', 'Europe/Madrid', '2026-03-27T23:00:00Z', '2026-03-29T22:30:00Z', 3, '2026-03-30'],
-    ['a 25-hour autumn day counts once', 'Europe/Madrid', '2026-10-23T22:00:00Z', '2026-10-25T22:30:00Z', 2, '2026-10-25'],
-    ['a spring change in New York', 'America/New_York', '2026-03-01T05:00:00Z', '2026-03-09T04:30:00Z', 9, '2026-03-09'],
+    [
+      'three days ago',
+      'America/Mexico_City',
+      '2026-03-09T06:00:00Z',
+      '2026-03-12T15:00:00Z',
+      4,
+      '2026-03-12',
+    ],
+    [
+      'start at 18:30 counts its date',
+      'America/Mexico_City',
+      '2026-03-10T00:30:00Z',
+      '2026-03-12T15:00:00Z',
+      4,
+      '2026-03-12',
+    ],
+    [
+      'evening in Mexico is already tomorrow in UTC',
+      'America/Mexico_City',
+      '2026-03-09T06:00:00Z',
+      '2026-03-12T03:00:00Z',
+      3,
+      '2026-03-11',
+    ],
+    [
+      'a 23-hour spring day counts once',
+      'Europe/Madrid',
+      '2026-03-27T23:00:00Z',
+      '2026-03-29T22:30:00Z',
+      3,
+      '2026-03-30',
+    ],
+    [
+      'a 25-hour autumn day counts once',
+      'Europe/Madrid',
+      '2026-10-23T22:00:00Z',
+      '2026-10-25T22:30:00Z',
+      2,
+      '2026-10-25',
+    ],
+    [
+      'a spring change in New York',
+      'America/New_York',
+      '2026-03-01T05:00:00Z',
+      '2026-03-09T04:30:00Z',
+      9,
+      '2026-03-09',
+    ],
     ['start tomorrow', 'Europe/Madrid', '2026-05-02T10:00:00Z', '2026-05-01T10:00:00Z', 0, '2026-05-01'],
-    ['start in three days', 'Europe/Madrid', '2026-05-04T10:00:00Z', '2026-05-01T10:00:00Z', -2, '2026-05-01'],
+    [
+      'start in three days',
+      'Europe/Madrid',
+      '2026-05-04T10:00:00Z',
+      '2026-05-01T10:00:00Z',
+      -2,
+      '2026-05-01',
+    ],
   ])('%s: day %i today, on %s', (_case, zone, start, now, day, today) => {
     expect(programmeDayOf(at(start), at(now), zone)).toBe(day);
     const entries = calendarEntries(at(start), at(now), zone);
     expect(entries[0]).toEqual({ day, date: today });
     // One chip per calendar day back to day 1; a start still to come leaves today's chip alone.
-    expect(entries.map((e) => e.day)).toEqual(day > 0 ? Array.from({ length: day }, (_, i) => day - i) : [day]);
-    if (day > 0) expect(entries.at(-1)!.date).toBe(new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(at(start)));
+    expect(entries.map((e) => e.day)).toEqual(
+      day > 0 ? Array.from({ length: day }, (_, i) => day - i) : [day],
+    );
+    if (day > 0)
+      expect(entries.at(-1)!.date).toBe(
+        new Intl.DateTimeFormat('en-CA', { timeZone: zone }).format(at(start)),
+      );
   });
 
   it('lists consecutive dates across a month and a year end', () => {

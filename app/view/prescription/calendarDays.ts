@@ -1,4 +1,9 @@
-import { dayNames, monthNames, shortDayName, shortMonthName } from '../../../platform/locale/spanishLocale.ts';
+import {
+  dayNames,
+  monthNames,
+  shortDayName,
+  shortMonthName,
+} from '../../../platform/locale/spanishLocale.ts';
 
 /** A calendar date as the strip carries it: four-digit year, hyphen, two-digit month, hyphen, two-digit day. */
 export type CalendarDate = string;
@@ -68,7 +73,8 @@ export function calendarEntries(startOn: Date, now: Date, timeZone: string): Cal
   const today = calendarDateOf(now, timeZone);
   const k = calendarDaysBetween(calendarDateOf(startOn, timeZone), today);
   const entries: CalendarEntry[] = [];
-  for (let i = 0; i <= Math.max(k, 0); i++) entries.push({ day: k + 1 - i, date: addCalendarDays(today, -i) });
+  for (let i = 0; i <= Math.max(k, 0); i++)
+    entries.push({ day: k + 1 - i, date: addCalendarDays(today, -i) });
   return entries;
 }
 

@@ -1,9 +1,67 @@
-import { ModulePanel } from '../ModulePanel.ts';
+import '../../../resources/css/video-list.css';
+import { html } from 'lit';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import { Screen } from '../../../platform/ui/Screen.ts';
+import type { VideoListPanelController } from './VideoListPanelController.ts';
+import { VideoListPanelModel } from './VideoListPanelModel.ts';
 
-/** The video catalogue ("videolistpanel"). */
-export class VideoListPanel extends ModulePanel {
+/** The video catalogue ("videolistpanel"): thumbnail and title per video; a tap plays it full screen. */
+export class VideoListPanel extends Screen {
+  routeId?: string;
+  readonly moduleTitle = 'Videos';
+  readonly model = new VideoListPanelModel();
+  controller!: VideoListPanelController;
+
   constructor() {
-    super('Videos', 'Videos');
+    super();
+    new ModelBinding(this, this.model);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('x-video-panel');
+  }
+
+  override activated(): void {
+    super.activated();
+    void this.controller.onActivate();
+  }
+
+  override destroy(): void {
+    this.controller.destroy();
+    super.destroy();
+  }
+
+  protected override render() {
+    const videos = this.model.get('videos');
+    return html`
+      <ul
+        class="x-video-list"
+        aria-busy=${this.model.get('loadState') === 'pending' && videos.length === 0 ? 'true' : 'false'}
+      >
+        ${videos.map(
+          (video) =>
+            html`<li>
+              <button
+                type="button"
+                class="x-video-item"
+                data-id=${String(video.id)}
+                @click=${() => this.controller.onVideoTap(video)}
+              >
+                <img
+                  class="x-video-thumbnail"
+                  src=${video.thumbnailUrl}
+                  width="80"
+                  height="45"
+                  alt="Reproducir video"
+                  loading="lazy"
+                />
+                <span class="x-video-title">${video.title}</span>
+              </button>
+            </li>`,
+        )}
+      </ul>
+    `;
   }
 }
 
