@@ -1,27 +1,32 @@
 import type { ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
-import { DashboardPanel } from './diet/DashboardPanel.ts';
-import {
-  createPrescriptionListPanel,
-  type PrescriptionPanelDeps,
-} from './prescription/createPrescriptionListPanel.ts';
-import { createUpgradePanel } from './user/createUpgradePanel.ts';
-import { ProfilePanel } from './user/ProfilePanel.ts';
-import { createVideoListPanel, type VideoPanelDeps } from './video/createVideoListPanel.ts';
+import { createDashboardPanel } from './diet/DashboardPanel.ts';
+import { lazyModuleScreen, type ModuleScreenFactory } from './LazyModuleScreen.ts';
+import type { ScreenDeps } from './ScreenDeps.ts';
 
-export type ModuleScreenDeps = PrescriptionPanelDeps & VideoPanelDeps;
-export type ModuleScreenFactory = (deps: ModuleScreenDeps) => ModuleScreenElement;
+export type { ModuleScreenFactory };
 
-/** The screen factory of each module token of the menu; the one place where a module's screen is named. */
+/**
+ * The factory of each module token of the menu; the one place where a module's screen is named. The
+ * dashboard is the first screen and comes with the start-up code; every other screen is its own chunk.
+ */
 export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
-  home: () => new DashboardPanel(),
-  prescriptionlistpanel: createPrescriptionListPanel,
-  userupgradepanel: createUpgradePanel,
-  videolistpanel: createVideoListPanel,
-  userprofilepanel: () => new ProfilePanel(),
+  home: createDashboardPanel,
+  prescriptionlistpanel: lazyModuleScreen('Tu Receta', () =>
+    import('./prescription/PrescriptionListPanel.ts').then((m) => m.createPrescriptionListPanel),
+  ),
+  userupgradepanel: lazyModuleScreen('Pregunta al Dr. Velmo', () =>
+    import('./user/UpgradePanel.ts').then((m) => m.createUpgradePanel),
+  ),
+  videolistpanel: lazyModuleScreen('Videos', () =>
+    import('./video/VideoListPanel.ts').then((m) => m.createVideoListPanel),
+  ),
+  userprofilepanel: lazyModuleScreen('Perfil', () =>
+    import('./user/ProfilePanel.ts').then((m) => m.createProfilePanel),
+  ),
 };
 
-/** A new screen of the module token, or null for a token that names no screen type. */
-export function createModuleScreen(moduleToken: string, deps: ModuleScreenDeps): ModuleScreenElement | null {
+/** A new screen of the module token, or null for a token that names no screen. */
+export function createModuleScreen(moduleToken: string, deps: ScreenDeps): ModuleScreenElement | null {
   const factory = Object.hasOwn(moduleScreens, moduleToken) ? moduleScreens[moduleToken] : undefined;
   return factory ? factory(deps) : null;
 }

@@ -10,10 +10,15 @@ import signatureUrl from '../../../resources/images/doctor-signature.svg';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
-import type { Article } from '../../model/Article.ts';
-import type { Articles } from '../../store/Articles.ts';
+import { ArticleReader, fetchArticleContent, type Article } from '../../model/Article.ts';
+import { timeZoneName } from '../../startup/timeZone.ts';
+import { Articles } from '../../store/Articles.ts';
+import { lookupStore, registerStore } from '../../store/storeRegistry.ts';
+import { imageOrigins } from '../../config.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
+import { sanitizeArticleHtml } from './articleHtml.ts';
 import type { CalendarPanel, SelectDateDetail } from './CalendarPanel.ts';
-import type { PrescriptionListPanelController } from './PrescriptionListPanelController.ts';
+import { PrescriptionListPanelController } from './PrescriptionListPanelController.ts';
 import { PrescriptionListPanelModel } from './PrescriptionListPanelModel.ts';
 
 defineContent();
@@ -32,12 +37,28 @@ export class PrescriptionListPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tu Receta';
   readonly model = new PrescriptionListPanelModel();
-  controller!: PrescriptionListPanelController;
+  readonly controller: PrescriptionListPanelController;
   /** The item whose article the reader shows, so that back returns the focus to it. */
   private openedItemId: string | null = null;
+  private shownCard = 0;
 
-  constructor(private readonly articles: Pick<Articles, 'records' | 'loadState' | 'load'>) {
-    super();
+  constructor(
+    deps: Pick<ScreenDeps, 'remote' | 'analytics' | 'timerApi' | 'clock' | 'config'>,
+    private readonly articles: Articles,
+  ) {
+    super(deps.timerApi);
+    const { articleServiceUrl } = deps.config;
+    const rules = { baseUrl: articleServiceUrl, imageOrigins: imageOrigins(deps.config) };
+    this.controller = new PrescriptionListPanelController(this.model, {
+      remote: deps.remote,
+      articles,
+      fetchArticle: (id) => fetchArticleContent(articleServiceUrl, id),
+      sanitize: (html) => sanitizeArticleHtml(html, rules),
+      analytics: deps.analytics,
+      timers: this.activeTimers,
+      now: () => new Date(deps.clock.now()),
+      timeZone: timeZoneName,
+    });
     new ModelBinding(this, this.model);
     new SignalBinding(this, () => articles.records.value);
   }
@@ -90,7 +111,6 @@ export class PrescriptionListPanel extends Screen {
     else if (previous === 1 && this.openedItemId !== null)
       this.querySelector<HTMLElement>(`.x-article-item[data-id="${CSS.escape(this.openedItemId)}"]`)?.focus();
   }
-  private shownCard = 0;
 
   private onArticleTap(record: Article): void {
     this.openedItemId = record.id;
@@ -178,3 +198,14 @@ export class PrescriptionListPanel extends Screen {
 
 if (!customElements.get('zel-prescription-list-panel'))
   customElements.define('zel-prescription-list-panel', PrescriptionListPanel);
+
+/** The application's article store, registered at start-up; made here only when start-up did not. */
+export function articleStore(config: Pick<ScreenDeps['config'], 'articleServiceUrl'>): Articles {
+  return (
+    lookupStore('articles', Articles) ??
+    registerStore(new Articles(new ArticleReader(config.articleServiceUrl)))
+  );
+}
+
+export const createPrescriptionListPanel = (deps: ScreenDeps): PrescriptionListPanel =>
+  new PrescriptionListPanel(deps, articleStore(deps.config));

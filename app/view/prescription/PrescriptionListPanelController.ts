@@ -1,4 +1,5 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
+import type { OverallStatusRecord } from '../../../contract/records.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import { LatestCall } from '../../../platform/ui/LatestCall.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
@@ -73,7 +74,7 @@ export class PrescriptionListPanelController {
     this.article.close();
   }
 
-  private onStatus(answer: Record<string, unknown>): void {
+  private onStatus(answer: OverallStatusRecord): void {
     const startedOn = toDate(answer.startedOn);
     this.model.setData({ ...answer, startedOn });
     if (!this.firstActivate) this.view?.calendar.calculateDate(true);

@@ -2,8 +2,8 @@ import '../../../resources/css/upgrade.css';
 import { html } from 'lit';
 import logoUrl from '../../../resources/images/logo-wordmark.svg';
 import portraitUrl from '../../../resources/images/doctor-portrait.svg';
-import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
 
 export const SCREEN_VIEW = 'Pregunta al Dr. Velmo';
 
@@ -17,8 +17,11 @@ export class UpgradePanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Pregunta al Dr. Velmo';
 
-  constructor(private readonly analytics: Pick<Analytics, 'trackView'>) {
-    super();
+  private readonly analytics: ScreenDeps['analytics'];
+
+  constructor(deps: Pick<ScreenDeps, 'analytics' | 'timerApi'>) {
+    super(deps.timerApi);
+    this.analytics = deps.analytics;
   }
 
   override connectedCallback(): void {
@@ -49,3 +52,5 @@ export class UpgradePanel extends Screen {
 }
 
 if (!customElements.get('zel-upgrade-panel')) customElements.define('zel-upgrade-panel', UpgradePanel);
+
+export const createUpgradePanel = (deps: ScreenDeps): UpgradePanel => new UpgradePanel(deps);

@@ -2,7 +2,9 @@ import '../../../resources/css/video-list.css';
 import { html } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
-import type { VideoListPanelController } from './VideoListPanelController.ts';
+import { fetchVideoCatalogue } from '../../model/Video.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
+import { VideoListPanelController } from './VideoListPanelController.ts';
 import { VideoListPanelModel } from './VideoListPanelModel.ts';
 
 /** The video catalogue ("videolistpanel"): thumbnail and title per video; a tap plays it full screen. */
@@ -10,10 +12,15 @@ export class VideoListPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Videos';
   readonly model = new VideoListPanelModel();
-  controller!: VideoListPanelController;
+  readonly controller: VideoListPanelController;
 
-  constructor() {
-    super();
+  constructor(deps: Pick<ScreenDeps, 'analytics' | 'timerApi' | 'playVideo' | 'config'>) {
+    super(deps.timerApi);
+    this.controller = new VideoListPanelController(this.model, {
+      fetchCatalogue: () => fetchVideoCatalogue(deps.config.articleServiceUrl),
+      analytics: deps.analytics,
+      playVideo: (url) => deps.playVideo(url),
+    });
     new ModelBinding(this, this.model);
   }
 
@@ -67,3 +74,5 @@ export class VideoListPanel extends Screen {
 
 if (!customElements.get('zel-video-list-panel'))
   customElements.define('zel-video-list-panel', VideoListPanel);
+
+export const createVideoListPanel = (deps: ScreenDeps): VideoListPanel => new VideoListPanel(deps);
