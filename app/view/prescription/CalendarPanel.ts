@@ -86,15 +86,16 @@ export class CalendarPanel extends LitElement {
     const selected = this.controller.selected.value;
     const chip = (entry: CalendarEntry) => {
       const isSelected = entry.day === selected;
+      // The short label is what the eye reads; the full date with its day number is what is spoken.
       return html`<button
         type="button"
         class=${isSelected ? 'x-date x-selected' : 'x-date'}
         data-day=${String(entry.day)}
         data-date=${entry.date}
         aria-pressed=${isSelected ? 'true' : 'false'}
-        aria-label=${chipAccessibleName(entry)}
       >
-        <span class="x-date-pill">${chipLabel(entry.date)}</span>
+        <span class="x-date-pill" aria-hidden="true">${chipLabel(entry.date)}</span
+        ><span class="x-date-name">${chipAccessibleName(entry)}</span>
       </button>`;
     };
     return html`<div

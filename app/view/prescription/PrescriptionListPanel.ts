@@ -172,8 +172,16 @@ export class PrescriptionListPanel extends Screen {
       >
         <span class="x-fa fa-arrow-left" aria-hidden="true"></span>
       </button>
-      <h2 class="x-title-post" data-ref="title-post" tabindex="-1">${this.model.get('articleTitle')}</h2>
-      <div class="x-article-content" data-ref="articleContent">
+      <h2 class="x-title-post" id="x-title-post" data-ref="title-post" tabindex="-1">
+        ${this.model.get('articleTitle')}
+      </h2>
+      <div
+        class="x-article-content"
+        data-ref="articleContent"
+        tabindex="0"
+        role="region"
+        aria-labelledby="x-title-post"
+      >
         ${unsafeHTML(this.model.get('articleHtml'))}
       </div>
     `;
