@@ -36,6 +36,23 @@ async function openPrescription(page: Page, email: string): Promise<void> {
   await expect(screen(page)).toBeVisible();
 }
 
+/** Drags a finger down from the top of the element, as a member pulls a list to reload it. */
+async function pullDown(page: Page, target: ReturnType<Page['locator']>): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: box.y + 10 }] });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x, y: box.y + 10 + i * 12 }],
+    });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 /** Answers the day's list only when the returned function is called. */
 async function holdDay(page: Page, day: number): Promise<() => void> {
   let release!: () => void;
@@ -111,7 +128,7 @@ test.describe('prescription screen', () => {
     await expect(selectedChip(page)).toHaveAttribute('data-day', '3');
   });
 
-  test('a failed list keeps what was shown; picking the day again lists it', async ({ page }) => {
+  test('a failed list keeps what was shown; a pull or a new pick asks again', async ({ page }) => {
     await openPrescription(page, 'tres-dias@example.com');
     const dayFour = await titlesOfDay(page, 4);
     await expect(listTitles(page)).toHaveText(dayFour);
@@ -121,8 +138,13 @@ test.describe('prescription screen', () => {
     await failed;
     await expect(listTitles(page)).toHaveText(dayFour);
     await page.unroute(`**${ARTICLES_OF_DAY}?day=2`);
-    await chips(page).nth(2).click();
+    // A pull on the list asks again.
+    await pullDown(page, screen(page).locator('.x-articles-scroll'));
     await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 2));
+    await expect(screen(page).locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    // And so does a new pick.
+    await chips(page).nth(1).click();
+    await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 3));
   });
 
   test('article HTML is sanitised: no script, links open outside, pictures only from allowed places', async ({
