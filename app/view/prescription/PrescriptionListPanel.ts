@@ -44,7 +44,7 @@ export class PrescriptionListPanel extends Screen {
 
   constructor(
     deps: Pick<ScreenDeps, 'remote' | 'analytics' | 'timerApi' | 'clock' | 'config'>,
-    private readonly articles: Articles,
+    private readonly articles: Pick<Articles, 'records' | 'reader' | 'load'>,
   ) {
     super(deps.timerApi);
     const { articleServiceUrl } = deps.config;
@@ -117,10 +117,10 @@ export class PrescriptionListPanel extends Screen {
     void this.controller.onArticleTap(record);
   }
 
-  /** A pull on the list asks for the day's list again; the spinner goes once the answer is in. */
+  /** The refresher's spinner goes once the answer is in. */
   private onRefresh(event: Event): void {
     const refresher = event.target as RefresherElement;
-    void this.articles.load().finally(() => void refresher.complete());
+    void this.controller.onPull().finally(() => void refresher.complete());
   }
 
   private renderList() {

@@ -134,6 +134,21 @@ describe('PrescriptionListPanelController', () => {
     expect(titles()).toEqual(['Día 3']);
   });
 
+  it('a pull asks for the status again while none came, and for the shown day once one did', async () => {
+    const { controller, statusCalls, days } = setup();
+    controller.onActivate();
+    statusCalls[0]!.settle(undefined);
+    await flush();
+    void controller.onPull();
+    expect(statusCalls).toHaveLength(2);
+    statusCalls[1]!.settle(STATUS);
+    await flush();
+    controller.onDateSelect(null, '2026-03-10', '2');
+    void controller.onPull();
+    expect(statusCalls).toHaveLength(2);
+    expect(days()).toEqual(['4', '2', '2']);
+  });
+
   it('a status answer after a pick lists today and shows the list again', async () => {
     const { controller, model, statusCalls, reads, titles } = setup();
     controller.onActivate();

@@ -55,13 +55,25 @@ export class PrescriptionListPanelController {
   }
 
   onActivate(): void {
-    const current = this.status.start();
-    void this.s.remote.MemberController.getOverallStatus().then((answer) => {
-      // A missing answer changes nothing; the timer runs on.
-      if (current() && answer) this.onStatus(answer);
-    });
+    void this.requestStatus();
     this.s.analytics.trackView(SCREEN_VIEW);
     this.startMidnightTimer();
+  }
+
+  /**
+   * A pull on the list tries again after a failure: the shown day's list, or, when no status answer ever came
+   * (so no day is known), the status first.
+   */
+  async onPull(): Promise<void> {
+    if (this.s.articles.reader.getExtraParam('day') === undefined) await this.requestStatus();
+    else await this.s.articles.load();
+  }
+
+  private async requestStatus(): Promise<void> {
+    const current = this.status.start();
+    const answer = await this.s.remote.MemberController.getOverallStatus();
+    // A missing answer changes nothing; the timer runs on.
+    if (current() && answer) this.onStatus(answer);
   }
 
   onDeactivate(): void {
