@@ -22,6 +22,7 @@ import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
+import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
 import { ArticleReader } from './model/Article.ts';
@@ -60,7 +61,14 @@ const screenDeps: ScreenDeps = {
 };
 // The application-wide article store exists before any screen; the prescription screen loads it.
 registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
-const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
+const screens = screenFactory({
+  container,
+  remote,
+  router,
+  profile,
+  screens: screenDeps,
+  storage: appStorage,
+});
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -80,7 +88,7 @@ const app = new Application<Screen>({
     holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
   },
   security: securityManager,
-  storage: localStorage,
+  storage: appStorage,
   nativeBridge,
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
@@ -103,7 +111,7 @@ zel.app = app;
 zel.nativeBridge = nativeBridge;
 zel.remote = remote;
 
-void provider.load().then(() => {
+void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
   watchForUpdates(() => void app.onAppUpdate());
 });

@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { E2E_TIME_ZONE } from '../server/seed/seedE2eMembers.ts';
+import { E2E_TIME_ZONE } from '../server/seed/e2eMembers.ts';
 import { logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
+import { e2eMember } from './support/dashboard.ts';
 import { chooseMenuRow, recordScreenViews, screenViews, watchRequests } from './support/navigation.ts';
 
 const ARTICLES_OF_DAY = '/wp-content/plugins/drip-content/post/articlesbyday.php';
@@ -26,10 +27,11 @@ async function titlesOfDay(page: Page, day: number): Promise<string[]> {
   return ((await answer.json()) as { articles: { title: string }[] }).articles.map((a) => a.title);
 }
 
-async function openPrescription(page: Page, email: string): Promise<void> {
+/** Logs in as the seeded member of that name for this screen size and opens "Tu Receta". */
+async function openPrescription(page: Page, member: 'receta-hoy' | 'receta'): Promise<void> {
   await recordScreenViews(page);
   await openFresh(page);
-  await logIn(page, email);
+  await logIn(page, e2eMember(member, test.info()));
   await expect(page).toHaveURL(/#home$/);
   await chooseMenuRow(page, 'Tu Receta');
   await expect(page.locator('.main-toolbar-title')).toHaveText('Tu Receta');
@@ -66,7 +68,7 @@ async function holdDay(page: Page, day: number): Promise<() => void> {
 
 test.describe('prescription screen', () => {
   test('a member who started today sees one chip, selected, and the list of day 1', async ({ page }) => {
-    await openPrescription(page, 'hoy@example.com');
+    await openPrescription(page, 'receta-hoy');
     await expect(chips(page)).toHaveCount(1);
     await expect(selectedChip(page)).toHaveAttribute('data-day', '1');
     await expect(selectedChip(page)).toHaveAttribute('data-date', localDate());
@@ -82,7 +84,7 @@ test.describe('prescription screen', () => {
     page,
   }) => {
     const lists = watchRequests(page, ARTICLES_OF_DAY);
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     await expect(chips(page)).toHaveCount(4);
     const days = await chips(page).evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.day));
     expect(days).toEqual(['4', '3', '2', '1']);
@@ -113,7 +115,7 @@ test.describe('prescription screen', () => {
   });
 
   test('day 2 picked, then day 3 while day 2 is still on its way: day 3 stays listed', async ({ page }) => {
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 4));
     const releaseDayTwo = await holdDay(page, 2);
     const dayTwoAnswered = page.waitForResponse((r) => r.url().includes(`${ARTICLES_OF_DAY}?day=2`));
@@ -129,7 +131,7 @@ test.describe('prescription screen', () => {
   });
 
   test('a failed list keeps what was shown; a pull or a new pick asks again', async ({ page }) => {
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     const dayFour = await titlesOfDay(page, 4);
     await expect(listTitles(page)).toHaveText(dayFour);
     await page.route(`**${ARTICLES_OF_DAY}?day=2`, (route) => route.abort('connectionrefused'));
@@ -150,7 +152,7 @@ test.describe('prescription screen', () => {
   test('article HTML is sanitised: no script, links open outside, pictures only from allowed places', async ({
     page,
   }) => {
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     await page.route(`**${ARTICLE_BY_ID}`, (route) =>
       route.fulfill({
         contentType: 'application/json',
@@ -177,7 +179,7 @@ test.describe('prescription screen', () => {
   });
 
   test('coming back asks again, selects today and reports "Tu Receta" again', async ({ page }) => {
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     await chips(page).nth(2).click();
     await expect(selectedChip(page)).toHaveAttribute('data-day', '2');
     const lists = watchRequests(page, ARTICLES_OF_DAY);
@@ -197,7 +199,7 @@ test.describe('prescription screen at midnight', () => {
     // Today at 23:59:40 in the member's zone (which has no daylight-saving time).
     const beforeMidnight = new Date(`${localDate()}T23:59:40-06:00`);
     await page.clock.install({ time: beforeMidnight });
-    await openPrescription(page, 'tres-dias@example.com');
+    await openPrescription(page, 'receta');
     await expect(chips(page)).toHaveCount(4);
     await chips(page).nth(2).click();
     await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 2));

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
+import { e2eMember } from './support/dashboard.ts';
 import {
   chooseMenuRow,
   menuRow,
@@ -17,7 +18,7 @@ const doctorScreen = (page: Page) => page.locator('zel-upgrade-panel');
 async function openMain(page: Page): Promise<void> {
   await recordScreenViews(page);
   await openFresh(page);
-  await logIn(page, 'tres-dias@example.com');
+  await logIn(page, e2eMember('receta', test.info()));
   await expect(page).toHaveURL(/#home$/);
 }
 
