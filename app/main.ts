@@ -25,6 +25,9 @@ import { screenFactory } from './startup/screens.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
+import { ArticleReader } from './model/Article.ts';
+import { Articles } from './store/Articles.ts';
+import { registerStore } from './store/storeRegistry.ts';
 import { utilities } from './Utilities.ts';
 import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
@@ -57,6 +60,8 @@ const screenDeps: ScreenDeps = {
   config,
 };
 const loadMask = new LoadMask(container);
+// The application-wide article store exists before any screen; the prescription screen loads it.
+registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
 const screens = screenFactory({
   container,
   remote,
