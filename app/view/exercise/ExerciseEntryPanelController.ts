@@ -17,6 +17,8 @@ export interface ExerciseEntryServices {
 }
 
 export const WALK_NOT_SAVED = 'No se pudo registrar tu caminata. Revisa tu conexión.';
+/** The backend refuses a walk that ends in the future or lasts more than twelve hours: a phone's clock, mostly. */
+export const WALK_REFUSED = 'Tu caminata no se registró: revisa la fecha y la hora de tu teléfono.';
 
 /** The walk timer: one walk per screen, timed from the clock, sent when the screen closes. */
 export class ExerciseEntryPanelController {
@@ -51,6 +53,7 @@ export class ExerciseEntryPanelController {
       this.stop();
       void sent.then((answer) => {
         if (answer === undefined) this.s.reportNotSaved(WALK_NOT_SAVED);
+        else if (answer !== true) this.s.reportNotSaved(WALK_REFUSED);
       });
     }
     this.s.destroy();

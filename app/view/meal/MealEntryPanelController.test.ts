@@ -4,6 +4,7 @@ import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import type { SelectedFood } from '../food/FoodListPanelController.ts';
 import {
   MEAL_NOT_SAVED,
+  MEAL_REFUSED,
   MealEntryPanelController,
   type ClosableList,
   type MarkableField,
@@ -180,13 +181,13 @@ describe('MealEntryPanelController', () => {
   });
 
   it.each([
-    [undefined, true],
-    [false, false],
-    [true, false],
-  ])('an answer of %s after the screen has gone tells the member: %s', async (answer, told) => {
+    [undefined, [`report ${MEAL_NOT_SAVED}`]],
+    [false, [`report ${MEAL_REFUSED}`]],
+    [true, []],
+  ])('an answer of %s after the screen has gone tells the member %j', async (answer, told) => {
     const { controller, log } = setup(left, { value: answer });
     controller.onBeginTap();
     await vi.runAllTimersAsync();
-    expect(log.includes(`report ${MEAL_NOT_SAVED}`)).toBe(told);
+    expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
   });
 });

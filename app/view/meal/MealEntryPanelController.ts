@@ -34,6 +34,7 @@ export interface MealEntryServices {
 export const FOOD_LIST_LINGER_MS = 100;
 
 export const MEAL_NOT_SAVED = 'No se pudo registrar tu comida. Revisa tu conexión y vuelve a registrarla.';
+export const MEAL_REFUSED = 'Tu comida no se registró: el servidor no la aceptó.';
 
 const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
 
@@ -97,7 +98,9 @@ export class MealEntryPanelController {
     const sent = this.s.remote.MemberController.registerMeal(this.model.mealRecord());
     this.onCloseTap();
     void sent.then((answer) => {
+      // No answer is a lost connection; any answer but true is a meal the backend refused.
       if (answer === undefined) this.s.reportNotSaved(MEAL_NOT_SAVED);
+      else if (answer !== true) this.s.reportNotSaved(MEAL_REFUSED);
     });
   }
 
