@@ -52,8 +52,13 @@ export const contract = {
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
     updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
     updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
-    updatePassword: method<boolean>()(z.tuple([text]), 'session', { recording: true, invalidAnswer: false }),
-    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254)]), 'session', {
+    /** (new password, current password): the current one is checked like a login and counts towards the lock. */
+    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    /** (address, current password), checked as for the password. */
+    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254), text]), 'session', {
       recording: true,
       invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
     }),
@@ -61,26 +66,44 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCurrentWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
-    updateTargetWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
+    updateCurrentWeight: method<boolean>()(z.tuple([weight]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    updateTargetWeight: method<boolean>()(z.tuple([weight]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     updateHeight: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
     updateWaist: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
     updateWalkingProgram: method<boolean>()(z.tuple([walkingProgramSchema]), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateIsDiabetic: method<boolean>()(z.tuple([z.boolean()]), 'session', { recording: true, invalidAnswer: false }),
+    updateIsDiabetic: method<boolean>()(z.tuple([z.boolean()]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     updatePreferredReminderTime: method<boolean>()(z.tuple([isoInstant]), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
     completeTour: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
-    updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', { recording: true, invalidAnswer: false }),
-    registerMeal: method<boolean>()(z.tuple([mealRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
+    updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    registerMeal: method<boolean>()(z.tuple([mealRecordSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     registerWalk: method<boolean>()(z.tuple([isoInstant, isoInstant]), 'session', {
       recording: true,
       invalidAnswer: false,

@@ -13,6 +13,8 @@ import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.t
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
+import { deliverSoon } from './mail/mailOutbox.ts';
+import { logMailSender, type MailSender } from './mail/MailSender.ts';
 
 export interface BuildOptions {
   /** Mount the article, video, image, photo and card services too (default true). */
@@ -24,6 +26,8 @@ export interface BuildOptions {
   handlers?: HandlerTable;
   payments?: PaymentGatewayPort;
   photos?: PhotoUploadPort;
+  /** Where the outbox's mail goes; by default a sender that only logs. */
+  mail?: MailSender;
   logger?: boolean;
 }
 
@@ -35,7 +39,10 @@ export interface BuiltApp {
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1_048_576,
   });
@@ -69,7 +76,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logins,
     payments: options.payments ?? side.payments,
     photos: options.photos ?? side.photos,
+    mail: options.mail ?? logMailSender(app.log),
   };
+  // Mail queued before a restart goes out once the server is up.
+  app.addHook('onReady', async () => deliverSoon(services));
 
   app.addHook('onClose', async () => {
     if (!options.hasher) await hasher.close();
@@ -88,7 +98,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && origin !== undefined) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      request.method !== 'OPTIONS' &&
+      origin !== undefined
+    ) {
       if (!appOrigins.has(origin)) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
@@ -99,6 +114,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
   if (options.sideServices !== false) await registerSideServices(app, settings, side);
-  if (settings.APP_DIST) await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
+  if (settings.APP_DIST)
+    await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };
 }

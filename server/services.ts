@@ -5,6 +5,7 @@ import type { Database } from './db/schema.ts';
 import type { LoginService } from './security/LoginService.ts';
 import type { PasswordHasher } from './security/PasswordHasher.ts';
 import type { SessionService } from './security/SessionService.ts';
+import type { MailSender } from './mail/MailSender.ts';
 import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
@@ -14,7 +15,11 @@ export interface PaymentGatewayPort {
     memberPk: number;
     email: string;
   }): Promise<
-    | { ok: true; customerId: string; card?: { brand: string; last4: string; expMonth: number; expYear: number } }
+    | {
+        ok: true;
+        customerId: string;
+        card?: { brand: string; last4: string; expMonth: number; expYear: number };
+      }
     | { ok: false; message: string }
   >;
 }
@@ -36,4 +41,6 @@ export interface Services {
   logins: LoginService;
   payments: PaymentGatewayPort;
   photos: PhotoUploadPort;
+  /** Delivers the outbox's mail (`server/mail/`). */
+  mail: MailSender;
 }

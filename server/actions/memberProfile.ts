@@ -16,8 +16,10 @@ export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = 
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
   updateFirstName: (ctx, name) => setNames(ctx.services, ctx.session, { first_name: name }),
   updateLastName: (ctx, name) => setNames(ctx.services, ctx.session, { last_name: name }),
-  updatePassword: (ctx, password) => setPassword(ctx.services, ctx.session, password),
-  updateEmailAddress: (ctx, address) => setEmailAddress(ctx.services, ctx.session, address),
+  updatePassword: (ctx, password, current) =>
+    setPassword(ctx.services, ctx.session, password, current, ctx.request),
+  updateEmailAddress: (ctx, address, current) =>
+    setEmailAddress(ctx.services, ctx.session, address, current, ctx.request),
   updatePreferredUnits: (ctx, units) => setPreferredUnits(ctx.services, ctx.session, units),
   updateTargetWeight: (ctx, weight) => setMemberFields(ctx.services, ctx.session, { target_weight: weight }),
   updateHeight: (ctx, height) => setMemberFields(ctx.services, ctx.session, { height }),

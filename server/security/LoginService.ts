@@ -3,7 +3,9 @@ import type { LoginFailureCode, LoginResult } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import {
   clearLoginFailures,
+  findAccount,
   findAccountByEmail,
+  type AccountRow,
   insertLoginEvent,
   recordLoginFailure,
 } from './accountRepository.ts';
@@ -36,7 +38,12 @@ interface LoginServiceOptions {
 export class LoginService {
   constructor(private readonly o: LoginServiceOptions) {}
 
-  async login(timeZone: string, email: string | null, password: string | null, meta: LoginMeta): Promise<LoginOutcome> {
+  async login(
+    timeZone: string,
+    email: string | null,
+    password: string | null,
+    meta: LoginMeta,
+  ): Promise<LoginOutcome> {
     const now = this.o.clock();
     const nowIso = now.toISOString();
     const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
@@ -57,25 +64,66 @@ export class LoginService {
       await this.o.hasher.verify(await this.o.decoyHash(), password ?? '');
       return fail('loginIncorrect', null);
     }
+    const checked = await this.checkPassword(account, password, now);
+    if (checked !== 'ok') return fail(checked, account.pk);
+    if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
+
+    const { sessionId, tokenId } = await this.o.sessions.openWithNewToken(account.pk, timeZone);
+    await event(account.pk, 'loginSuccess');
+    return { result: { success: true, tokenId }, sessionId, accountPk: account.pk };
+  }
+
+  /**
+   * The current password of a signed-in account, asked before its password or e-mail changes: checked and
+   * counted towards the lock exactly as a login's, so a stolen session cannot guess it any faster.
+   */
+  async verifyCurrentPassword(
+    accountPk: number,
+    password: string,
+    meta: LoginMeta,
+  ): Promise<'ok' | 'loginIncorrect' | 'loginAccountLocked'> {
+    const now = this.o.clock();
+    const account = await findAccount(this.o.db, accountPk);
+    if (!account) {
+      await this.o.hasher.verify(await this.o.decoyHash(), password);
+      return 'loginIncorrect';
+    }
+    const checked = await this.checkPassword(account, password, now);
+    if (checked !== 'ok') {
+      await insertLoginEvent(this.o.db, {
+        account_pk: accountPk,
+        outcome: `currentPassword:${checked}`,
+        ip: meta.ip,
+        user_agent: meta.userAgent?.slice(0, 256) ?? null,
+        created_at: now.toISOString(),
+      });
+    }
+    return checked;
+  }
+
+  /** The lock, the hash and the failure count; a right password clears the count. */
+  private async checkPassword(
+    account: AccountRow,
+    password: string | null,
+    now: Date,
+  ): Promise<'ok' | 'loginIncorrect' | 'loginAccountLocked'> {
+    const nowIso = now.toISOString();
     const locked = account.locked_until !== null && Date.parse(account.locked_until) > now.getTime();
-    if (locked) return fail('loginAccountLocked', account.pk);
+    if (locked) return 'loginAccountLocked';
 
     const ok = password !== null && (await this.o.hasher.verify(account.password_hash, password));
     if (!ok) {
       // A lock that has run out starts the count again.
       const previous = account.locked_until !== null ? 0 : account.failed_logins;
       const failures = previous + 1;
-      const lockedUntil = failures >= MAX_FAILED_LOGINS ? new Date(now.getTime() + LOCK_MS).toISOString() : null;
+      const lockedUntil =
+        failures >= MAX_FAILED_LOGINS ? new Date(now.getTime() + LOCK_MS).toISOString() : null;
       await recordLoginFailure(this.o.db, account.pk, lockedUntil ? 0 : failures, lockedUntil, nowIso);
-      return fail('loginIncorrect', account.pk);
+      return 'loginIncorrect';
     }
-    if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
-
     if (account.failed_logins !== 0 || account.locked_until !== null) {
       await clearLoginFailures(this.o.db, account.pk, nowIso);
     }
-    const { sessionId, tokenId } = await this.o.sessions.openWithNewToken(account.pk, timeZone);
-    await event(account.pk, 'loginSuccess');
-    return { result: { success: true, tokenId }, sessionId, accountPk: account.pk };
+    return 'ok';
   }
 }

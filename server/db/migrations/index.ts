@@ -2,6 +2,7 @@ import type { Migration } from 'kysely';
 import type { ColumnKit } from '../dialect.ts';
 import { programmeRecords } from './2026-12-23-programme.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
+import { mailOutbox } from './2026-12-24-mail-outbox.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -10,4 +11,5 @@ import { securityCore } from './2026-12-23-security-core.ts';
 export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
   '2026-12-23-02-programme': programmeRecords,
+  '2026-12-24-10-mail-outbox': mailOutbox,
 };
