@@ -8,20 +8,28 @@ import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
 import { createRemote } from '../platform/remote/createRemote.ts';
 import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
+import { systemClock } from '../platform/ui/Clock.ts';
 import { HashRouter } from '../platform/ui/HashRouter.ts';
 import { startIonic } from '../platform/ui/ionicKit.ts';
 import { LoadMask } from '../platform/ui/LoadMask.ts';
 import { ionicMessageBoxes } from '../platform/ui/MessageBoxes.ts';
+import { browserTimers } from '../platform/ui/OwnedTimers.ts';
 import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
 import { showToast } from '../platform/ui/toast.ts';
 import { Application } from './Application.ts';
 import { cardService } from './cardService.ts';
+import { scheduleReminder } from './reminder.ts';
+import { session } from './Session.ts';
+import { NotifyNative } from '../platform/native/notify/index.ts';
 import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
+import { utilities } from './Utilities.ts';
+import { createPanelOpener } from './view/PanelOpener.ts';
+import type { ScreenDeps } from './view/ScreenDeps.ts';
 import { zel } from './zel.ts';
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
@@ -29,7 +37,26 @@ const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
-const screens = screenFactory({ container, remote, router, profile });
+const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
+const loadMask = new LoadMask(container);
+const screenDeps: ScreenDeps = {
+  remote,
+  messages: ionicMessageBoxes,
+  toast: (text) => void showToast(text, 4000),
+  timerApi: browserTimers,
+  clock: systemClock,
+  analytics,
+  playVideo: (url, done) => utilities.playVideo(url, done),
+  navigation: router,
+  panels,
+  config,
+  loadMask,
+  card: () => cardService.get(),
+  acceptablePassword: (text) => utilities.acceptablePassword(text),
+  scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
+  photoBucketName: () => session.getBucketName(),
+};
+const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -45,6 +72,7 @@ const app = new Application<Screen>({
       container.setActiveItem(screen);
       return screen;
     },
+    holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
   },
   security: securityManager,
   storage: localStorage,
@@ -52,7 +80,7 @@ const app = new Application<Screen>({
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
   createMain: screens.createMain,
-  loadMask: new LoadMask(container),
+  loadMask,
   profile,
   toast: (text, ms) => void showToast(text, ms),
   config,

@@ -1,49 +1,32 @@
 import type { ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
-import { DashboardPanel } from './diet/DashboardPanel.ts';
-import { PrescriptionListPanel } from './prescription/PrescriptionListPanel.ts';
-import { ProfilePanel } from './user/ProfilePanel.ts';
-import { createProfilePanel } from './user/createProfilePanel.ts';
-import { zel } from '../zel.ts';
-import { ionicMessageBoxes } from '../../platform/ui/MessageBoxes.ts';
-import { showToast } from '../../platform/ui/toast.ts';
-import { analytics } from '../../platform/native/analytics/Analytics.ts';
-import { cardService } from '../cardService.ts';
-import { utilities } from '../Utilities.ts';
-import { NotifyNative } from '../../platform/native/notify/index.ts';
-import { config } from '../config.ts';
-import { session } from '../Session.ts';
-const tempProfile = () =>
-  createProfilePanel({
-    remote: zel.remote!,
-    messages: ionicMessageBoxes,
-    toast: (t) => void showToast(t),
-    analytics,
-    loadMask: { show: () => zel.app!.showLoadingMask(), hide: () => zel.app!.hideLoadingMask() },
-    card: () => cardService.get(),
-    acceptablePassword: (t) => utilities.acceptablePassword(t),
-    scheduleReminder: (hour) => void NotifyNative.showNotification({ hour }).catch(() => undefined),
-    photo: { capture: async () => null, uploadableFile: async (f) => f, upload: async () => false },
-    imageServiceUrl: config.imageServiceUrl,
-    bucketName: () => session.getBucketName(),
-    supportEmail: config.supportEmail,
-  });
-import { UpgradePanel } from './user/UpgradePanel.ts';
-import { VideoListPanel } from './video/VideoListPanel.ts';
+import { createDashboardPanel } from './diet/DashboardPanel.ts';
+import { lazyModuleScreen, type ModuleScreenFactory } from './LazyModuleScreen.ts';
+import type { ScreenDeps } from './ScreenDeps.ts';
 
-export type ModuleScreenClass = new () => ModuleScreenElement;
+export type { ModuleScreenFactory };
 
-/** The screen type of each module token of the menu; the one place where a module's screen class is named. */
-export const moduleScreens: Readonly<Record<string, ModuleScreenClass>> = {
-  home: DashboardPanel,
-  prescriptionlistpanel: PrescriptionListPanel,
-  userupgradepanel: UpgradePanel,
-  videolistpanel: VideoListPanel,
-  userprofilepanel: ProfilePanel,
+/**
+ * The factory of each module token of the menu; the one place where a module's screen is named. The
+ * dashboard is the first screen and comes with the start-up code; every other screen is its own chunk.
+ */
+export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
+  home: createDashboardPanel,
+  prescriptionlistpanel: lazyModuleScreen('Tu Receta', () =>
+    import('./prescription/PrescriptionListPanel.ts').then((m) => m.createPrescriptionListPanel),
+  ),
+  userupgradepanel: lazyModuleScreen('Pregunta al Dr. Velmo', () =>
+    import('./user/UpgradePanel.ts').then((m) => m.createUpgradePanel),
+  ),
+  videolistpanel: lazyModuleScreen('Videos', () =>
+    import('./video/VideoListPanel.ts').then((m) => m.createVideoListPanel),
+  ),
+  userprofilepanel: lazyModuleScreen('Perfil', () =>
+    import('./user/createProfilePanel.ts').then((m) => m.createProfilePanel),
+  ),
 };
 
-/** A new screen of the module token, or null for a token that names no screen type. */
-export function createModuleScreen(moduleToken: string): ModuleScreenElement | null {
-  if (moduleToken === 'userprofilepanel') return tempProfile();
-  const type = Object.hasOwn(moduleScreens, moduleToken) ? moduleScreens[moduleToken] : undefined;
-  return type ? new type() : null;
+/** A new screen of the module token, or null for a token that names no screen. */
+export function createModuleScreen(moduleToken: string, deps: ScreenDeps): ModuleScreenElement | null {
+  const factory = Object.hasOwn(moduleScreens, moduleToken) ? moduleScreens[moduleToken] : undefined;
+  return factory ? factory(deps) : null;
 }

@@ -68,7 +68,9 @@ export class RemoteProvider {
    */
   async load(): Promise<RemotingDescriptor | null> {
     const fetchOnce = async () => {
-      const response = await this.fetchFn(`${this.options.baseUrl}/api?ns=Direct`, { credentials: 'include' });
+      const response = await this.fetchFn(`${this.options.baseUrl}/api?ns=Direct`, {
+        credentials: 'include',
+      });
       if (!response.ok) throw new Error(`El servidor respondió ${response.status}`);
       return (await response.json()) as RemotingDescriptor;
     };
@@ -159,7 +161,9 @@ export class RemoteProvider {
         body,
       });
     } catch (error) {
-      throw new TransportError(`Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`);
+      throw new TransportError(
+        `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`,
+      );
     }
     if (!response.ok) throw new TransportError(`El servidor respondió ${response.status}`);
     const parsed: unknown = await response.json().catch(() => null);
@@ -181,7 +185,12 @@ export class RemoteProvider {
 
   private fail(call: PendingCall, message: string, code?: number): void {
     call.complete(undefined);
-    const event: RemoteException = { action: call.action, method: call.method, message, ...(code !== undefined ? { code } : {}) };
+    const event: RemoteException = {
+      action: call.action,
+      method: call.method,
+      message,
+      ...(code !== undefined ? { code } : {}),
+    };
     for (const listener of this.listeners) {
       try {
         listener(event);

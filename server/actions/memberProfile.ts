@@ -12,7 +12,7 @@ import {
 } from '../members/profileService.ts';
 
 /** The questionnaire's answers and the profile's changes; the contract has checked each value's type and range. */
-export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = {
+export const memberProfileHandlers = {
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
   updateFirstName: (ctx, name) => setNames(ctx.services, ctx.session, { first_name: name }),
   updateLastName: (ctx, name) => setNames(ctx.services, ctx.session, { last_name: name }),
@@ -34,4 +34,4 @@ export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = 
   },
   updateCard: (ctx, card) => replaceCard(ctx.services, ctx.session, card),
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),
-};
+} satisfies PartialActionHandlers<'MemberController'>;

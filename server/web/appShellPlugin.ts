@@ -16,7 +16,10 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Serves the built app, with the deployment's settings written into the page and its security policy. */
-export async function appShellPlugin(server: FastifyInstance, { distDir, app }: AppShellOptions): Promise<void> {
+export async function appShellPlugin(
+  server: FastifyInstance,
+  { distDir, app }: AppShellOptions,
+): Promise<void> {
   const root = resolve(distDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) {
@@ -46,7 +49,8 @@ export async function appShellPlugin(server: FastifyInstance, { distDir, app }: 
     setHeaders(res, path) {
       res.setHeader('x-content-type-options', 'nosniff');
       // Vite names built assets by their content, so they never change under the same name.
-      if (path.includes(`${join(root, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (path.includes(`${join(root, 'assets')}`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'no-cache');
     },
   });

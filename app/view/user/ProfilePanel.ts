@@ -3,6 +3,7 @@ import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ProfileEditMenu } from './ProfileEditMenu.ts';
 import {
@@ -38,8 +39,8 @@ export class ProfilePanel extends Screen {
   /** How a photo's file address is shown in the page (the web view's own address for phone files). */
   displayAddress: (fileAddress: string) => string = (address) => address;
 
-  constructor() {
-    super();
+  constructor(timerApi?: TimerApi) {
+    super(timerApi);
     new ModelBinding(this, this.model);
   }
 

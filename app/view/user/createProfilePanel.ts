@@ -1,29 +1,10 @@
 import { Capacitor } from '@capacitor/core';
-import type { RemoteApi } from '../../../contract/contract.ts';
-import type { CardServiceClient } from '../../../platform/card/definitions.ts';
-import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
-import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
 import { askPassword } from '../../../platform/ui/passwordPrompt.ts';
 import { ProfileEditMenu } from './ProfileEditMenu.ts';
 import { ProfilePanel } from './ProfilePanel.ts';
 import { ProfilePanelController, type ProfilePanelServices } from './ProfilePanelController.ts';
 import { ProfilePanelModel } from './ProfilePanelModel.ts';
-
-export interface ProfilePanelDeps {
-  remote: Pick<RemoteApi, 'MemberController'>;
-  messages: Pick<MessageBoxes, 'alert'>;
-  toast(text: string): void;
-  analytics: Pick<Analytics, 'trackView'>;
-  loadMask: { show(): void; hide(): void };
-  card(): CardServiceClient;
-  acceptablePassword(text: string): boolean;
-  scheduleReminder(hour: number): void;
-  photo: ProfilePanelServices['photo'];
-  imageServiceUrl: string;
-  bucketName(): string;
-  supportEmail: string;
-  clock?: () => number;
-}
 
 /** The avatar on the image resizer; "_dc" makes it load afresh at every visit, so a new photo shows. */
 export function avatarAddress(base: string, bucketName: string, memberPk: number, now: number): string {
@@ -38,10 +19,18 @@ export function avatarAddress(base: string, bucketName: string, memberPk: number
   return `${base}/image?${query.toString()}`;
 }
 
+const noPhotos: ProfilePanelServices['photo'] = {
+  capture: async () => null,
+  uploadableFile: async () => null,
+  upload: async () => false,
+};
+
 /** Builds the profile screen with its photo menu, each with its own controller over the same services. */
-export function createProfilePanel(deps: ProfilePanelDeps): ProfilePanel {
-  const clock = deps.clock ?? Date.now;
-  const panel = new ProfilePanel();
+export function createProfilePanel(
+  deps: ScreenDeps,
+  photo: ProfilePanelServices['photo'] = noPhotos,
+): ProfilePanel {
+  const panel = new ProfilePanel(deps.timerApi);
   const menu = new ProfileEditMenu();
   const services = (forPanel: boolean): ProfilePanelServices => ({
     remote: deps.remote,
@@ -53,8 +42,9 @@ export function createProfilePanel(deps: ProfilePanelDeps): ProfilePanel {
     card: deps.card,
     acceptablePassword: deps.acceptablePassword,
     scheduleReminder: deps.scheduleReminder,
-    avatarUrl: (pk) => avatarAddress(deps.imageServiceUrl, deps.bucketName(), pk, clock()),
-    photo: deps.photo,
+    avatarUrl: (pk) =>
+      avatarAddress(deps.config.imageServiceUrl, deps.photoBucketName(), pk, deps.clock.now()),
+    photo,
     editMenu: { show: () => panel.showEditMenu(), hide: () => menu.hide() },
     profileScreen: () =>
       document.querySelector<ProfilePanel>('zel-viewport zel-profile-panel') ??
@@ -65,7 +55,7 @@ export function createProfilePanel(deps: ProfilePanelDeps): ProfilePanel {
   panel.controller = new ProfilePanelController(panel.model, services(true));
   menu.controller = new ProfilePanelController(new ProfilePanelModel(), services(false));
   panel.editMenu = menu;
-  panel.supportEmail = deps.supportEmail;
+  panel.supportEmail = deps.config.supportEmail;
   panel.displayAddress = (address) => Capacitor.convertFileSrc(address);
   return panel;
 }

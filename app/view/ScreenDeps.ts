@@ -1,0 +1,40 @@
+import type { AppConfig } from '../../contract/appConfig.ts';
+import type { RemoteApi } from '../../contract/contract.ts';
+import type { CardServiceClient } from '../../platform/card/definitions.ts';
+import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
+import type { Clock } from '../../platform/ui/Clock.ts';
+import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
+import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
+import type { PanelOpener } from './PanelOpener.ts';
+
+/**
+ * What a screen's factory receives: every service a screen or its controller may reach. Screens take them
+ * from here, never from a global, so that a controller can be built with fakes in a test.
+ */
+export interface ScreenDeps {
+  remote: RemoteApi;
+  messages: MessageBoxes;
+  /** A short note at the bottom of the screen (a failed call, say), gone by itself. */
+  toast(text: string): void;
+  /** The timer functions behind each screen's owned timers (`Screen.timers`, `Screen.activeTimers`). */
+  timerApi: TimerApi;
+  clock: Clock;
+  analytics: Analytics;
+  /** Full-screen playback; `done` runs once when playback ends or fails. */
+  playVideo(url: string, done?: () => void): void;
+  /** Goes to a module screen of the main card area by its route token. */
+  navigation: { redirectTo(token: string): void };
+  /** Opens a full-screen panel above the main screen. */
+  panels: PanelOpener;
+  config: AppConfig;
+  /** The application's load mask over the whole screen. */
+  loadMask: { show(): void; hide(): void };
+  /** The card service's client (checks and one-time tokens); available once launch has given it its key. */
+  card(): CardServiceClient;
+  /** The password rule shared by the screens that set a password. */
+  acceptablePassword(text: string): boolean;
+  /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */
+  scheduleReminder(hour: number): void;
+  /** The storage folder of member photos, also the image resizer's bucket name. */
+  photoBucketName(): string;
+}
