@@ -19,7 +19,7 @@ export function contentSecurityPolicy(app: AppSettings): string {
     `img-src 'self' data: blob: ${media.join(' ')}`,
     `media-src 'self' blob: ${media.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${services.join(' ')}`,
+    `connect-src 'self' blob: ${services.join(' ')}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
