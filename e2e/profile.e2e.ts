@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import sharp from 'sharp';
 import type { ProfileRecord } from '../contract/records.ts';
 import { alertBox, logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
@@ -10,6 +11,13 @@ import {
   type MemberAnswers,
 } from './support/members.ts';
 
+const imperial: MemberAnswers = {
+  units: 'imperial',
+  height: 70,
+  currentWeight: 180,
+  targetWeight: 160,
+  waist: 36,
+};
 const metric: MemberAnswers = {
   units: 'metric',
   height: 165,
@@ -53,6 +61,13 @@ async function pick(page: Page, ref: string, option: string): Promise<void> {
   await box.getByRole('radio', { name: option, exact: true }).click();
   await box.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(box).toHaveCount(0);
+}
+
+/** Turns a wheel of the bottom picker to the option, then waits for it to settle there. */
+async function turnWheel(sheet: Locator, wheel: string, option: string): Promise<void> {
+  const column = sheet.locator(`ion-picker-column[aria-label="${wheel}"]`);
+  await column.locator('> ion-picker-column-option', { hasText: new RegExp(`^${option}$`) }).click();
+  await expect(column.locator('> .option-active')).toHaveText(option);
 }
 
 async function closeAlert(page: Page, title: string, text: string): Promise<void> {
@@ -217,5 +232,135 @@ test.describe('profile', () => {
     await photo.click();
     await menu.getByRole('button', { name: 'Cancelar' }).click();
     await expect(menu).toBeHidden();
+  });
+  test('an imperial member sees 70 inches as 5 feet 10 inches and picks 5 feet 11 inches', async ({
+    page,
+    baseURL,
+  }) => {
+    email = uniqueEmail('imperial');
+    backend = await createMember(baseURL!, email, imperial);
+    await openProfile(page, email);
+    await expect(panel(page).getByText('Altura (in.)')).toBeVisible();
+    await expect(panel(page).getByText('Cintura (in.)')).toBeVisible();
+    await expect(field(page, 'metricHeight')).toHaveCount(0);
+    const height = field(page, 'imperialHeight').getByRole('button');
+    await expect(height).toHaveAccessibleName('Altura (in.): 70');
+    await height.click();
+    const sheet = page.locator('ion-modal.zel-picker-sheet');
+    await expect(sheet.locator('ion-picker-column[aria-label="ft."] > .option-active')).toHaveText("5'");
+    await expect(sheet.locator('ion-picker-column[aria-label="in."] > .option-active')).toHaveText('10"');
+    await expectNoSeriousViolations(page, 'ion-modal');
+    await turnWheel(sheet, 'in.', '11"');
+    await sheet.getByRole('button', { name: 'Seleccionar' }).click();
+    await expect(sheet).toBeHidden();
+    await expect.poll(async () => (await profile()).height).toBe(71);
+    await expect(height).toHaveAccessibleName('Altura (in.): 71');
+    await page.screenshot({ path: test.info().outputPath('imperial.png'), fullPage: true });
+  });
+
+  test('the card is replaced with the MasterCard test card; a declined card keeps the one on file', async ({
+    page,
+    baseURL,
+  }) => {
+    email = uniqueEmail('tarjeta');
+    backend = await createMember(baseURL!, email, metric);
+    await openProfile(page, email);
+    const year = new Date().getFullYear() + 2;
+
+    async function typeCard(number: string): Promise<void> {
+      await field(page, 'cardNumber').fill(number);
+      await field(page, 'expiryDate').getByRole('button').click();
+      // A closed sheet may linger hidden in the page; the one just opened is the last.
+      const sheet = page.locator('ion-modal.zel-picker-sheet').last();
+      const years = () =>
+        page.evaluate(() => {
+          const open = [...document.querySelectorAll('ion-modal.zel-picker-sheet')].at(-1);
+          const column = open?.querySelector('ion-picker-column[aria-label="Año"]');
+          return column ? [...column.children].map((o) => Number(o.textContent)) : [];
+        });
+      const thisYear = new Date().getFullYear();
+      await expect.poll(years).toEqual(Array.from({ length: 11 }, (_, i) => thisYear + i));
+      await turnWheel(sheet, 'Mes', '3-Marzo');
+      await turnWheel(sheet, 'Año', String(year));
+      await sheet.getByRole('button', { name: 'Seleccionar' }).click();
+      await expect(sheet).toBeHidden();
+      await expect(field(page, 'expiryDate')).toContainText(`03/${year}`);
+      await field(page, 'csc').fill('123');
+    }
+    const tap = () =>
+      panel(page).getByRole('button', { name: 'Actualizar datos de tarjeta de crédito' }).click();
+
+    await typeCard('4000000000000002');
+    await tap();
+    await closeAlert(
+      page,
+      'Problema',
+      'Hubo un error al intentar actualizar los datos de su tarjeta de crédito: ',
+    );
+    expect((await profile()).accountNumber).toBe('4242');
+
+    await typeCard('5555555555554444');
+    const sent = page.waitForRequest(
+      (r) => r.url().endsWith('/api/rpc') && (r.postData() ?? '').includes('updateCard'),
+    );
+    await tap();
+    const call = ((await sent).postDataJSON() as { method: string; params: { cardType: string }[] }[]).find(
+      (c) => c.method.endsWith('updateCard'),
+    );
+    expect(call?.params[0]?.cardType).toBe('masterCard');
+    await closeAlert(page, 'Notice', 'La información de su tarjeta de crédito fue actualizada con éxito.');
+    expect(await profile()).toMatchObject({
+      accountNumber: '4444',
+      cardExpirationMonth: 3,
+      cardExpirationYear: year,
+    });
+    await expect(field(page, 'cardNumber')).toHaveValue('5555555555554444');
+
+    await field(page, 'cardNumber').fill('1234');
+    await tap();
+    await closeAlert(
+      page,
+      'Problema con la tarjeta',
+      'Por favor asegúrese de que toda la información es correcta antes de continuar.',
+    );
+  });
+
+  test('a new photo shows at once and comes back from the resizer after the upload', async ({
+    page,
+    baseURL,
+  }) => {
+    email = uniqueEmail('foto');
+    backend = await createMember(baseURL!, email, metric);
+    await openProfile(page, email);
+    const { pk } = await profile();
+    const photo = await sharp({ create: { width: 600, height: 400, channels: 3, background: '#c03020' } })
+      .jpeg()
+      .toBuffer();
+
+    await field(page, 'profileImage').click();
+    const menu = page.locator('zel-profile-edit-menu');
+    const chooser = page.waitForEvent('filechooser');
+    await menu.getByRole('button', { name: 'Elegir foto' }).click();
+    await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: photo });
+    await expect(field(page, 'profileImage').locator('img')).toHaveAttribute('src', /^blob:/);
+    await expect(menu).toBeHidden();
+
+    const served = await page.request.get(
+      `/image?bucketName=zel-zenda-user&name=avatar.jpg&pk=${pk}&width=340&fallbackImage=placeholder.svg&_dc=1`,
+    );
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    await page.evaluate(() => (location.hash = 'home'));
+    await page.evaluate(() => (location.hash = 'userprofilepanel'));
+    await expect(field(page, 'profileImage').locator('img')).toHaveAttribute(
+      'src',
+      new RegExp(`pk=${pk}&width=340`),
+    );
+    await expect
+      .poll(() =>
+        field(page, 'profileImage')
+          .locator('img')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
   });
 });

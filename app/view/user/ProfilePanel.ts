@@ -5,6 +5,10 @@ import { html, nothing, type TemplateResult } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
+import './ExpiryDateField.ts';
+import './ImperialPickerField.ts';
+import type { ExpiryDateChange } from './ExpiryDateField.ts';
+import type { ImperialPickerFieldSelect } from './ImperialPickerField.ts';
 import type { ProfileEditMenu } from './ProfileEditMenu.ts';
 import {
   diabeticOptions,
@@ -67,8 +71,8 @@ export class ProfilePanel extends Screen {
     this.editMenu.show(this.querySelector<HTMLElement>('[data-ref="profileImage"]'));
   }
 
-  showLocalPhoto(fileAddress: string): void {
-    this.model.set('profileImage', this.displayAddress(fileAddress));
+  showLocalPhoto(webPath: string): void {
+    this.model.set('profileImage', this.displayAddress(webPath));
   }
 
   /** The field of this form that has focus, by its reference name. */
@@ -255,11 +259,30 @@ export class ProfilePanel extends Screen {
   }
 
   private imperialHeightField(label: string): TemplateResult {
-    return html`<div class="zel-profile-field" data-pending="imperialHeight">${label}</div>`;
+    return html`
+      <div class="zel-profile-field">
+        <span class="zel-profile-label" aria-hidden="true">${label}</span>
+        <zel-imperial-picker-field
+          data-ref="imperialHeight"
+          .label=${label}
+          .picker=${{ doneText: 'Seleccionar', cancelText: 'Cancelar' }}
+          .value=${this.model.get('imperialHeight')}
+          @select=${(e: ImperialPickerFieldSelect) => this.controller.onChangeImperialHeightSelection(e.detail.value)}
+        ></zel-imperial-picker-field>
+      </div>
+    `;
   }
 
   private expiryField(): TemplateResult {
-    return html`<div class="zel-profile-field" data-pending="expiryDate">Fecha Exp.</div>`;
+    return html`
+      <div class="zel-profile-field">
+        <zel-expiry-date-field
+          data-ref="expiryDate"
+          .value=${this.model.get('expiryDate')}
+          @change=${(e: ExpiryDateChange) => this.model.set('expiryDate', e.detail.value)}
+        ></zel-expiry-date-field>
+      </div>
+    `;
   }
 }
 

@@ -111,10 +111,11 @@ function setup(o: Options = {}) {
     scheduleReminder: (hour) => log.push(`reminder at ${hour}`),
     avatarUrl: (pk) => `/image?pk=${pk}&_dc=1`,
     photo: {
-      capture: async (source) => (
-        log.push(`capture ${source}`),
-        'capture' in o ? o.capture! : 'file:///photo.jpg'
-      ),
+      capture: async (source) => {
+        log.push(`capture ${source}`);
+        const path = 'capture' in o ? o.capture! : 'file:///photo.jpg';
+        return path === null ? null : { path, webPath: `web:${path}` };
+      },
       uploadableFile: async (file) => (log.push(`resolve ${file}`), 'nativeFile' in o ? o.nativeFile! : file),
       upload: async (file, type, url) => (log.push(`upload ${file} ${type} ${url}`), o.upload ?? true),
     },
@@ -448,7 +449,7 @@ describe('ProfilePanelController: the photo', () => {
     expect(log).toEqual([
       'menu shown',
       'capture camera',
-      'preview file:///photo.jpg',
+      'preview web:file:///photo.jpg',
       'getUploadUrl',
       'resolve file:///photo.jpg',
       'upload file:///photo.jpg image/jpeg https://storage/up?sig=1',
@@ -461,7 +462,7 @@ describe('ProfilePanelController: the photo', () => {
     [
       'a file that cannot be resolved',
       { nativeFile: null },
-      ['capture library', 'preview file:///photo.jpg', 'getUploadUrl', 'resolve file:///photo.jpg'],
+      ['capture library', 'preview web:file:///photo.jpg', 'getUploadUrl', 'resolve file:///photo.jpg'],
     ],
   ])('%s ends silently with the menu open', async (_name, options, expected) => {
     const { controller, log } = setup(options);

@@ -6,12 +6,10 @@ import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import {
   cardTypeOf,
   feetAndInches,
-  inchesOf,
   maskedCardNumber,
   readMeasure,
   reminderInstant,
   type DiabeticChoice,
-  type FeetAndInches,
 } from './profileFields.ts';
 import {
   CARD_TOKEN_ERROR_PREFIX,
@@ -23,8 +21,10 @@ import {
   WRONG_CURRENT_PASSWORD_NOTE,
   type SavedField,
 } from './profileMessages.ts';
+import { totalInches, type ImperialHeight } from './imperialHeight.ts';
 import { CARD_NUMBER_PLACEHOLDER, type ProfileData, type ProfilePanelModel } from './ProfilePanelModel.ts';
 import type { WalkingProgram } from '../../../contract/records.ts';
+import type { Photo } from '../../photo/PhotoSource.ts';
 
 type Member = RemoteApi['MemberController'];
 
@@ -64,16 +64,16 @@ export interface ProfilePanelServices {
   /** The avatar on the image resizer for the member, made to load afresh. */
   avatarUrl(memberPk: number): string;
   photo: {
-    /** A file address, or null when the member cancelled or the camera failed. */
-    capture(source: PhotoSource): Promise<string | null>;
+    /** The picture, or null when the member cancelled or the camera failed. */
+    capture(source: PhotoSource): Promise<Photo | null>;
     /** The address the uploader reads (on Android the native path); null when it cannot be resolved. */
-    uploadableFile(fileAddress: string): Promise<string | null>;
+    uploadableFile(path: string): Promise<string | null>;
     /** Resolves true once the file is stored at the signed address. */
     upload(localFile: string, mimeType: string, signedUrl: string): Promise<boolean>;
   };
   editMenu: { show(): void; hide(): void };
   /** The profile screen of the main screen, found afresh: the photo menu has no view of its own to use. */
-  profileScreen(): { showLocalPhoto(fileAddress: string): void } | null;
+  profileScreen(): { showLocalPhoto(webPath: string): void } | null;
   /** The field that has focus, so that a late profile answer leaves what the member is typing alone. */
   focusedField(): keyof ProfileData | null;
   /** False once the screen is gone: late answers then change nothing. */
@@ -156,9 +156,9 @@ export class ProfilePanelController {
     if (value !== null) this.save('height', this.s.remote.MemberController.updateHeight(value));
   }
 
-  onChangeImperialHeightSelection(value: FeetAndInches): void {
+  onChangeImperialHeightSelection(value: ImperialHeight): void {
     this.model.set('imperialHeight', value);
-    this.save('height', this.s.remote.MemberController.updateHeight(inchesOf(value)));
+    this.save('height', this.s.remote.MemberController.updateHeight(totalInches(value)));
   }
 
   onBlurWaist(): void {
@@ -313,20 +313,20 @@ export class ProfilePanelController {
 
   /** A cancelled or failed camera leaves the menu open and says nothing. */
   private async takeFrom(source: PhotoSource): Promise<void> {
-    const file = await this.s.photo.capture(source);
-    if (file) await this.onPhotoSuccess(file);
+    const photo = await this.s.photo.capture(source);
+    if (photo) await this.onPhotoSuccess(photo);
   }
 
   /** Shows the picture at once, then uploads it; the upload goes on if the member leaves the screen. */
-  async onPhotoSuccess(fileAddress: string): Promise<void> {
-    this.s.profileScreen()?.showLocalPhoto(fileAddress);
+  async onPhotoSuccess(photo: Photo): Promise<void> {
+    this.s.profileScreen()?.showLocalPhoto(photo.webPath);
     const signedUrl = await this.s.remote.MemberController.getUploadUrl();
     if (!signedUrl) {
       // Without an address there is nowhere to put the photo: the same as a failed upload.
       await this.alert(profileMessages.uploadFailed);
       return;
     }
-    const localFile = await this.s.photo.uploadableFile(fileAddress);
+    const localFile = await this.s.photo.uploadableFile(photo.path);
     if (localFile === null) return;
     if (await this.s.photo.upload(localFile, 'image/jpeg', signedUrl)) this.s.editMenu.hide();
     else await this.alert(profileMessages.uploadFailed);

@@ -1,14 +1,9 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { WalkingProgram } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
-import type { DiabeticChoice, FeetAndInches } from './profileFields.ts';
-
-/** A card expiry as the month-and-year field holds it. */
-export interface MonthAndYear {
-  /** 1 to 12. */
-  month: number;
-  year: number;
-}
+import type { ExpiryDate } from './expiryDate.ts';
+import type { ImperialHeight } from './imperialHeight.ts';
+import type { DiabeticChoice } from './profileFields.ts';
 
 export const CARD_NUMBER_PLACEHOLDER = 'Número de tarjeta de crédito';
 
@@ -20,7 +15,7 @@ export interface ProfileData extends Record<string, unknown> {
   lastName: string;
   /** Number fields hold the text as typed. */
   metricHeight: string;
-  imperialHeight: FeetAndInches | null;
+  imperialHeight: ImperialHeight | null;
   /** A height field once shown stays shown. */
   metricHeightShown: boolean;
   imperialHeightShown: boolean;
@@ -36,7 +31,7 @@ export interface ProfileData extends Record<string, unknown> {
   remainder: number | null;
   cardNumber: string;
   cardNumberPlaceholder: string;
-  expiryDate: MonthAndYear | null;
+  expiryDate: ExpiryDate | null;
   csc: string;
 }
 

@@ -1,34 +1,51 @@
 import { Capacitor } from '@capacitor/core';
-import type { ScreenDeps } from '../ScreenDeps.ts';
+import { deviceUploadServices, devicePhotoSource } from '../../photo/capacitorPhotos.ts';
+import { avatarUrl } from '../../photo/avatarUrl.ts';
+import { asFileAddress } from '../../photo/photoUpload.ts';
 import { askPassword } from '../../../platform/ui/passwordPrompt.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
 import { ProfileEditMenu } from './ProfileEditMenu.ts';
 import { ProfilePanel } from './ProfilePanel.ts';
 import { ProfilePanelController, type ProfilePanelServices } from './ProfilePanelController.ts';
 import { ProfilePanelModel } from './ProfilePanelModel.ts';
 
-/** The avatar on the image resizer; "_dc" makes it load afresh at every visit, so a new photo shows. */
-export function avatarAddress(base: string, bucketName: string, memberPk: number, now: number): string {
-  const query = new URLSearchParams({
-    bucketName,
-    name: 'avatar.jpg',
-    pk: String(memberPk),
-    width: '340',
-    fallbackImage: 'placeholder.svg',
-    _dc: String(now),
-  });
-  return `${base}/image?${query.toString()}`;
-}
+/** The avatar's width on the image resizer: twice the 170 px picture, for sharp screens. */
+const AVATAR_WIDTH = 340;
 
-const noPhotos: ProfilePanelServices['photo'] = {
-  capture: async () => null,
-  uploadableFile: async () => null,
-  upload: async () => false,
-};
+/** The device's camera or file chooser, and the upload through the signed address. */
+function devicePhotos(deps: ScreenDeps): ProfilePanelServices['photo'] {
+  const source = devicePhotoSource();
+  const uploads = deviceUploadServices(
+    () => deps.remote.MemberController.getUploadUrl(),
+    (title, text) => deps.messages.alert(title, text),
+  );
+  return {
+    async capture(kind) {
+      const outcome = await (kind === 'camera' ? source.take() : source.choose());
+      return outcome.kind === 'photo' ? outcome.photo : null;
+    },
+    // Only Android needs the native address; elsewhere the file goes as it came.
+    uploadableFile: async (path) =>
+      uploads.resolveNativeAddress
+        ? uploads.resolveNativeAddress(asFileAddress(path)).catch(() => null)
+        : path,
+    upload: (localFile, mimeType, targetUrl) =>
+      new Promise<boolean>((resolve) =>
+        uploads.upload({
+          localFile,
+          mimeType,
+          targetUrl,
+          success: () => resolve(true),
+          failure: () => resolve(false),
+        }),
+      ),
+  };
+}
 
 /** Builds the profile screen with its photo menu, each with its own controller over the same services. */
 export function createProfilePanel(
   deps: ScreenDeps,
-  photo: ProfilePanelServices['photo'] = noPhotos,
+  photo: ProfilePanelServices['photo'] = devicePhotos(deps),
 ): ProfilePanel {
   const panel = new ProfilePanel(deps.timerApi);
   const menu = new ProfileEditMenu();
@@ -43,7 +60,12 @@ export function createProfilePanel(
     acceptablePassword: deps.acceptablePassword,
     scheduleReminder: deps.scheduleReminder,
     avatarUrl: (pk) =>
-      avatarAddress(deps.config.imageServiceUrl, deps.photoBucketName(), pk, deps.clock.now()),
+      avatarUrl(deps.config.imageServiceUrl, {
+        bucketName: deps.photoBucketName(),
+        pk,
+        width: AVATAR_WIDTH,
+        cacheBust: deps.clock.now(),
+      }),
     photo,
     editMenu: { show: () => panel.showEditMenu(), hide: () => menu.hide() },
     profileScreen: () =>

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   cardTypeOf,
   feetAndInches,
-  inchesOf,
   maskedCardNumber,
   readMeasure,
   reminderInstant,
@@ -51,10 +50,6 @@ describe('profile fields', () => {
     [60.2, 5, 0],
   ])('shows %d inches as %d ft %d in', (height, feet, inches) => {
     expect(feetAndInches(height)).toEqual({ feet, inches });
-  });
-
-  it('sends feet and inches as total inches', () => {
-    expect(inchesOf({ feet: 5, inches: 11 })).toBe(71);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { WalkingProgram } from '../../../contract/records.ts';
+import type { ImperialHeight } from './imperialHeight.ts';
 
 export interface SelectOption<V> {
   text: string;
@@ -37,18 +38,11 @@ const MASK_GROUP = '●●●● ';
 /** Three groups of four circles, each followed by a space, then the last four digits of the card on file. */
 export const maskedCardNumber = (lastFour: string): string => `${MASK_GROUP.repeat(3)}${lastFour}`;
 
-export interface FeetAndInches {
-  feet: number;
-  inches: number;
-}
-
 /** A height in inches as feet and whole inches; 71.8 is 6 ft 0 in, never 5 ft 12 in. */
-export function feetAndInches(heightInches: number): FeetAndInches {
+export function feetAndInches(heightInches: number): ImperialHeight {
   const total = Math.round(heightInches);
   return { feet: Math.floor(total / 12), inches: total % 12 };
 }
-
-export const inchesOf = ({ feet, inches }: FeetAndInches): number => feet * 12 + inches;
 
 /**
  * A typed measure: empty, not a finite number, or the number. A comma is read as the decimal mark, as the
