@@ -11,6 +11,7 @@ import {
   walkingProgramSchema,
   writtenRecordsSchema,
   type LoginResult,
+  type MemberDataExport,
   type OverallStatusRecord,
   type ProfileRecord,
   type ReadAnswer,
@@ -93,6 +94,12 @@ export const contract = {
       invalidAnswer: false,
     }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
+    /** Everything the backend holds about the caller, in one document. */
+    exportData: method<MemberDataExport | null>()(z.tuple([]), 'session'),
+    /** (current password): removes the caller's account and every record of it. */
+    deleteAccount: method<SuccessMessage>()(z.tuple([text]), 'session', {
+      invalidAnswer: { success: false, message: 'La clave actual no es correcta.' },
+    }),
     completeTour: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),

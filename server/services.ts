@@ -22,11 +22,15 @@ export interface PaymentGatewayPort {
       }
     | { ok: false; message: string }
   >;
+  /** Ends the member's customer at the payment processor, which cancels the subscription; gone already is fine. */
+  cancelCustomer(customerId: string): Promise<void>;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */
 export interface PhotoUploadPort {
   createUploadUrl(memberPk: number): Promise<string>;
+  /** Removes the member's photo and its resized copies. */
+  remove(memberPk: number): Promise<void>;
 }
 
 /** Everything a remote method may use; built once per process by the app. */

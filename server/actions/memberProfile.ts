@@ -1,5 +1,6 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
 import { toFlag } from '../db/values.ts';
+import { deleteOwnAccount, exportMemberData } from '../members/memberData.ts';
 import {
   loadProfile,
   reminderMillis,
@@ -34,4 +35,10 @@ export const memberProfileHandlers = {
   },
   updateCard: (ctx, card) => replaceCard(ctx.services, ctx.session, card),
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),
+  exportData: (ctx) => exportMemberData(ctx.services, ctx.session.accountPk),
+  async deleteAccount(ctx, password) {
+    const answer = await deleteOwnAccount(ctx.services, ctx.session, password, ctx.request);
+    if (answer.success) ctx.endSession();
+    return answer;
+  },
 } satisfies PartialActionHandlers<'MemberController'>;

@@ -97,7 +97,7 @@ export const LOCKED_MESSAGE =
   'Su cuenta ha sido bloqueada por demasiados intentos incorrectos, espere por lo menos 30 minutos antes de tratar nuevamente.';
 
 /** A change of credentials needs the current password, so that a borrowed session alone cannot take the account. */
-async function currentPasswordRefusal(
+export async function currentPasswordRefusal(
   services: Services,
   session: ActiveSession,
   current: string,
@@ -212,7 +212,10 @@ export async function replaceCard(
   return true;
 }
 
-export async function loadProfile(services: Services, session: ActiveSession): Promise<ProfileRecord | null> {
+export async function loadProfile(
+  services: Pick<Services, 'db'>,
+  session: Pick<ActiveSession, 'accountPk'>,
+): Promise<ProfileRecord | null> {
   const found = await findMember(services.db, session.accountPk);
   if (!found) return null;
   const { member } = found;
