@@ -21,6 +21,7 @@ import { cardService } from './cardService.ts';
 import { scheduleReminder } from './reminder.ts';
 import { session } from './Session.ts';
 import { NotifyNative } from '../platform/native/notify/index.ts';
+import { saveTextFile } from '../platform/native/saveFile.ts';
 import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
@@ -55,6 +56,12 @@ const screenDeps: ScreenDeps = {
   acceptablePassword: (text) => utilities.acceptablePassword(text),
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   photoBucketName: () => session.getBucketName(),
+  signOut: () => {
+    localStorage.removeItem('tokenId');
+    history.replaceState(null, '', location.pathname + location.search);
+    location.reload();
+  },
+  saveTextFile,
 };
 const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);

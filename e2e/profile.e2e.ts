@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { ProfileRecord } from '../contract/records.ts';
 import { alertBox, logIn, openFresh } from './support/app.ts';
@@ -362,5 +363,36 @@ test.describe('profile', () => {
           .evaluate((img: HTMLImageElement) => img.naturalWidth),
       )
       .toBeGreaterThan(0);
+  });
+  test('the member downloads their data, then deletes the account and lands on the login screen', async ({
+    page,
+    baseURL,
+  }) => {
+    email = uniqueEmail('adios');
+    backend = await createMember(baseURL!, email, metric);
+    await openProfile(page, email);
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+
+    const download = page.waitForEvent('download');
+    await panel(page).getByRole('button', { name: 'Descargar mis datos' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('mis-datos-zel.json');
+    const data = JSON.parse(await readFile(await file.path(), 'utf8')) as { account: { email: string } };
+    expect(data.account.email).toBe(email);
+
+    await panel(page).getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await expect(alertBox(page)).toContainText('Esto no se puede deshacer');
+    await alertBox(page).getByRole('button', { name: 'Sí' }).click();
+    await answerCurrentPassword(page, 'no-es-la-clave1');
+    await closeAlert(page, 'Error', 'La clave actual no es correcta.');
+    expect((await profile()).entity.primaryEmail?.address).toBe(email);
+
+    await panel(page).getByRole('button', { name: 'Eliminar mi cuenta' }).click();
+    await alertBox(page).getByRole('button', { name: 'Sí' }).click();
+    await answerCurrentPassword(page, MEMBER_PASSWORD);
+    await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('tokenId'))).toBeNull();
+    await logIn(page, email);
+    await closeAlert(page, 'Notice', 'Usuario o password incorrectas, por favor intente nuevamente.');
   });
 });

@@ -5,6 +5,7 @@ import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
+import type { SavedFile } from '../../platform/native/saveFile.ts';
 import type { PanelOpener } from './PanelOpener.ts';
 
 /**
@@ -37,4 +38,8 @@ export interface ScreenDeps {
   scheduleReminder(hour: number): void;
   /** The storage folder of member photos, also the image resizer's bucket name. */
   photoBucketName(): string;
+  /** Forgets the stored login token and starts the application afresh, at the login screen. */
+  signOut(): void;
+  /** Gives the member a text file: the share sheet, a download or a file on the phone. */
+  saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
 }

@@ -253,6 +253,20 @@ export class ProfilePanel extends Screen {
               >¿Problemas? ${this.supportEmail}</a
             >
           </section>
+
+          <section class="zel-profile-group" aria-labelledby="zel-profile-data">
+            <h3 id="zel-profile-data">Tus datos</h3>
+            <button type="button" class="zel-profile-button" @click=${() => void c.onDownloadDataTap()}>
+              Descargar mis datos
+            </button>
+            <button
+              type="button"
+              class="zel-profile-button zel-profile-danger"
+              @click=${() => void c.onDeleteAccountTap()}
+            >
+              Eliminar mi cuenta
+            </button>
+          </section>
         </form>
       </div>
     `;

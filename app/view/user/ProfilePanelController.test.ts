@@ -39,6 +39,10 @@ interface Options {
   uploadUrl?: string | null;
   upload?: boolean;
   nativeFile?: string | null;
+  confirm?: boolean;
+  exportData?: unknown;
+  deleteAnswer?: unknown;
+  saved?: 'downloaded' | { savedTo: string };
 }
 
 function setup(o: Options = {}) {
@@ -92,13 +96,24 @@ function setup(o: Options = {}) {
           log.push(`updateCard ${JSON.stringify(record)}`),
           o.cardAnswer as boolean
         ),
+        exportData: async () => (
+          log.push('exportData'),
+          'exportData' in o ? o.exportData : { account: { pk: 31 } }
+        ),
+        deleteAccount: async (password: string) => (
+          log.push(`deleteAccount ${password}`),
+          'deleteAnswer' in o ? o.deleteAnswer : { success: true }
+        ),
         getUploadUrl: async () => (
           log.push('getUploadUrl'),
           'uploadUrl' in o ? o.uploadUrl : 'https://storage/up?sig=1'
         ),
       } as ProfilePanelServices['remote']['MemberController'],
     },
-    messages: { alert: async (title, text) => void log.push(`alert ${title} / ${text}`) },
+    messages: {
+      alert: async (title, text) => void log.push(`alert ${title} / ${text}`),
+      confirm: async (title, text) => (log.push(`confirm ${title} / ${text}`), o.confirm ?? true),
+    },
     askCurrentPassword: async (_title, text) => (
       log.push(`ask ${text}`),
       'currentPassword' in o ? o.currentPassword! : 'actual-1'
@@ -123,6 +138,11 @@ function setup(o: Options = {}) {
     profileScreen: () => ({ showLocalPhoto: (file) => log.push(`preview ${file}`) }),
     focusedField: () => focused,
     isLive: () => live,
+    saveTextFile: async (name, text, type) => (
+      log.push(`save ${name} ${type} ${text.length > 10}`),
+      o.saved ?? 'downloaded'
+    ),
+    signOut: () => log.push('sign out'),
   };
   const model = new ProfilePanelModel();
   const controller = new ProfilePanelController(model, services);
@@ -486,5 +506,64 @@ describe('ProfilePanelController: the photo', () => {
     const { controller, log } = setup();
     controller.onCancelTap();
     expect(log).toEqual(['menu hidden']);
+  });
+});
+
+describe("ProfilePanelController: the member's own data", () => {
+  it.each([
+    [
+      'downloads the data as mis-datos-zel.json',
+      {},
+      ['exportData', 'save mis-datos-zel.json application/json true'],
+    ],
+    [
+      'says where a phone kept the file',
+      { saved: { savedTo: 'file:///Documents/mis-datos-zel.json' } },
+      [
+        'exportData',
+        'save mis-datos-zel.json application/json true',
+        'toast Sus datos se guardaron en file:///Documents/mis-datos-zel.json.',
+      ],
+    ],
+    [
+      'tells a download that got no answer',
+      { exportData: undefined },
+      [
+        'exportData',
+        'toast No se pudieron descargar sus datos: no hubo conexión con el servidor. Intente de nuevo.',
+      ],
+    ],
+  ])('%s', async (_name, options: Options, expected) => {
+    const { controller, log } = setup(options);
+    await controller.onDownloadDataTap();
+    expect(log).toEqual(expected);
+  });
+
+  it('deletes the account only after the question and the password, then signs out', async () => {
+    const { controller, log } = setup();
+    await controller.onDeleteAccountTap();
+    expect(log).toEqual([
+      expect.stringMatching(/^confirm Pregunta \/ Se eliminarán su cuenta.*no se puede deshacer/),
+      'ask Para eliminar su cuenta, escriba su clave actual.',
+      'deleteAccount actual-1',
+      'sign out',
+    ]);
+  });
+
+  it.each([
+    ['"No" to the question', { confirm: false }, 1, []],
+    ['no password', { currentPassword: null }, 2, []],
+    [
+      'a wrong password',
+      { deleteAnswer: { success: false, message: 'La clave actual no es correcta.' } },
+      3,
+      ['alert Error / La clave actual no es correcta.'],
+    ],
+    ['no answer', { deleteAnswer: undefined }, 3, [expect.stringMatching(/^toast No se eliminó su cuenta/)]],
+  ])('keeps the account and the member signed in after %s', async (_name, options: Options, steps, after) => {
+    const { controller, log } = setup(options);
+    await controller.onDeleteAccountTap();
+    expect(log.slice(steps)).toEqual(after);
+    expect(log).not.toContain('sign out');
   });
 });

@@ -18,6 +18,8 @@ import {
   EMAIL_REFUSED_TITLE,
   notSavedText,
   profileMessages,
+  EXPORT_FILE_NAME,
+  ownDataMessages,
   WRONG_CURRENT_PASSWORD_NOTE,
   type SavedField,
 } from './profileMessages.ts';
@@ -25,6 +27,7 @@ import { totalInches, type ImperialHeight } from './imperialHeight.ts';
 import { CARD_NUMBER_PLACEHOLDER, type ProfileData, type ProfilePanelModel } from './ProfilePanelModel.ts';
 import type { WalkingProgram } from '../../../contract/records.ts';
 import type { Photo } from '../../photo/PhotoSource.ts';
+import type { SavedFile } from '../../../platform/native/saveFile.ts';
 
 type Member = RemoteApi['MemberController'];
 
@@ -48,9 +51,11 @@ export interface ProfilePanelServices {
       | 'updatePreferredReminderTime'
       | 'updateCard'
       | 'getUploadUrl'
+      | 'exportData'
+      | 'deleteAccount'
     >;
   };
-  messages: Pick<MessageBoxes, 'alert'>;
+  messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   /** Asks for the current password; null when the member cancels. */
   askCurrentPassword(title: string, text: string, label: string): Promise<string | null>;
   /** A short note at the bottom of the screen. */
@@ -78,6 +83,9 @@ export interface ProfilePanelServices {
   focusedField(): keyof ProfileData | null;
   /** False once the screen is gone: late answers then change nothing. */
   isLive(): boolean;
+  saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
+  /** Forgets the stored token and starts again at the login screen. */
+  signOut(): void;
 }
 
 const HOUR_MS = 3_600_000;
@@ -291,6 +299,41 @@ export class ProfilePanelController {
     const answer = await this.s.remote.MemberController.updateCard(card);
     this.s.loadMask.hide();
     await this.alert(answer === true ? profileMessages.cardUpdated : profileMessages.cardUnexpected);
+  }
+
+  // --- the member's own data ----------------------------------------------------------------------------
+
+  async onDownloadDataTap(): Promise<void> {
+    const data = await this.s.remote.MemberController.exportData();
+    if (!data) {
+      this.s.toast(ownDataMessages.downloadFailed);
+      return;
+    }
+    try {
+      const saved = await this.s.saveTextFile(
+        EXPORT_FILE_NAME,
+        JSON.stringify(data, null, 2),
+        'application/json',
+      );
+      if (typeof saved === 'object') this.s.toast(ownDataMessages.savedTo(saved.savedTo));
+    } catch {
+      this.s.toast(ownDataMessages.saveFailed);
+    }
+  }
+
+  /** Asks twice (the consequences, then the password): a deleted account cannot come back. */
+  async onDeleteAccountTap(): Promise<void> {
+    if (!(await this.s.messages.confirm(...ownDataMessages.deleteQuestion))) return;
+    const password = await this.s.askCurrentPassword(
+      currentPasswordPrompt.title,
+      ownDataMessages.deletePassword,
+      currentPasswordPrompt.label,
+    );
+    if (password === null) return;
+    const answer = await this.s.remote.MemberController.deleteAccount(password);
+    if (answer === undefined) this.s.toast(ownDataMessages.deleteFailed);
+    else if (!answer.success) await this.s.messages.alert(EMAIL_REFUSED_TITLE, answer.message ?? '');
+    else this.s.signOut();
   }
 
   // --- the photo -----------------------------------------------------------------------------------------

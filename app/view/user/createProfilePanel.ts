@@ -73,6 +73,8 @@ export function createProfilePanel(
       (panel.isConnected ? panel : null),
     focusedField: () => (forPanel ? panel.focusedField() : null),
     isLive: () => (forPanel ? !panel.isDestroyed : true),
+    saveTextFile: deps.saveTextFile,
+    signOut: deps.signOut,
   });
   panel.controller = new ProfilePanelController(panel.model, services(true));
   menu.controller = new ProfilePanelController(new ProfilePanelModel(), services(false));

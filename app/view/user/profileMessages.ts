@@ -62,3 +62,18 @@ export const currentPasswordPrompt = {
 
 export const WRONG_CURRENT_PASSWORD_NOTE =
   'No se guardó la clave: la clave actual no es correcta o la cuenta está bloqueada por un tiempo.';
+
+export const EXPORT_FILE_NAME = 'mis-datos-zel.json';
+
+/** The group "Tus datos": a copy of the member's data, and the deletion of the account. */
+export const ownDataMessages = {
+  downloadFailed: 'No se pudieron descargar sus datos: no hubo conexión con el servidor. Intente de nuevo.',
+  saveFailed: 'No se pudo guardar el archivo con sus datos en este teléfono.',
+  savedTo: (where: string) => `Sus datos se guardaron en ${where}.`,
+  deleteQuestion: [
+    'Pregunta',
+    'Se eliminarán su cuenta, su perfil y su foto, y todas sus comidas, caminatas y pesos, y se cancelará su suscripción. Esto no se puede deshacer. ¿Desea eliminar su cuenta?',
+  ],
+  deletePassword: 'Para eliminar su cuenta, escriba su clave actual.',
+  deleteFailed: 'No se eliminó su cuenta: no hubo conexión con el servidor. Intente de nuevo.',
+} as const;
