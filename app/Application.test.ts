@@ -77,17 +77,17 @@ function setup(
 }
 
 describe('Application start-up and session restore', () => {
-  it('clears cookies, restores from the stored token, then asks for the session info, after its own steps', async () => {
+  it('clears cookies, restores from the stored token and asks for the session info in the same turn, before its own steps', async () => {
     const { app, calls, screens, security } = setup({ token: 'abc', info: sessionInfo });
     app.launch();
     await vi.waitFor(() => expect(screens).toHaveLength(1));
     expect(calls).toEqual([
       'removeCookies',
       'getPreviousSession("abc", America/Mexico_City)',
+      'getSessionInfo',
       'cardKey(pk_test_zelLocalTestModeKey000000)',
       'analytics()',
       'splash.hide',
-      'getSessionInfo',
     ]);
     expect(screens[0]).toEqual({ kind: 'main', user: sessionInfo.user });
     expect(security.hasPermission({ objects: 'MemberController', actions: 'getProfile' })).toBe(true);

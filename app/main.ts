@@ -33,6 +33,14 @@ import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
 import { zel } from './zel.ts';
 
+let iconsRequested = false;
+/** The icon classes weigh more than the rest of the style sheet: parsed once the first screen has drawn. */
+function loadIconsAfterFirstScreen(): void {
+  if (iconsRequested) return;
+  iconsRequested = true;
+  requestAnimationFrame(() => setTimeout(() => void import('../resources/icons.css'), 0));
+}
+
 const container = document.querySelector<CardContainer>('zel-card-container')!;
 const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
@@ -77,6 +85,7 @@ const app = new Application<Screen>({
     add: (screen) => {
       container.add(screen);
       container.setActiveItem(screen);
+      loadIconsAfterFirstScreen();
       return screen;
     },
     holds: (screen) => screen.parentElement === container && !screen.isDestroyed,

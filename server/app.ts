@@ -1,5 +1,6 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
+import { availableParallelism } from 'node:os';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { handlerTable } from './actions/handlerTable.ts';
 import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
@@ -49,7 +50,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const database = options.database ?? createDatabase(settings.DATABASE_URL);
   if (!options.database) await migrateToLatest(database);
   const clock = options.clock ?? (() => new Date());
-  const hasher = options.hasher ?? new PasswordHasher();
+  // The cores are shared out among the server processes, each with its own hashing pool.
+  const hasher =
+    options.hasher ?? new PasswordHasher(Math.max(1, Math.floor(availableParallelism() / settings.WORKERS)));
   const sessions = new SessionService({
     db: database.db,
     clock,
@@ -64,7 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
-  const side = createSideServices(settings);
+  const side = createSideServices(settings, database.db);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,

@@ -31,6 +31,8 @@ const schema = z.object({
   LOGIN_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(90),
   /** Folder of the built app; empty serves only the services. */
   APP_DIST: z.string().default('dist'),
+  /** Server processes sharing the port; state they must share lives in the database. */
+  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
 
   // Addresses and keys that the app is given.
   BACKEND_URL: url.optional(),

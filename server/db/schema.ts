@@ -170,6 +170,11 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+export interface OneUseClaimTable {
+  claim_key: string;
+  expires_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -185,4 +190,5 @@ export interface Database {
   walks: WalkTable;
   weights: WeightTable;
   mail_outbox: MailOutboxTable;
+  one_use_claims: OneUseClaimTable;
 }

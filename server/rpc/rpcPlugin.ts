@@ -82,6 +82,9 @@ export async function rpcPlugin(
         cookie.set(reply, request, id);
       },
       endSession() {
+        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
+        // of the context, so the shared one is named).
+        context.session = null;
         cookie.clear(reply, request);
       },
     };

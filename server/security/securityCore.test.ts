@@ -125,6 +125,17 @@ describe.each(testDatabases())('security core on $name', (database) => {
     await expect(client.call('SecurityManager.getSessionInfo')).rejects.toThrow('Access denied');
   });
 
+  it('ends it for the rest of the same batch too, as start-up sends restore and session info together', async () => {
+    const client = new RpcClient(t.app);
+    await login(client, 'demo@example.com', TEST_PASSWORD);
+    const [restore, info] = await client.batch([
+      { method: 'SystemUserController.getPreviousSession', params: [null, 'UTC'] },
+      { method: 'SecurityManager.getSessionInfo' },
+    ]);
+    expect(restore?.result).toBe(false);
+    expect(info?.error).toMatchObject({ code: -32001, message: 'Access denied' });
+  });
+
   it.each([
     ['no token', null],
     ['an unknown token', 'x'.repeat(43)],

@@ -72,12 +72,11 @@ export class BaseApplication<S> {
   initSession(): void {
     const token = this.deps.storage.getItem('tokenId');
     this.deps.nativeBridge.removeCookies();
-    void this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone()).then(
-      async () => {
-        const info = await this.deps.remote.SecurityManager.getSessionInfo();
-        this._prepareSession(info);
-      },
-    );
+    const restored = this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone());
+    // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
+    // info is that of the session the restore opened.
+    const info = this.deps.remote.SecurityManager.getSessionInfo();
+    void restored.then(() => info).then((answer) => this._prepareSession(answer));
   }
 
   _prepareSession(info: SessionInfo | null | undefined): void {

@@ -3,6 +3,7 @@ import type { ColumnKit } from '../dialect.ts';
 import { programmeRecords } from './2026-12-23-programme.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
 import { mailOutbox } from './2026-12-24-mail-outbox.ts';
+import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -12,4 +13,5 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
   '2026-12-23-02-programme': programmeRecords,
   '2026-12-24-10-mail-outbox': mailOutbox,
+  '2026-12-24-one-use-claims': oneUseClaims,
 };
