@@ -56,9 +56,15 @@ async function typeAndLeave(page: Page, ref: string, text: string): Promise<void
   await field(page, ref).blur();
 }
 
-async function pick(page: Page, ref: string, option: string): Promise<void> {
+async function pick(page: Page, ref: string, option: string, check = false): Promise<void> {
   await field(page, ref).click();
   const box = alertBox(page);
+  if (check) {
+    // Checked once it has faded in: contrast is measured on what is drawn.
+    await expect(box.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await expectNoSeriousViolations(page, 'ion-alert');
+    await page.screenshot({ path: test.info().outputPath(`${ref}.png`) });
+  }
   await box.getByRole('radio', { name: option, exact: true }).click();
   await box.getByRole('button', { name: 'Seleccionar' }).click();
   await expect(box).toHaveCount(0);
@@ -113,7 +119,7 @@ test.describe('profile', () => {
     await typeAndLeave(page, 'targetWeight', '68.5');
     await pick(page, 'walkingProgram', '6 semanas: avanzado');
     await pick(page, 'diabetic', 'Padezco de diabetes');
-    await pick(page, 'remainder', '1:00 PM');
+    await pick(page, 'remainder', '1:00 PM', true);
     await expect.poll(profile).toMatchObject({
       entity: { firstName: 'Marta', lastName: 'Ruiz' },
       height: 171.5,
