@@ -2,7 +2,6 @@ import { Capacitor } from '@capacitor/core';
 import { deviceUploadServices, devicePhotoSource } from '../../photo/capacitorPhotos.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import { asFileAddress } from '../../photo/photoUpload.ts';
-import { askPassword } from '../../../platform/ui/passwordPrompt.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { ProfileEditMenu } from './ProfileEditMenu.ts';
 import { ProfilePanel } from './ProfilePanel.ts';
@@ -52,7 +51,9 @@ export function createProfilePanel(
   const services = (forPanel: boolean): ProfilePanelServices => ({
     remote: deps.remote,
     messages: deps.messages,
-    askCurrentPassword: askPassword,
+    // An empty answer is no answer: nothing is sent.
+    askCurrentPassword: async (title, text, label) =>
+      (await deps.messages.prompt(title, text, label, { secret: true })) || null,
     toast: deps.toast,
     analytics: deps.analytics,
     loadMask: deps.loadMask,
