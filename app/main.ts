@@ -21,7 +21,6 @@ import { cardService } from './cardService.ts';
 import { scheduleReminder } from './reminder.ts';
 import { session } from './Session.ts';
 import { NotifyNative } from '../platform/native/notify/index.ts';
-import { saveTextFile } from '../platform/native/saveFile.ts';
 import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
@@ -69,7 +68,9 @@ const screenDeps: ScreenDeps = {
     history.replaceState(null, '', location.pathname + location.search);
     location.reload();
   },
-  saveTextFile,
+  // The file system comes with its first use, not with the first screen.
+  saveTextFile: (name, text, mimeType) =>
+    import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
 };
 const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);

@@ -56,18 +56,30 @@ async function typeAndLeave(page: Page, ref: string, text: string): Promise<void
   await field(page, ref).blur();
 }
 
+/** Picks an option of a selection list in its bottom picker. */
 async function pick(page: Page, ref: string, option: string, check = false): Promise<void> {
-  await field(page, ref).click();
-  const box = alertBox(page);
+  const list = field(page, ref).getByRole('button');
+  const label = (await list.getAttribute('aria-label'))!.split(':')[0]!;
+  await list.click();
+  // A closed sheet may linger hidden in the page; the one just opened is the last.
+  const sheet = page.locator('ion-modal.zel-picker-sheet').last();
+  await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
   if (check) {
-    // Checked once it has faded in: contrast is measured on what is drawn.
-    await expect(box.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    await expectNoSeriousViolations(page, 'ion-alert');
+    // Checked once it has slid in: contrast is measured on what is drawn.
+    await expect(sheet).toHaveClass(/show-modal/);
+    await expect(sheet.locator('.zel-picker-sheet-body')).toBeInViewport({ ratio: 1 });
+    await expect
+      .poll(() =>
+        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
+      )
+      .toBe(0);
+    await expectNoSeriousViolations(page, 'ion-modal');
     await page.screenshot({ path: test.info().outputPath(`${ref}.png`) });
   }
-  await box.getByRole('radio', { name: option, exact: true }).click();
-  await box.getByRole('button', { name: 'Seleccionar' }).click();
-  await expect(box).toHaveCount(0);
+  await turnWheel(sheet, label, option);
+  await sheet.getByRole('button', { name: 'Seleccionar' }).click();
+  await expect(sheet).toBeHidden();
+  await expect(list).toHaveAccessibleName(`${label}: ${option}`);
 }
 
 /** Turns a wheel of the bottom picker to the option, then waits for it to settle there. */

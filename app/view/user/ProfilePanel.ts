@@ -1,8 +1,8 @@
 import '../../../resources/css/profile.css';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { html, nothing, type TemplateResult } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import '../../../platform/ui/picker/PickerSelectField.ts';
+import type { PickerSelectEvent } from '../../../platform/ui/picker/PickerSelectField.ts';
 import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import './ExpiryDateField.ts';
@@ -18,9 +18,6 @@ import {
 } from './profileFields.ts';
 import type { ProfilePanelController } from './ProfilePanelController.ts';
 import { ProfilePanelModel, type ProfileData } from './ProfilePanelModel.ts';
-
-defineSelect();
-defineSelectOption();
 
 type TextKey =
   'firstName' | 'lastName' | 'metricHeight' | 'waist' | 'targetWeight' | 'emailAddress' | 'password' | 'csc';
@@ -130,21 +127,14 @@ export class ProfilePanel extends Screen {
   ): TemplateResult {
     return html`
       <div class="zel-profile-field">
-        <ion-select
+        ${shownLabel ? html`<span class="zel-profile-label" aria-hidden="true">${label}</span>` : nothing}
+        <zel-picker-select
           data-ref=${key}
-          class="zel-profile-select"
-          interface="alert"
-          label=${shownLabel ? label : nothing}
-          aria-label=${label}
-          label-placement="stacked"
-          cancel-text="Cancelar"
-          ok-text="Seleccionar"
-          .interfaceOptions=${{ header: label }}
+          .label=${label}
+          .options=${options}
           .value=${this.model.get(key)}
-          @ionChange=${(e: CustomEvent<{ value: V }>) => onPick(e.detail.value)}
-        >
-          ${options.map((o) => html`<ion-select-option .value=${o.value}>${o.text}</ion-select-option>`)}
-        </ion-select>
+          @select=${(e: PickerSelectEvent<V>) => onPick(e.detail.value)}
+        ></zel-picker-select>
       </div>
     `;
   }
