@@ -67,6 +67,7 @@ export class LoginService {
     const checked = await this.checkPassword(account, password, now);
     if (checked !== 'ok') return fail(checked, account.pk);
     if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
+    await this.clearFailures(account, now);
 
     const { sessionId, tokenId } = await this.o.sessions.openWithNewToken(account.pk, timeZone);
     await event(account.pk, 'loginSuccess');
@@ -89,7 +90,8 @@ export class LoginService {
       return 'loginIncorrect';
     }
     const checked = await this.checkPassword(account, password, now);
-    if (checked !== 'ok') {
+    if (checked === 'ok') await this.clearFailures(account, now);
+    else {
       await insertLoginEvent(this.o.db, {
         account_pk: accountPk,
         outcome: `currentPassword:${checked}`,
@@ -101,7 +103,7 @@ export class LoginService {
     return checked;
   }
 
-  /** The lock, the hash and the failure count; a right password clears the count. */
+  /** The lock, the hash and the failure count of a wrong password. */
   private async checkPassword(
     account: AccountRow,
     password: string | null,
@@ -121,9 +123,13 @@ export class LoginService {
       await recordLoginFailure(this.o.db, account.pk, lockedUntil ? 0 : failures, lockedUntil, nowIso);
       return 'loginIncorrect';
     }
-    if (account.failed_logins !== 0 || account.locked_until !== null) {
-      await clearLoginFailures(this.o.db, account.pk, nowIso);
-    }
     return 'ok';
+  }
+
+  /** A right password (of an active account) starts the failure count again. */
+  private async clearFailures(account: AccountRow, now: Date): Promise<void> {
+    if (account.failed_logins !== 0 || account.locked_until !== null) {
+      await clearLoginFailures(this.o.db, account.pk, now.toISOString());
+    }
   }
 }
