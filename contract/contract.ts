@@ -53,14 +53,13 @@ export const contract = {
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
     updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
     updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
-    /** (new password, current password): the current one is checked like a login and counts towards the lock. */
-    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', {
-      recording: true,
-      invalidAnswer: false,
-    }),
-    /** (address, current password), checked as for the password. */
+    /**
+     * (new password, current password): the current one is checked like a login and counts towards the lock.
+     * Not a recording call: the check's count commits on its own, outside a recording call's transaction.
+     */
+    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', { invalidAnswer: false }),
+    /** (address, current password), checked as for the password; not a recording call either. */
     updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254), text]), 'session', {
-      recording: true,
       invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
     }),
     updatePreferredUnits: method<boolean>()(z.tuple([preferredUnitsSchema]), 'session', {

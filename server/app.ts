@@ -1,18 +1,25 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import { availableParallelism } from 'node:os';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
 import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
+import { databaseTarget, waitForDatabase } from './db/databaseAvailability.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { scheduleCleanups } from './maintenance/cleanups.ts';
+import { describeFault } from './rpc/dispatchCall.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
+import { sessionCookie } from './rpc/sessionCookie.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
+import { AuthThrottle } from './security/authThrottle.ts';
 import { LoginService } from './security/LoginService.ts';
 import { PasswordHasher } from './security/PasswordHasher.ts';
 import { SessionService } from './security/SessionService.ts';
 import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
+import { registerRateLimits } from './web/rateLimits.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
 import { deliverSoon } from './mail/mailOutbox.ts';
 import { logMailSender, type MailSender } from './mail/MailSender.ts';
@@ -30,11 +37,41 @@ export interface BuildOptions {
   /** Where the outbox's mail goes; by default a sender that only logs. */
   mail?: MailSender;
   logger?: boolean;
+  /** Run the scheduled clean-ups (default true). */
+  cleanups?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+}
+
+/** Opens the database the settings name, waits for it to answer (bounded) and brings its schema up to date. */
+async function openDatabase(settings: Settings, log: FastifyBaseLogger): Promise<DatabaseHandle> {
+  const target = databaseTarget(settings.DATABASE_URL);
+  const handle = createDatabase(settings.DATABASE_URL, {
+    poolSize: settings.DATABASE_POOL_SIZE,
+    ssl: settings.DATABASE_SSL,
+    statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    onConnectionError: (error) => log.warn({ reason: describeFault(error) }, 'database connection lost'),
+  });
+  try {
+    await waitForDatabase(handle.db, target, {
+      limitMs: settings.DATABASE_WAIT_SECONDS * 1000,
+      onRetry: (error, waited) =>
+        log.warn(
+          { reason: describeFault(error), waitedSeconds: waited / 1000 },
+          `esperando la base de datos ${target}`,
+        ),
+    });
+    await migrateToLatest(handle);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+  return handle;
 }
 
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
@@ -43,12 +80,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
-    trustProxy: settings.TRUST_PROXY,
+        : {
+            level: settings.LOG_LEVEL,
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            // Paths only: a query may be an upload address's signature, on any path a client makes up.
+            serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // A hop count: with `true`, Fastify would take the left-most X-Forwarded-For entry, which the client writes.
+    trustProxy:
+      settings.TRUST_PROXY > 0 ? (_address: string, hop: number) => hop < settings.TRUST_PROXY : false,
     bodyLimit: 1_048_576,
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
   });
-  const database = options.database ?? createDatabase(settings.DATABASE_URL);
-  if (!options.database) await migrateToLatest(database);
+  const database = options.database ?? (await openDatabase(settings, app.log));
   const clock = options.clock ?? (() => new Date());
   // The cores are shared out among the server processes, each with its own hashing pool.
   const hasher =
@@ -57,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db: database.db,
     clock,
     sessionTtlMs: settings.SESSION_TTL_HOURS * 3600_000,
+    sessionMaxAgeMs: settings.SESSION_MAX_DAYS * 86_400_000,
     tokenTtlMs: settings.LOGIN_TOKEN_TTL_DAYS * 86_400_000,
   });
   let decoy: Promise<string> | null = null;
@@ -65,6 +112,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     hasher,
     sessions,
     clock,
+    throttle: new AuthThrottle({ db: database.db, dialect: database.dialect, clock }),
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
   const side = createSideServices(settings, database.db);
@@ -84,11 +132,62 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Mail queued before a restart goes out once the server is up.
   app.addHook('onReady', async () => deliverSoon(services));
 
+  const cleanups =
+    options.cleanups === false
+      ? null
+      : scheduleCleanups({
+          db: database.db,
+          clock,
+          answerMemoryDays: settings.ANSWER_MEMORY_DAYS,
+          loginEventsDays: settings.LOGIN_EVENTS_DAYS,
+          intervalMs: settings.CLEANUP_INTERVAL_MINUTES * 60_000,
+          report: (outcome) =>
+            outcome instanceof Error
+              ? app.log.warn({ reason: describeFault(outcome) }, 'clean-up failed')
+              : app.log.info({ removed: outcome }, 'clean-up done'),
+        });
+
   app.addHook('onClose', async () => {
+    cleanups?.stop();
     if (!options.hasher) await hasher.close();
     if (!options.database) await database.close();
   });
 
+  // The query string stays out of the log: signed addresses carry their signature there.
+  app.addHook('onResponse', (request, reply, done) => {
+    const path = request.url.split('?', 1)[0];
+    const fields = {
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (reply.statusCode >= 500) request.log.warn(fields, 'request');
+    else request.log.info(fields, 'request');
+    done();
+  });
+
+  // Request logging being off also quiets Fastify's own error lines, so server faults are logged here.
+  app.addHook('onError', (request, _reply, error, done) => {
+    if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, 'request failed');
+    done();
+  });
+
+  // For a load balancer: the process answers and its database does too.
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(database.db);
+      return reply.header('cache-control', 'no-store').send({ status: 'ok', database: 'ok' });
+    } catch (error) {
+      app.log.warn({ reason: describeFault(error) }, 'health check: database unavailable');
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ status: 'unavailable', database: 'unreachable' });
+    }
+  });
+
+  await registerRateLimits(app, settings.RATE_LIMIT_PER_MINUTE);
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
   const appOrigins = new Set(settings.allowedOrigins);
@@ -98,16 +197,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
     maxAge: 600,
   });
-  // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
+  // Calls that change state must come from an app origin. Requests without an Origin come from no browser page,
+  // unless the browser says the request is cross-site (an older browser's form post, say): that one is foreign.
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (
-      request.method !== 'GET' &&
-      request.method !== 'HEAD' &&
-      request.method !== 'OPTIONS' &&
-      origin !== undefined
-    ) {
-      if (!appOrigins.has(origin)) {
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      const origin = request.headers.origin;
+      const foreign =
+        origin !== undefined ? !appOrigins.has(origin) : request.headers['sec-fetch-site'] === 'cross-site';
+      if (foreign) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
       }
@@ -115,8 +214,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  // Answered without echoing the address, which may carry a signature.
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).header('cache-control', 'no-store').send({ error: 'No encontrado.' });
+  });
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
-  if (options.sideServices !== false) await registerSideServices(app, settings, side);
+  if (options.sideServices !== false) {
+    const cookie = sessionCookie(settings);
+    await registerSideServices(app, settings, side, async (request, memberPk) => {
+      const session = await sessions.resolve(cookie.read(request));
+      return session !== null && (session.role === 'staff' || session.accountPk === memberPk);
+    });
+  }
   if (settings.APP_DIST)
     await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };

@@ -10,11 +10,7 @@ import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
 export interface PaymentGatewayPort {
-  attachCard(input: {
-    tokenId: string;
-    memberPk: number;
-    email: string;
-  }): Promise<
+  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<
     | {
         ok: true;
         customerId: string;
@@ -24,6 +20,9 @@ export interface PaymentGatewayPort {
   >;
   /** Ends the member's customer at the payment processor, which cancels the subscription; gone already is fine. */
   cancelCustomer(customerId: string): Promise<void>;
+
+  /** Whether the token is good and unused, without using it (a refusal is an answer, not an exception). */
+  checkCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */

@@ -28,7 +28,11 @@ export interface PaymentGateway {
   attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
   /** Deletes the customer, which ends its subscription; an unknown customer is no fault. */
   cancelCustomer(customerId: string): Promise<void>;
+  /** Whether the token is good and unused, without using it. */
+  checkCard(tokenId: string): Promise<CardCheckResult>;
 }
+
+export type CardCheckResult = { ok: true } | { ok: false; message: string };
 
 /** The member-facing refusals, shared by every gateway. */
 export const PAYMENT_MESSAGES = {

@@ -32,7 +32,11 @@ describe('test-mode card service', () => {
       },
     });
     app = Fastify({ logger: { level: 'trace', stream } });
-    await registerTestCardService(app, { tokenSecret: TOKEN_SECRET, secretKey: SECRET_KEY });
+    await registerTestCardService(app, {
+      tokenSecret: TOKEN_SECRET,
+      secretKey: SECRET_KEY,
+      publishableKey: 'pk_test_zelLocal',
+    });
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => app.close());
@@ -51,6 +55,7 @@ describe('test-mode card service', () => {
     ['a live key', 'Bearer pk_live_abc'],
     ['a secret key', `Bearer ${SECRET_KEY}`],
     ['a malformed header', 'pk_test_abc'],
+    ['another test key than the configured one', 'Bearer pk_test_someoneElse'],
   ])('refuses %s with 401', async (_case, authorization) => {
     const res = await app.inject({
       method: 'POST',
@@ -83,6 +88,19 @@ describe('test-mode card service', () => {
     const res = await tokens(payload);
     expect(res.statusCode).toBe(status);
     expect(res.json().error).toMatchObject({ message: expect.any(String), ...(code ? { code } : {}) });
+  });
+
+  it.each([
+    ['36227206271667', 'Diners Club', '1667'],
+    ['6011111111111117', 'Discover', '1117'],
+    ['3566002020360505', 'JCB', '0505'],
+    ['4000056655665556', 'Visa', '5556'],
+    ['2223003122003222', 'MasterCard', '3222'],
+    ['371449635398431', 'American Express', '8431'],
+  ])('tokenises the public test number %s as %s', async (number, brand, last4) => {
+    const res = await tokens(card(number, brand === 'American Express' ? '1234' : '123'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().card).toMatchObject({ brand, last4 });
   });
 
   it('accepts a two-digit year', async () => {

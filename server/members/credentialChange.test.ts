@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../contract/index.ts';
 import type { MailSender, OutgoingMail } from '../mail/MailSender.ts';
 import { deliverQueuedMail } from '../mail/mailOutbox.ts';
+import { ACCOUNT_RULE } from '../security/authThrottle.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { fakeGateway, fakePhotos, GOOD_PASSWORD, MemberClient, newMember, signIn } from './memberTestKit.ts';
@@ -30,19 +31,30 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
   let t: TestApp;
   const mail = fakeMail();
   beforeAll(async () => {
-    t = await startTestApp(database, { payments: fakeGateway(), photos: fakePhotos, mail });
+    // A still clock: the throttle's counts decay with time, and this test counts them exactly.
+    t = await startTestApp(database, {
+      payments: fakeGateway(),
+      photos: fakePhotos,
+      mail,
+      clock: () => new Date('2026-03-10T12:00:00Z'),
+    });
   });
   afterAll(() => t.close());
 
   it('a stolen session alone cannot take the account in two calls', async () => {
     const victim = await newMember(t, 'victima@example.com', 'UTC');
-    const answers = await thief(t, victim).batch([
-      { method: 'MemberController.updateEmailAddress', params: ['ladron@example.com'] },
-      { method: 'MemberController.updatePassword', params: ['ladron-clave-1'] },
-      { method: 'MemberController.updateEmailAddress', params: ['ladron@example.com', 'adivina-1'] },
-      { method: 'MemberController.updatePassword', params: ['ladron-clave-1', 'adivina-1'] },
-    ]);
-    expect(answers.map((a) => a.error?.code ?? a.result)).toEqual([
+    const thiefClient = thief(t, victim);
+    const answers = [];
+    for (const [method, params] of [
+      ['MemberController.updateEmailAddress', ['ladron@example.com']],
+      ['MemberController.updatePassword', ['ladron-clave-1']],
+      ['MemberController.updateEmailAddress', ['ladron@example.com', 'adivina-1']],
+      ['MemberController.updatePassword', ['ladron-clave-1', 'adivina-1']],
+    ] as const) {
+      const [answer] = await thiefClient.batch([{ method, params: [...params] }]);
+      answers.push(answer?.error?.code ?? answer?.result);
+    }
+    expect(answers).toEqual([
       -32602,
       -32602,
       { success: false, message: 'La clave actual no es correcta.' },
@@ -55,18 +67,19 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
     expect(mail.sent.filter((m) => m.to === 'victima@example.com')).toEqual([]);
   });
 
-  it('counts wrong current passwords towards the lock, as logins', async () => {
+  it('counts wrong current passwords with the logins of the account', async () => {
     const member = await newMember(t, 'cuenta@example.com', 'UTC');
     const { pk } = await member.call<ProfileRecord>('MemberController.getProfile');
-    for (let i = 0; i < 3; i++) {
+    // One more failure than the free ones, password and e-mail checks and a login together.
+    for (let i = 0; i < ACCOUNT_RULE.free - 1; i++) {
       expect(await member.call('MemberController.updatePassword', 'nueva-clave-2', `mala-${i}`)).toBe(false);
     }
-    await member.call('MemberController.updateEmailAddress', 'otra@example.com', 'mala-3');
-    expect(await member.call('SystemUserController.login', 'UTC', 'cuenta@example.com', 'mala-4')).toEqual({
+    await member.call('MemberController.updateEmailAddress', 'otra@example.com', 'mala-x');
+    expect(await member.call('SystemUserController.login', 'UTC', 'cuenta@example.com', 'mala-y')).toEqual({
       success: false,
       message: 'loginIncorrect',
     });
-    // Five failures in all: even the right password is refused now.
+    // Now even the right password must wait.
     expect(
       await member.call('MemberController.updateEmailAddress', 'otra@example.com', GOOD_PASSWORD),
     ).toEqual({
@@ -80,18 +93,15 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
         'cuenta@example.com',
         GOOD_PASSWORD,
       ),
-    ).toEqual({
-      success: false,
-      message: 'loginAccountLocked',
-    });
+    ).toEqual({ success: false, message: 'loginAccountLocked' });
     const events = await t.services.db
       .selectFrom('login_events')
       .select('outcome')
       .where('account_pk', '=', pk)
       .execute();
     expect(events.filter((e) => e.outcome.startsWith('currentPassword:')).map((e) => e.outcome)).toEqual([
-      ...Array(4).fill('currentPassword:loginIncorrect'),
-      'currentPassword:loginAccountLocked',
+      ...Array(ACCOUNT_RULE.free).fill('currentPassword:wrong'),
+      'currentPassword:locked',
     ]);
   });
 

@@ -11,6 +11,7 @@ import type { Database, MemberTable } from '../db/schema.ts';
 import { fromFlag } from '../db/values.ts';
 import { unitConversion } from '../programme/measures.ts';
 import { revokeOtherTokens } from '../security/loginTokenRepository.ts';
+import { insertLoginEvent } from '../security/accountRepository.ts';
 import type { LoginMeta } from '../security/LoginService.ts';
 import { deliverSoon, queueMail } from '../mail/mailOutbox.ts';
 import { maskedAddress, type OutgoingMail } from '../mail/MailSender.ts';
@@ -94,7 +95,7 @@ export function reminderMillis(instantIso: string): number | null {
 /** Why a password or e-mail change was refused before anything changed. */
 export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La clave actual no es correcta.';
 export const LOCKED_MESSAGE =
-  'Su cuenta ha sido bloqueada por demasiados intentos incorrectos, espere por lo menos 30 minutos antes de tratar nuevamente.';
+  'Su cuenta está bloqueada por un tiempo por demasiados intentos incorrectos. Espere unos minutos antes de intentar de nuevo.';
 
 /** A change of credentials needs the current password, so that a borrowed session alone cannot take the account. */
 export async function currentPasswordRefusal(
@@ -103,9 +104,18 @@ export async function currentPasswordRefusal(
   current: string,
   meta: LoginMeta,
 ): Promise<string | null> {
-  const checked = await services.logins.verifyCurrentPassword(session.accountPk, current, meta);
-  if (checked === 'ok') return null;
-  return checked === 'loginAccountLocked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE;
+  const checked = await services.logins.confirmPassword(session.accountPk, current, meta);
+  if (checked !== 'confirmed') {
+    await insertLoginEvent(services.db, {
+      account_pk: session.accountPk,
+      outcome: `currentPassword:${checked}`,
+      ip: meta.ip,
+      user_agent: meta.userAgent?.slice(0, 256) ?? null,
+      created_at: services.clock().toISOString(),
+    });
+  }
+  if (checked === 'confirmed') return null;
+  return checked === 'locked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE;
 }
 
 export async function setPassword(
@@ -121,8 +131,9 @@ export async function setPassword(
   const nowIso = services.clock().toISOString();
   return services.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, session.accountPk, hash, nowIso);
-    // Whoever knew the old password may hold a token; this device keeps its own.
-    await revokeOtherTokens(trx, session.accountPk, session.loginTokenPk, nowIso);
+    // Whoever knew the old password may hold a token or a session; this device keeps its own, and only its own.
+    const keep = { tokenPk: session.loginTokenPk, sessionIdHash: session.idHash };
+    await revokeOtherTokens(trx, session.accountPk, keep, nowIso);
     return true;
   });
 }

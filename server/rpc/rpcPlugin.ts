@@ -3,11 +3,19 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
+import { authenticationLimiter } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
-import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import { describeFault, dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 import type { HandlerTable } from './handlers.ts';
-import { RPC_INTERNAL_ERROR, RPC_INVALID_REQUEST, RPC_PARSE_ERROR } from './RpcError.ts';
+import {
+  RPC_INTERNAL_ERROR,
+  RPC_INVALID_REQUEST,
+  RPC_PARSE_ERROR,
+  RPC_UNAVAILABLE,
+  UNAVAILABLE_MESSAGE,
+} from './RpcError.ts';
 import { sessionCookie } from './sessionCookie.ts';
 
 export const DESCRIPTOR_PATH = '/api';
@@ -25,12 +33,18 @@ export async function rpcPlugin(
   { services, handlers }: RpcPluginOptions,
 ): Promise<void> {
   const descriptor = buildDescriptor(CALL_PATH);
-  const memory = new AnswerMemory(services.db, services.clock);
+  const memory = new AnswerMemory(
+    services.db,
+    services.clock,
+    services.settings.ANSWER_MEMORY_DAYS * 86_400_000,
+  );
   const cookie = sessionCookie(services.settings);
 
-  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
+  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own. Only JSON:
+  // a text/plain body is what a form on any web page can post without asking (415, not a call).
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(
-    ['application/json', 'text/plain'],
+    'application/json',
     { parseAs: 'string', bodyLimit: 1_048_576 },
     (_req, body, done) => done(null, body),
   );
@@ -42,7 +56,7 @@ export async function rpcPlugin(
   });
 
   // A fault outside any one call (the session lookup, say) is answered in JSON-RPC form without its details.
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) {
       void reply
@@ -50,7 +64,7 @@ export async function rpcPlugin(
         .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
       return;
     }
-    request.log.error({ err: error }, 'remote call batch failed');
+    // Logged by the app's onError hook.
     void reply
       .code(500)
       .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
@@ -71,8 +85,16 @@ export async function rpcPlugin(
 
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
-    const session = await services.sessions.resolve(cookie.read(request));
+    let session: ActiveSession | null;
+    try {
+      session = await services.sessions.resolve(cookie.read(request));
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      request.log.warn({ reason: describeFault(error) }, 'database unavailable');
+      return unavailable(reply, batch, calls);
+    }
     let fresh: string | null = null;
+    let ended = false;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -82,22 +104,59 @@ export async function rpcPlugin(
         cookie.set(reply, request, id);
       },
       endSession() {
-        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
-        // of the context, so the shared one is named).
-        context.session = null;
+        ended = true;
         cookie.clear(reply, request);
       },
     };
     const responses: RpcResponse[] = [];
+    let outage = false;
+    const refuseExtraAuthentication = authenticationLimiter();
     for (const call of calls) {
-      if (fresh !== null) context.session = await services.sessions.resolve(fresh);
+      const refused = refuseExtraAuthentication(call);
+      if (refused) {
+        responses.push(refused);
+        continue;
+      }
+      // A logout (or a failed restore) ends the session for the calls after it too.
+      if (ended) context.session = null;
+      if (fresh !== null) {
+        try {
+          context.session = await services.sessions.resolve(fresh);
+        } catch (error) {
+          if (!isDatabaseUnavailable(error)) throw error;
+          context.session = null;
+        }
+      }
       fresh = null;
-      responses.push(await dispatchCall(call, context, handlers, memory));
+      ended = false;
+      const response = await dispatchCall(call, context, handlers, memory);
+      if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
+      responses.push(response);
     }
     // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.
     reply.header('cache-control', 'no-store');
+    // While the database is away each call carries its own error, and the status tells the app to send again
+    // later: recorded calls are answered from memory then, and nothing records twice.
+    if (outage) void reply.code(503).header('retry-after', '2');
     return batch ? responses : responses[0];
   });
+}
+
+/** Every call of the batch answered "Service unavailable" (its id kept), with a 503 so that the app sends again. */
+function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[]) {
+  const responses = calls.map((call): RpcResponse => ({
+    jsonrpc: '2.0',
+    id:
+      typeof call === 'object' &&
+      call !== null &&
+      'id' in call &&
+      (typeof call.id === 'string' || typeof call.id === 'number')
+        ? call.id
+        : null,
+    error: { code: RPC_UNAVAILABLE, message: UNAVAILABLE_MESSAGE },
+  }));
+  void reply.code(503).header('retry-after', '2').header('cache-control', 'no-store');
+  return batch ? responses : responses[0];
 }
 
 const batchError = (code: number, message: string): RpcResponse => ({
