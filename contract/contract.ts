@@ -88,10 +88,12 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', {
-      recording: true,
-      invalidAnswer: false,
-    }),
+    /**
+     * Not a recording call: it waits on the payment gateway, which must not hold a recording call's transaction
+     * (on SQLite the gateway's own token ledger would wait for it for ever); the one-use token keeps a resend
+     * from attaching the card twice.
+     */
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { invalidAnswer: false }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
     /** Everything the backend holds about the caller, in one document. */
     exportData: method<MemberDataExport | null>()(z.tuple([]), 'session'),
