@@ -28,6 +28,9 @@ import { screenFactory } from './startup/screens.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
+import { ArticleReader } from './model/Article.ts';
+import { Articles } from './store/Articles.ts';
+import { registerStore } from './store/storeRegistry.ts';
 import { utilities } from './Utilities.ts';
 import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
@@ -65,7 +68,7 @@ const screenDeps: ScreenDeps = {
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   photoBucketName: () => session.getBucketName(),
   signOut: () => {
-    localStorage.removeItem('tokenId');
+    appStorage.removeItem('tokenId');
     history.replaceState(null, '', location.pathname + location.search);
     location.reload();
   },
@@ -73,6 +76,8 @@ const screenDeps: ScreenDeps = {
   saveTextFile: (name, text, mimeType) =>
     import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
 };
+// The application-wide article store exists before any screen; the prescription screen loads it.
+registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
 const screens = screenFactory({
   container,
   remote,
@@ -80,6 +85,7 @@ const screens = screenFactory({
   profile,
   screens: screenDeps,
   storage: appStorage,
+  loadMask,
 });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 

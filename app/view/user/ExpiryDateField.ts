@@ -51,15 +51,9 @@ export class ExpiryDateField extends LitElement {
   protected override render() {
     const text = expiryText(this.current);
     return html`
-      <button
-        type="button"
-        class="zel-picker-field"
-        aria-haspopup="dialog"
-        aria-label=${text ? `${this.label}: ${text}` : this.label}
-        @click=${() => void this.open()}
-      >
+      <button type="button" class="zel-picker-field" aria-haspopup="dialog" @click=${() => void this.open()}>
         <span class=${text ? 'zel-picker-field-text' : 'zel-picker-field-placeholder'}
-          >${text || this.placeholder}</span
+          ><span class="zel-picker-field-label">${this.label}: </span>${text || this.placeholder}</span
         >
         <i class="fa fa-calendar" aria-hidden="true"></i>
       </button>

@@ -93,12 +93,11 @@ export class ImperialPickerField extends LitElement {
         type="button"
         class="zel-picker-field"
         aria-haspopup="dialog"
-        aria-label=${text ? `${this.label}: ${text}` : this.label}
         ?disabled=${this.readOnly}
         @click=${() => this.open()}
       >
         <span class=${text ? 'zel-picker-field-text' : 'zel-picker-field-placeholder'}
-          >${text || this.placeholder}</span
+          ><span class="zel-picker-field-label">${this.label}: </span>${text || this.placeholder}</span
         >
         <i class="fa fa-caret-down" aria-hidden="true"></i>
       </button>

@@ -45,6 +45,24 @@ function defineComponents(): void {
   definePickerColumnOption();
 }
 
+/** A wheel's focusable part is the slider in its shadow root. */
+function focusWheel(column: Element): void {
+  column.shadowRoot?.querySelector<HTMLElement>('[role="slider"]')?.focus();
+}
+
+/** Moves the focus to the next (Shift: previous) button or wheel of the sheet, round the end. */
+function cycleFocus(modal: HTMLElement, event: KeyboardEvent): void {
+  const stops = [
+    ...modal.querySelectorAll<HTMLElement>('.zel-picker-sheet-buttons button, ion-picker-column'),
+  ];
+  if (stops.length === 0) return;
+  event.preventDefault();
+  const at = stops.findIndex((el) => el === document.activeElement || el.contains(document.activeElement));
+  const next = stops[(at + (event.shiftKey ? -1 : 1) + stops.length) % stops.length]!;
+  if (next.tagName === 'ION-PICKER-COLUMN') focusWheel(next);
+  else next.focus();
+}
+
 /**
  * A bottom sheet with one wheel per column and the two buttons; resolves to the wheels' values when the done
  * button is tapped, or null when the sheet is cancelled or dismissed.
@@ -60,6 +78,12 @@ export async function openPickerSheet(options: PickerSheetOptions): Promise<Pick
   const modal = document.createElement('ion-modal');
   modal.classList.add('zel-picker-sheet');
   modal.setAttribute('aria-label', options.label);
+  // The overlay's own focus trap does not see the wheels (their focusable part is in their shadow root), so
+  // the sheet keeps Tab within its buttons and wheels itself.
+  modal.focusTrap = false;
+  modal.addEventListener('keydown', (event) => {
+    if (event.key === 'Tab') cycleFocus(modal, event);
+  });
   let done = false;
   const close = (confirm: boolean) => {
     done = confirm;
@@ -106,12 +130,16 @@ export async function openPickerSheet(options: PickerSheetOptions): Promise<Pick
   );
   document.body.appendChild(modal);
   modal.addEventListener('didPresent', () => {
+    modal.dataset.presented = '';
     options.onHeight?.(modal.querySelector('.zel-picker-sheet-body')?.getBoundingClientRect().height ?? 0);
-    modal.querySelector<HTMLElement>('ion-picker-column')?.focus();
+    // The first wheel takes the focus; arrow keys, Page Up/Down, Home and End turn it.
+    const first = modal.querySelector('ion-picker-column');
+    if (first) focusWheel(first);
   });
   await modal.present();
   await modal.onDidDismiss();
   options.onHeight?.(0);
-  modal.remove();
+  // The overlay finishes its own teardown after the dismiss event; take the sheet out once it has.
+  setTimeout(() => modal.remove(), 0);
   return done ? picked : null;
 }
