@@ -259,7 +259,7 @@ test.describe('profile', () => {
     email = uniqueEmail('imperial');
     backend = await createMember(baseURL!, email, imperial);
     await openProfile(page, email);
-    await expect(panel(page).getByText('Altura (in.)')).toBeVisible();
+    await expect(panel(page).getByText('Altura (in.)', { exact: true })).toBeVisible();
     await expect(panel(page).getByText('Cintura (in.)')).toBeVisible();
     await expect(field(page, 'metricHeight')).toHaveCount(0);
     const height = field(page, 'imperialHeight').getByRole('button');
