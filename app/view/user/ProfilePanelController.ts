@@ -6,6 +6,7 @@ import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import {
   cardTypeOf,
   feetAndInches,
+  HOUR_MS,
   maskedCardNumber,
   readMeasure,
   reminderInstant,
@@ -87,8 +88,6 @@ export interface ProfilePanelServices {
   /** Forgets the stored token and starts again at the login screen. */
   signOut(): void;
 }
-
-const HOUR_MS = 3_600_000;
 
 /** Drives the profile screen: loads the member's data on every visit and saves each field as it is left. */
 export class ProfilePanelController {
