@@ -25,6 +25,11 @@ const measure = z.number().finite().gt(0);
 const weight = measure.max(999.99);
 const length = measure.max(300);
 
+/** The moment the member made a kept record; absent, the backend takes the moment the call arrives. */
+const madeAt = isoInstant.optional();
+/** The arguments of a kept record (see keptRecords.ts): its own, then the optional moment it was made. */
+const kept = <T extends [z.ZodType, ...z.ZodType[]]>(...items: T) => z.tuple([...items, madeAt]);
+
 const recordControllerMethods = {
   create: method<ReadAnswer>()(z.tuple([writtenRecordsSchema]), 'staff'),
   read: method<ReadAnswer>()(z.tuple([readParamsSchema]), 'staff'),
@@ -50,27 +55,27 @@ export const contract = {
     }),
     getProfile: method<ProfileRecord | null>()(z.tuple([]), 'session'),
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
-    updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
-    updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
+    updateFirstName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
+    updateLastName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     updatePassword: method<boolean>()(z.tuple([text]), 'session', { recording: true, invalidAnswer: false }),
     updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254)]), 'session', {
       recording: true,
       invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
     }),
-    updatePreferredUnits: method<boolean>()(z.tuple([preferredUnitsSchema]), 'session', {
+    updatePreferredUnits: method<boolean>()(kept(preferredUnitsSchema), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCurrentWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
-    updateTargetWeight: method<boolean>()(z.tuple([weight]), 'session', { recording: true, invalidAnswer: false }),
-    updateHeight: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
-    updateWaist: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
-    updateWalkingProgram: method<boolean>()(z.tuple([walkingProgramSchema]), 'session', {
+    updateCurrentWeight: method<boolean>()(kept(weight), 'session', { recording: true, invalidAnswer: false }),
+    updateTargetWeight: method<boolean>()(kept(weight), 'session', { recording: true, invalidAnswer: false }),
+    updateHeight: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
+    updateWaist: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
+    updateWalkingProgram: method<boolean>()(kept(walkingProgramSchema), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateIsDiabetic: method<boolean>()(z.tuple([z.boolean()]), 'session', { recording: true, invalidAnswer: false }),
-    updatePreferredReminderTime: method<boolean>()(z.tuple([isoInstant]), 'session', {
+    updateIsDiabetic: method<boolean>()(kept(z.boolean()), 'session', { recording: true, invalidAnswer: false }),
+    updatePreferredReminderTime: method<boolean>()(kept(isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
@@ -80,8 +85,8 @@ export const contract = {
     previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', { recording: true, invalidAnswer: false }),
-    registerMeal: method<boolean>()(z.tuple([mealRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
-    registerWalk: method<boolean>()(z.tuple([isoInstant, isoInstant]), 'session', {
+    registerMeal: method<boolean>()(kept(mealRecordSchema), 'session', { recording: true, invalidAnswer: false }),
+    registerWalk: method<boolean>()(kept(isoInstant, isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,
     }),

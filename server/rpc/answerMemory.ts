@@ -1,9 +1,11 @@
 import type { Kysely } from 'kysely';
+import { RECORD_RETENTION_MS } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 
 // Not valid JSON, so no remembered answer can look like it.
 const PENDING = '#pending';
-export const ANSWER_MEMORY_MS = 24 * 3600_000;
+// As long as the phone may keep a record and resend it (see the contract's kept records).
+export const ANSWER_MEMORY_MS = RECORD_RETENTION_MS;
 const WAIT_STEP_MS = 50;
 const WAIT_LIMIT_MS = 10_000;
 

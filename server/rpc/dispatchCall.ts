@@ -86,7 +86,7 @@ export async function dispatchCall(
   if (spec.access === 'staff' && session?.role !== 'staff') return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 
   const expected = spec.args.def.items.length;
-  if (params.length !== expected) {
+  if (params.length > expected || params.length < spec.requiredArgs) {
     return fail(id, RPC_INVALID_PARAMS, `${method} espera ${expected} argumento(s) y recibió ${params.length}`);
   }
   const args = spec.args.safeParse(params);
