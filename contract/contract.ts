@@ -66,7 +66,10 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCurrentWeight: method<boolean>()(kept(weight), 'session', { recording: true, invalidAnswer: false }),
+    updateCurrentWeight: method<boolean>()(kept(weight), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     updateTargetWeight: method<boolean>()(kept(weight), 'session', { recording: true, invalidAnswer: false }),
     updateHeight: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
     updateWaist: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
@@ -74,18 +77,30 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    updateIsDiabetic: method<boolean>()(kept(z.boolean()), 'session', { recording: true, invalidAnswer: false }),
+    updateIsDiabetic: method<boolean>()(kept(z.boolean()), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     updatePreferredReminderTime: method<boolean>()(kept(isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { recording: true, invalidAnswer: false }),
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
     completeTour: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
-    updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', { recording: true, invalidAnswer: false }),
-    registerMeal: method<boolean>()(kept(mealRecordSchema), 'session', { recording: true, invalidAnswer: false }),
+    updateState: method<boolean>()(z.tuple([nextStageSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    registerMeal: method<boolean>()(kept(mealRecordSchema), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     registerWalk: method<boolean>()(kept(isoInstant, isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,

@@ -155,7 +155,12 @@ export const readParamsSchema = z
     start: z.number().int().min(0).optional(),
     limit: z.number().int().min(1).max(500).optional(),
     filter: z
-      .array(z.object({ property: z.string().max(100), value: z.union([z.string(), z.number(), z.boolean(), z.null()]) }))
+      .array(
+        z.object({
+          property: z.string().max(100),
+          value: z.union([z.string(), z.number(), z.boolean(), z.null()]),
+        }),
+      )
       .max(10)
       .optional(),
   })
@@ -164,7 +169,10 @@ export type ReadParams = z.infer<typeof readParamsSchema>;
 
 /** A written record ("@modelClass" and "@id" or "pk" plus fields), alone or in a list. */
 const writtenRecordSchema = z.record(z.string(), z.unknown());
-export const writtenRecordsSchema = z.union([writtenRecordSchema, z.array(writtenRecordSchema).min(1).max(100)]);
+export const writtenRecordsSchema = z.union([
+  writtenRecordSchema,
+  z.array(writtenRecordSchema).min(1).max(100),
+]);
 export type WrittenRecords = z.infer<typeof writtenRecordsSchema>;
 
 export interface ReadAnswer {

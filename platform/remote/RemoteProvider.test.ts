@@ -24,12 +24,17 @@ function fakeBackend(reply: (batch: Sent['body'], attempt: number) => Response |
   return { sent, fetchFn };
 }
 
-const echo = (batch: Sent['body']) => Response.json(batch.map((c) => ({ jsonrpc: '2.0', id: c.id, result: c.params[0] })));
+const echo = (batch: Sent['body']) =>
+  Response.json(batch.map((c) => ({ jsonrpc: '2.0', id: c.id, result: c.params[0] })));
 
 async function provider(reply: Parameters<typeof fakeBackend>[0]) {
   const backend = fakeBackend(reply);
   let n = 0;
-  const p = new RemoteProvider({ baseUrl: 'http://api.test', fetch: backend.fetchFn as typeof fetch, uuid: () => `id-${++n}` });
+  const p = new RemoteProvider({
+    baseUrl: 'http://api.test',
+    fetch: backend.fetchFn as typeof fetch,
+    uuid: () => `id-${++n}`,
+  });
   const exceptions: RemoteException[] = [];
   p.onException((e) => exceptions.push(e));
   await p.load();
@@ -68,7 +73,9 @@ describe('RemoteProvider', () => {
   });
 
   it('resends a failed batch once with the same ids', async () => {
-    const { p, sent, exceptions } = await provider((batch, attempt) => (attempt === 1 ? new TypeError('offline') : echo(batch)));
+    const { p, sent, exceptions } = await provider((batch, attempt) =>
+      attempt === 1 ? new TypeError('offline') : echo(batch),
+    );
     expect(await p.call('A', 'm', ['x'])).toBe('x');
     expect(sent).toHaveLength(2);
     expect(sent[1]!.body[0]!.id).toBe(sent[0]!.body[0]!.id);

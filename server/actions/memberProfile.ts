@@ -34,7 +34,8 @@ export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = 
     kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { target_weight: weight })),
   updateHeight: (ctx, height, madeAt) =>
     kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { height })),
-  updateWaist: (ctx, waist, madeAt) => kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { waist })),
+  updateWaist: (ctx, waist, madeAt) =>
+    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { waist })),
   updateWalkingProgram: (ctx, program, madeAt) =>
     kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { walking_program: program })),
   updateIsDiabetic: (ctx, diabetic, madeAt) =>

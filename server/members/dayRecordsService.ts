@@ -51,7 +51,12 @@ export async function recordWalk(
  * The weight of the day it was weighed on; the first one recorded is the initial weight, and it answers the
  * questionnaire's question too.
  */
-export const recordWeight = (services: Services, session: ActiveSession, weight: number, madeAtIso?: string) => {
+export const recordWeight = (
+  services: Services,
+  session: ActiveSession,
+  weight: number,
+  madeAtIso?: string,
+) => {
   const weighedAt = momentOfRecord(services.clock, madeAtIso);
   return changeMember(services, session, async (trx, _found, m) => {
     const day = localDateOf(weighedAt, m.zone);

@@ -52,7 +52,10 @@ describe.each(testDatabases())('records sent late on $name', (database) => {
       expect(answer?.error?.message).toContain('más de 14 días');
     }
     const [walk] = await client.batch([
-      { method: 'MemberController.registerWalk', params: [old, new Date(Date.parse(old) + 60_000).toISOString()] },
+      {
+        method: 'MemberController.registerWalk',
+        params: [old, new Date(Date.parse(old) + 60_000).toISOString()],
+      },
     ]);
     expect(walk?.error?.code).toBe(RPC_RECORD_TOO_OLD);
     const [height] = await client.batch([{ method: 'MemberController.updateHeight', params: [170, old] }]);

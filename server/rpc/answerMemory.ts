@@ -24,7 +24,13 @@ export class AnswerMemory {
   async claim(accountPk: number, callId: string, method: string): Promise<Claim> {
     const inserted = await this.db
       .insertInto('rpc_answers')
-      .values({ account_pk: accountPk, call_id: callId, method, answer: PENDING, created_at: this.clock().toISOString() })
+      .values({
+        account_pk: accountPk,
+        call_id: callId,
+        method,
+        answer: PENDING,
+        created_at: this.clock().toISOString(),
+      })
       .onConflict((oc) => oc.columns(['account_pk', 'call_id']).doNothing())
       .executeTakeFirst();
     if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { kind: 'claimed' };
@@ -53,7 +59,11 @@ export class AnswerMemory {
 
   /** A call that failed records nothing, so its resend must run again. */
   async release(accountPk: number, callId: string): Promise<void> {
-    await this.db.deleteFrom('rpc_answers').where('account_pk', '=', accountPk).where('call_id', '=', callId).execute();
+    await this.db
+      .deleteFrom('rpc_answers')
+      .where('account_pk', '=', accountPk)
+      .where('call_id', '=', callId)
+      .execute();
   }
 
   async forgetOld(): Promise<void> {

@@ -37,11 +37,18 @@ function readEnvelope(raw: unknown): CallEnvelope | null {
 }
 
 const idOf = (raw: unknown): RpcId =>
-  typeof raw === 'object' && raw !== null && 'id' in raw && (typeof raw.id === 'string' || typeof raw.id === 'number')
+  typeof raw === 'object' &&
+  raw !== null &&
+  'id' in raw &&
+  (typeof raw.id === 'string' || typeof raw.id === 'number')
     ? raw.id
     : null;
 
-const fail = (id: RpcId, code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id, error: { code, message } });
+const fail = (id: RpcId, code: number, message: string): RpcResponse => ({
+  jsonrpc: '2.0',
+  id,
+  error: { code, message },
+});
 
 type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 
@@ -83,11 +90,16 @@ export async function dispatchCall(
 
   const session = ctx.session;
   if (spec.access !== 'public' && !session) return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
-  if (spec.access === 'staff' && session?.role !== 'staff') return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
+  if (spec.access === 'staff' && session?.role !== 'staff')
+    return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 
   const expected = spec.args.def.items.length;
   if (params.length > expected || params.length < spec.requiredArgs) {
-    return fail(id, RPC_INVALID_PARAMS, `${method} espera ${expected} argumento(s) y recibió ${params.length}`);
+    return fail(
+      id,
+      RPC_INVALID_PARAMS,
+      `${method} espera ${expected} argumento(s) y recibió ${params.length}`,
+    );
   }
   const args = spec.args.safeParse(params);
   if (!args.success) {
@@ -95,10 +107,13 @@ export async function dispatchCall(
     return fail(id, RPC_INVALID_PARAMS, `${method}: ${describeIssues(args.error)}`);
   }
 
-  const handler = (handlers as unknown as Record<string, Record<string, AnyHandler | undefined>>)[action]?.[methodName];
+  const handler = (handlers as unknown as Record<string, Record<string, AnyHandler | undefined>>)[action]?.[
+    methodName
+  ];
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
-  const remembered = spec.recording && session ? { accountPk: session.accountPk, callId: `${method}:${id}` } : null;
+  const remembered =
+    spec.recording && session ? { accountPk: session.accountPk, callId: `${method}:${id}` } : null;
   let claimed = false;
   try {
     if (remembered) {
@@ -112,7 +127,8 @@ export async function dispatchCall(
     if (remembered) await memory.settle(remembered.accountPk, remembered.callId, result);
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {
-    if (remembered && claimed) await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
+    if (remembered && claimed)
+      await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
     if (error instanceof RpcError) return fail(id, error.code, error.message);
     ctx.services.log.error({ err: error, method }, 'remote call failed');
     return fail(id, RPC_INTERNAL_ERROR, 'Internal error');
