@@ -1,11 +1,14 @@
 import { createHash } from 'node:crypto';
 import { defineConfig, type Plugin } from 'vite';
+import { compressedCopies } from './scripts/build/compressedCopies.ts';
 
 /** Writes the service worker with the list and fingerprint of this build's files. */
 function serviceWorker(): Plugin {
   return {
     name: 'zel-service-worker',
     apply: 'build',
+    // After Vite's own plugins, which drop the empty script chunks of style sheets imported lazily.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       // Fonts in TTF are only the fallback of the WOFF2 files: not worth caching ahead.
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.endsWith('.ttf'));
@@ -14,18 +17,37 @@ function serviceWorker(): Plugin {
 const VERSION = ${JSON.stringify(version)};
 const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
 const CACHE = 'zel-' + VERSION;
+// The page and the descriptor carry the deployment's settings: taken fresh from the network when it answers,
+// from the cache when it does not, so that the app also starts offline after its first visit.
+const FRESH_FIRST = ['/', '/api?ns=Direct', '/favicon.svg', '/manifest.webmanifest'];
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll(FILES)));
+  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...FILES, ...FRESH_FIRST])));
 });
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('zel-') && k !== CACHE).map((k) => caches.delete(k)))),
   );
 });
+function freshFirst(request, key) {
+  return fetch(request).then(
+    (response) => {
+      if (response.ok) {
+        const copy = response.clone();
+        caches.open(CACHE).then((cache) => cache.put(key, copy));
+      }
+      return response;
+    },
+    () => caches.match(key, { ignoreSearch: false }).then((hit) => hit || Response.error()),
+  );
+}
 self.addEventListener('fetch', (event) => {
-  const url = new URL(event.request.url);
-  if (event.request.method !== 'GET' || url.origin !== self.location.origin || !url.pathname.startsWith('/assets/')) return;
-  event.respondWith(caches.match(event.request).then((hit) => hit || fetch(event.request)));
+  const request = event.request;
+  const url = new URL(request.url);
+  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
+  if (request.mode === 'navigate') return event.respondWith(freshFirst(request, '/'));
+  const key = url.pathname + url.search;
+  if (FRESH_FIRST.includes(key)) return event.respondWith(freshFirst(request, key));
+  if (url.pathname.startsWith('/assets/')) event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
 });
 `;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });
@@ -34,7 +56,7 @@ self.addEventListener('fetch', (event) => {
 }
 
 export default defineConfig({
-  plugins: [serviceWorker()],
+  plugins: [serviceWorker(), compressedCopies()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -6,7 +6,7 @@ import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
 import { Application, type ZelDeps } from './Application.ts';
 import { readConfig } from './config.ts';
 
-type FakeScreen = { kind: 'login' | 'main'; user?: unknown };
+type FakeScreen = { kind: 'login' | 'main'; user?: unknown; gone?: boolean };
 
 const sessionInfo: SessionInfo = {
   permissions: [{ object: 'MemberController', actions: ['*'] }],
@@ -15,7 +15,14 @@ const sessionInfo: SessionInfo = {
   office: { pk: 2 },
 };
 
-function setup(options: { token?: string | null; previous?: unknown; info?: SessionInfo | undefined; confirm?: boolean } = {}) {
+function setup(
+  options: {
+    token?: string | null;
+    previous?: unknown;
+    info?: SessionInfo | undefined;
+    confirm?: boolean;
+  } = {},
+) {
   const calls: string[] = [];
   const exceptionListeners: ((e: RemoteException) => void)[] = [];
   const screens: FakeScreen[] = [];
@@ -28,13 +35,20 @@ function setup(options: { token?: string | null; previous?: unknown; info?: Sess
     calls.push('getSessionInfo');
     return options.info;
   });
-  const remote = { SystemUserController: { getPreviousSession }, SecurityManager: { getSessionInfo } } as unknown as RemoteApi;
+  const remote = {
+    SystemUserController: { getPreviousSession },
+    SecurityManager: { getSessionInfo },
+  } as unknown as RemoteApi;
   const deps: ZelDeps<FakeScreen> = {
     remote,
     onRemoteException: (l) => exceptionListeners.push(l),
-    host: { add: (s) => (screens.push(s), s) },
+    host: { add: (s) => (screens.push(s), s), holds: (s) => screens.includes(s) && !s.gone },
     security,
-    storage: { getItem: (k) => (k === 'tokenId' ? (options.token ?? null) : null), setItem: vi.fn(), removeItem: vi.fn() },
+    storage: {
+      getItem: (k) => (k === 'tokenId' ? (options.token ?? null) : null),
+      setItem: vi.fn(),
+      removeItem: vi.fn(),
+    },
     nativeBridge: { removeCookies: () => calls.push('removeCookies') },
     timeZone: () => 'America/Mexico_City',
     createLogin: () => ({ kind: 'login' }),
@@ -45,7 +59,10 @@ function setup(options: { token?: string | null; previous?: unknown; info?: Sess
     loadMask: { show: vi.fn(), hide: vi.fn() },
     profile: 'Phone',
     toast: vi.fn(),
-    config: readConfig({ querySelector: () => null, location: { origin: 'http://x' } } as unknown as Document),
+    config: readConfig({
+      querySelector: () => null,
+      location: { origin: 'http://x' },
+    } as unknown as Document),
     keyboard: { available: () => false, hideAccessoryBar: vi.fn() },
     card: { setPublishableKey: (k) => calls.push(`cardKey(${k})`) },
     analytics: { start: (id) => calls.push(`analytics(${id})`), trackView: vi.fn() },
@@ -54,22 +71,23 @@ function setup(options: { token?: string | null; previous?: unknown; info?: Sess
     reload: vi.fn(),
   };
   const app = new Application(deps);
-  const fail = (message: string) => exceptionListeners.forEach((l) => l({ action: 'A', method: 'm', message }));
+  const fail = (message: string) =>
+    exceptionListeners.forEach((l) => l({ action: 'A', method: 'm', message }));
   return { app, deps, calls, screens, security, fail, getSessionInfo };
 }
 
 describe('Application start-up and session restore', () => {
-  it('clears cookies, restores from the stored token, then asks for the session info, after its own steps', async () => {
+  it('clears cookies, restores from the stored token and asks for the session info in the same turn, before its own steps', async () => {
     const { app, calls, screens, security } = setup({ token: 'abc', info: sessionInfo });
     app.launch();
     await vi.waitFor(() => expect(screens).toHaveLength(1));
     expect(calls).toEqual([
       'removeCookies',
       'getPreviousSession("abc", America/Mexico_City)',
+      'getSessionInfo',
       'cardKey(pk_test_zelLocalTestModeKey000000)',
       'analytics()',
       'splash.hide',
-      'getSessionInfo',
     ]);
     expect(screens[0]).toEqual({ kind: 'main', user: sessionInfo.user });
     expect(security.hasPermission({ objects: 'MemberController', actions: 'getProfile' })).toBe(true);
@@ -83,12 +101,15 @@ describe('Application start-up and session restore', () => {
     expect(screens).toEqual([]);
   });
 
-  it('adds a login screen for every "Access denied" failure and nothing for other failures', () => {
+  it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {
     const { app, screens, fail } = setup();
     app.launch();
     fail('Access denied');
     fail('Sin conexión con el servidor');
     fail('Error: Access denied for method');
+    expect(screens.map((s) => s.kind)).toEqual(['login']);
+    screens[0]!.gone = true;
+    fail('Access denied');
     expect(screens.map((s) => s.kind)).toEqual(['login', 'login']);
   });
 
@@ -98,7 +119,10 @@ describe('Application start-up and session restore', () => {
   ])('update prompt answered %s reloads %d times', async (answer, reloads) => {
     const { app, deps } = setup({ confirm: answer });
     await app.onAppUpdate();
-    expect(deps.messages.confirm).toHaveBeenCalledWith('Application Update', 'This application has an update, reload?');
+    expect(deps.messages.confirm).toHaveBeenCalledWith(
+      'Application Update',
+      'This application has an update, reload?',
+    );
     expect(deps.reload).toHaveBeenCalledTimes(reloads);
   });
 

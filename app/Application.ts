@@ -9,7 +9,7 @@ export interface ZelDeps<S> extends AdminDeps<S> {
   card: { setPublishableKey(key: string): void };
   analytics: Analytics;
   splash: { hide(): void };
-  messages: MessageBoxes;
+  messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   reload(): void;
 }
 
@@ -31,7 +31,10 @@ export class Application<S> extends AdminApplication<S> {
 
   /** Called when the platform reports newer application files. */
   async onAppUpdate(): Promise<void> {
-    const reload = await this.deps.messages.confirm('Application Update', 'This application has an update, reload?');
+    const reload = await this.deps.messages.confirm(
+      'Application Update',
+      'This application has an update, reload?',
+    );
     if (reload) this.deps.reload();
   }
 }

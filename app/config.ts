@@ -43,4 +43,7 @@ export function readConfig(doc: Document = document): AppConfig {
   }
 }
 
-export const config: AppConfig = typeof document === 'undefined' ? readConfig({ querySelector: () => null } as unknown as Document) : readConfig();
+export const config: AppConfig =
+  typeof document === 'undefined'
+    ? readConfig({ querySelector: () => null } as unknown as Document)
+    : readConfig();

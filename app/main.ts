@@ -8,10 +8,12 @@ import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
 import { createRemote } from '../platform/remote/createRemote.ts';
 import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
+import { systemClock } from '../platform/ui/Clock.ts';
 import { HashRouter } from '../platform/ui/HashRouter.ts';
 import { startIonic } from '../platform/ui/ionicKit.ts';
 import { LoadMask } from '../platform/ui/LoadMask.ts';
 import { ionicMessageBoxes } from '../platform/ui/MessageBoxes.ts';
+import { browserTimers } from '../platform/ui/OwnedTimers.ts';
 import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
 import { showToast } from '../platform/ui/toast.ts';
 import { Application } from './Application.ts';
@@ -22,14 +24,38 @@ import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
+import { utilities } from './Utilities.ts';
+import { createPanelOpener } from './view/PanelOpener.ts';
+import type { ScreenDeps } from './view/ScreenDeps.ts';
 import { zel } from './zel.ts';
+
+let iconsRequested = false;
+/** The icon classes weigh more than the rest of the style sheet: parsed once the first screen has drawn. */
+function loadIconsAfterFirstScreen(): void {
+  if (iconsRequested) return;
+  iconsRequested = true;
+  requestAnimationFrame(() => setTimeout(() => void import('../resources/icons.css'), 0));
+}
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
 const provider = new RemoteProvider({ baseUrl: config.backendUrl });
 const remote = createRemote(provider);
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
-const screens = screenFactory({ container, remote, router, profile });
+const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
+const screenDeps: ScreenDeps = {
+  remote,
+  messages: ionicMessageBoxes,
+  toast: (text) => void showToast(text, 4000),
+  timerApi: browserTimers,
+  clock: systemClock,
+  analytics,
+  playVideo: (url, done) => utilities.playVideo(url, done),
+  navigation: router,
+  panels,
+  config,
+};
+const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -43,8 +69,10 @@ const app = new Application<Screen>({
     add: (screen) => {
       container.add(screen);
       container.setActiveItem(screen);
+      loadIconsAfterFirstScreen();
       return screen;
     },
+    holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
   },
   security: securityManager,
   storage: localStorage,

@@ -12,6 +12,8 @@ export type PreferredUnits = z.infer<typeof preferredUnitsSchema>;
 export type WalkingProgram = z.infer<typeof walkingProgramSchema>;
 export type NextStage = z.infer<typeof nextStageSchema>;
 export type PlanId = z.infer<typeof planIdSchema>;
+/** The programme's stage: the twelve weeks of loss, or maintenance after them. */
+export type ProgrammeStage = 'loss' | 'maintenance';
 
 export const foodGroupKeys = ['carbs', 'fruits', 'dairy', 'protein', 'healthyFats'] as const;
 export type FoodGroupKey = (typeof foodGroupKeys)[number];
@@ -126,11 +128,14 @@ export interface ProfileRecord {
   cardExpirationYear: number | null;
 }
 
+/** The answer of `getOverallStatus`: the member's standing today, every field the backend sends. */
 export interface OverallStatusRecord {
   currentWeek: number;
   tourTakenOn: string | null;
   preferredUnits: PreferredUnits | null;
   suggestedMinutesToday: number;
+  /** Minutes walked today (local day), from the walks recorded. */
+  walkedMinutesToday: number;
   exerciseProgress: number;
   dietProgress: number;
   exerciseStatus: string;
@@ -145,7 +150,9 @@ export interface OverallStatusRecord {
   healthyFatsLeft: number;
   startedOn: string | null;
   firstName: string | null;
-  [field: string]: unknown;
+  stage: ProgrammeStage;
+  /** The twelve-week cycle the member is in, counted from 1. */
+  cycle: number;
 }
 
 /** Query of a record controller's `read`: paging and the filter of a to-many link. */

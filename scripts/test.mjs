@@ -45,6 +45,7 @@ const out = mkdtempSync(join(tmpdir(), 'zel-test-'));
 const steps = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
+  ['presupuesto de tamaño', 'npx', ['tsx', 'scripts/checkBudgets.ts']],
   ['unidad y servicios', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]],
   ['navegador', 'npx', ['playwright', 'test', '--reporter=list,json'], { ...process.env, E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') }],
 ];

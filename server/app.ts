@@ -35,7 +35,10 @@ export interface BuiltApp {
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<BuiltApp> {
   const app = Fastify({
-    logger: options.logger === false ? false : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
+    logger:
+      options.logger === false
+        ? false
+        : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1_048_576,
   });
@@ -88,7 +91,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
   app.addHook('onRequest', (request, reply, done) => {
     const origin = request.headers.origin;
-    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS' && origin !== undefined) {
+    if (
+      request.method !== 'GET' &&
+      request.method !== 'HEAD' &&
+      request.method !== 'OPTIONS' &&
+      origin !== undefined
+    ) {
       if (!appOrigins.has(origin)) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
@@ -99,6 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
   if (options.sideServices !== false) await registerSideServices(app, settings, side);
-  if (settings.APP_DIST) await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
+  if (settings.APP_DIST)
+    await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };
 }

@@ -10,7 +10,9 @@ async function main(): Promise<void> {
   const shown = settings.PUBLIC_URL;
   console.log(`\nZel está en ${shown}`);
   if (settings.SEED_DEMO) {
-    console.log(`Miembros de prueba: demo@example.com, chat@example.com y staff@example.com (clave: DEMO_PASSWORD)`);
+    console.log(
+      `Miembros de prueba: demo@example.com, chat@example.com y staff@example.com (clave: DEMO_PASSWORD)`,
+    );
   }
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => void app.close().then(() => process.exit(0)));

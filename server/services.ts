@@ -14,7 +14,11 @@ export interface PaymentGatewayPort {
     memberPk: number;
     email: string;
   }): Promise<
-    | { ok: true; customerId: string; card?: { brand: string; last4: string; expMonth: number; expYear: number } }
+    | {
+        ok: true;
+        customerId: string;
+        card?: { brand: string; last4: string; expMonth: number; expYear: number };
+      }
     | { ok: false; message: string }
   >;
 }

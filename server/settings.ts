@@ -23,7 +23,11 @@ const schema = z.object({
   /** Extra origins allowed to call the services (the phone shells' web views), comma separated. */
   APP_ORIGINS: z.string().default('capacitor://localhost,http://localhost,https://localhost'),
   TRUST_PROXY: flag.default(false),
-  SESSION_TTL_HOURS: z.coerce.number().positive().max(24 * 30).default(12),
+  SESSION_TTL_HOURS: z.coerce
+    .number()
+    .positive()
+    .max(24 * 30)
+    .default(12),
   LOGIN_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(90),
   /** Folder of the built app; empty serves only the services. */
   APP_DIST: z.string().default('dist'),

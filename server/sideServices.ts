@@ -31,7 +31,12 @@ export function createSideServices(settings: Settings): SideServices {
           ...(settings.S3_ENDPOINT ? { endpoint: settings.S3_ENDPOINT } : {}),
           forcePathStyle: settings.S3_FORCE_PATH_STYLE,
           ...(settings.S3_ACCESS_KEY_ID && settings.S3_SECRET_ACCESS_KEY
-            ? { credentials: { accessKeyId: settings.S3_ACCESS_KEY_ID, secretAccessKey: settings.S3_SECRET_ACCESS_KEY } }
+            ? {
+                credentials: {
+                  accessKeyId: settings.S3_ACCESS_KEY_ID,
+                  secretAccessKey: settings.S3_SECRET_ACCESS_KEY,
+                },
+              }
             : {}),
         })
       : new LocalPhotoStorage({
@@ -48,15 +53,23 @@ export function createSideServices(settings: Settings): SideServices {
 }
 
 /** Mounts the article service, weekly videos, image resizer, photo uploads and test card service. */
-export async function registerSideServices(app: FastifyInstance, settings: Settings, side: SideServices): Promise<void> {
-  await registerArticleService(app, { articlesFolder: resolve(settings.ARTICLES_DIR), videoPublicBaseUrl: settings.app.videoBaseUrl });
+export async function registerSideServices(
+  app: FastifyInstance,
+  settings: Settings,
+  side: SideServices,
+): Promise<void> {
+  await registerArticleService(app, {
+    articlesFolder: resolve(settings.ARTICLES_DIR),
+    videoPublicBaseUrl: settings.app.videoBaseUrl,
+  });
   await registerVideoService(app, { videosFolder: resolve(settings.VIDEOS_DIR) });
   await registerImageResizer(app, {
     storage: side.photos,
     placeholderFile: resolve(settings.PLACEHOLDER_IMAGE),
     cacheMaxBytes: settings.IMAGE_CACHE_MB * 1024 * 1024,
   });
-  if (side.photos instanceof LocalPhotoStorage) await registerPhotoUploadService(app, { storage: side.photos });
+  if (side.photos instanceof LocalPhotoStorage)
+    await registerPhotoUploadService(app, { storage: side.photos });
   if (settings.CARD_TEST_SERVICE) {
     await registerTestCardService(app, {
       tokenSecret: side.cardTokenSecret,

@@ -2,20 +2,17 @@ import type { RemoteApi } from '../../contract/contract.ts';
 import type { RegistrationStepId } from '../../contract/records.ts';
 import { Login } from '../../packages/kov-admin/src/login/Login.ts';
 import { LoginController } from '../../packages/kov-admin/src/login/LoginController.ts';
-import { LoginModel } from '../../packages/kov-admin/src/login/LoginModel.ts';
 import type { ProfileName } from '../../packages/kov-admin/src/profiles.ts';
 import { PhoneViewportController } from '../../packages/kov-admin/src/viewport/PhoneViewportController.ts';
 import { Viewport, type ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
 import { ViewportController } from '../../packages/kov-admin/src/viewport/ViewportController.ts';
-import { analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
-import { ionicMessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
-import { config } from '../config.ts';
 import { session } from '../Session.ts';
 import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
 import { createModuleScreen } from '../view/moduleRegistry.ts';
+import type { ScreenDeps } from '../view/ScreenDeps.ts';
 import { RegistrationPanel } from '../view/user/RegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
@@ -25,6 +22,8 @@ export interface ScreenFactoryDeps {
   router: HashRouter;
   /** The start-up profile; the main screen's controller follows it. */
   profile: ProfileName;
+  /** What every module screen and panel is built with. */
+  screens: ScreenDeps;
 }
 
 /** Loads the start page afresh, without the route of the screen left behind. */
@@ -34,15 +33,21 @@ function restartApplication(): void {
 }
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
-export function screenFactory({ container, remote, router, profile }: ScreenFactoryDeps) {
+export function screenFactory({ container, remote, router, profile, screens }: ScreenFactoryDeps) {
+  let currentMain: Viewport | null = null;
+
+  /**
+   * A new main screen. There is one main screen at a time: once the new one is shown, the one it replaces
+   * (left behind by a session that expired) is destroyed with its screens and their timers.
+   */
   const createMain = () => {
     const screen = new Viewport();
     const services = {
       router,
       navigation:
         lookupStore('NavigationTree', MenuNavigationTree) ?? registerStore(new MenuNavigationTree()),
-      createScreen: createModuleScreen,
-      messages: ionicMessageBoxes,
+      createScreen: (token: string) => createModuleScreen(token, screens),
+      messages: screens.messages,
       remote,
       storage: localStorage,
       restart: restartApplication,
@@ -52,8 +57,19 @@ export function screenFactory({ container, remote, router, profile }: ScreenFact
       profile === 'Phone'
         ? new PhoneViewportController<ModuleScreenElement, HTMLElement>(screen.model, services)
         : new ViewportController<ModuleScreenElement, HTMLElement>(screen.model, services);
-    screen.addEventListener('activate', () => router.redirectTo('home'));
+    const replaced = currentMain;
+    currentMain = screen;
+    screen.addEventListener('activate', () => {
+      if (replaced && !replaced.isDestroyed) replaced.destroy();
+      router.redirectTo('home');
+    });
     return { screen, handle: { setUser: (user: Record<string, unknown>) => screen.model.set('user', user) } };
+  };
+
+  const showMain = () => {
+    const { screen } = createMain();
+    container.add(screen);
+    container.setActiveItem(screen);
   };
 
   const openRegistration = (step: RegistrationStepId | null) => {
@@ -65,24 +81,26 @@ export function screenFactory({ container, remote, router, profile }: ScreenFact
 
   const createLogin = () => {
     const screen = new Login();
-    screen.model = new LoginModel();
-    screen.links = { forgotPasswordUrl: config.forgotPasswordUrl, supportEmail: config.supportEmail };
+    screen.links = {
+      forgotPasswordUrl: screens.config.forgotPasswordUrl,
+      supportEmail: screens.config.supportEmail,
+    };
     screen.controller = new LoginController(screen.model, {
       remote,
       storage: localStorage,
       timeZone: timeZoneName,
-      messages: ionicMessageBoxes,
-      analytics,
+      messages: screens.messages,
+      analytics: screens.analytics,
       timers: screen.timers,
       session,
       screens: {
         destroyVisible: () => screen.destroy(),
-        showMain: () => container.add(createMain().screen),
+        showMain,
         openRegistration,
       },
     });
     return screen;
   };
 
-  return { createMain, createLogin, openRegistration };
+  return { createMain, createLogin, openRegistration, showMain };
 }

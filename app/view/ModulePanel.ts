@@ -1,6 +1,7 @@
 import { html } from 'lit';
-import { analytics as sharedAnalytics, type Analytics } from '../../platform/native/analytics/Analytics.ts';
+import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import { Screen } from '../../platform/ui/Screen.ts';
+import type { ScreenDeps } from './ScreenDeps.ts';
 
 /**
  * A screen of the main card area that so far only carries its title: the toolbar shows it, and every activation
@@ -8,13 +9,15 @@ import { Screen } from '../../platform/ui/Screen.ts';
  */
 export class ModulePanel extends Screen {
   routeId?: string;
-  analytics: Analytics = sharedAnalytics;
+  private readonly analytics: Analytics;
 
   constructor(
+    deps: Pick<ScreenDeps, 'analytics' | 'timerApi'>,
     readonly moduleTitle: string,
     private readonly screenViewName: string,
   ) {
-    super();
+    super(deps.timerApi);
+    this.analytics = deps.analytics;
   }
 
   override connectedCallback(): void {

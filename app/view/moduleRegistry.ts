@@ -1,23 +1,32 @@
 import type { ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
-import { DashboardPanel } from './diet/DashboardPanel.ts';
-import { PrescriptionListPanel } from './prescription/PrescriptionListPanel.ts';
-import { ProfilePanel } from './user/ProfilePanel.ts';
-import { UpgradePanel } from './user/UpgradePanel.ts';
-import { VideoListPanel } from './video/VideoListPanel.ts';
+import { createDashboardPanel } from './diet/DashboardPanel.ts';
+import { lazyModuleScreen, type ModuleScreenFactory } from './LazyModuleScreen.ts';
+import type { ScreenDeps } from './ScreenDeps.ts';
 
-export type ModuleScreenClass = new () => ModuleScreenElement;
+export type { ModuleScreenFactory };
 
-/** The screen type of each module token of the menu; the one place where a module's screen class is named. */
-export const moduleScreens: Readonly<Record<string, ModuleScreenClass>> = {
-  home: DashboardPanel,
-  prescriptionlistpanel: PrescriptionListPanel,
-  userupgradepanel: UpgradePanel,
-  videolistpanel: VideoListPanel,
-  userprofilepanel: ProfilePanel,
+/**
+ * The factory of each module token of the menu; the one place where a module's screen is named. The
+ * dashboard is the first screen and comes with the start-up code; every other screen is its own chunk.
+ */
+export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
+  home: createDashboardPanel,
+  prescriptionlistpanel: lazyModuleScreen('Tu Receta', () =>
+    import('./prescription/PrescriptionListPanel.ts').then((m) => m.createPrescriptionListPanel),
+  ),
+  userupgradepanel: lazyModuleScreen('Pregunta al Dr. Velmo', () =>
+    import('./user/UpgradePanel.ts').then((m) => m.createUpgradePanel),
+  ),
+  videolistpanel: lazyModuleScreen('Videos', () =>
+    import('./video/VideoListPanel.ts').then((m) => m.createVideoListPanel),
+  ),
+  userprofilepanel: lazyModuleScreen('Perfil', () =>
+    import('./user/ProfilePanel.ts').then((m) => m.createProfilePanel),
+  ),
 };
 
-/** A new screen of the module token, or null for a token that names no screen type. */
-export function createModuleScreen(moduleToken: string): ModuleScreenElement | null {
-  const type = Object.hasOwn(moduleScreens, moduleToken) ? moduleScreens[moduleToken] : undefined;
-  return type ? new type() : null;
+/** A new screen of the module token, or null for a token that names no screen. */
+export function createModuleScreen(moduleToken: string, deps: ScreenDeps): ModuleScreenElement | null {
+  const factory = Object.hasOwn(moduleScreens, moduleToken) ? moduleScreens[moduleToken] : undefined;
+  return factory ? factory(deps) : null;
 }

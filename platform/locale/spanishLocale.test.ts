@@ -1,9 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { applyMeridiem, formatDate, formatNumber, meridiemMarker, monthFromText, shortDayNames, shortMonthNames } from './spanishLocale.ts';
+import {
+  applyMeridiem,
+  formatDate,
+  formatNumber,
+  meridiemMarker,
+  monthFromText,
+  shortDayNames,
+  shortMonthNames,
+} from './spanishLocale.ts';
 
 describe('Spanish locale', () => {
   it('derives the short names', () => {
-    expect(shortMonthNames).toEqual(['Ene', 'Feb', 'Mar', 'Abr', 'May', 'Jun', 'Jul', 'Ago', 'Sep', 'Oct', 'Nov', 'Dic']);
+    expect(shortMonthNames).toEqual([
+      'Ene',
+      'Feb',
+      'Mar',
+      'Abr',
+      'May',
+      'Jun',
+      'Jul',
+      'Ago',
+      'Sep',
+      'Oct',
+      'Nov',
+      'Dic',
+    ]);
     expect(shortDayNames).toEqual(['Dom', 'Lun', 'Mar', 'Mié', 'Jue', 'Vie', 'Sáb']);
   });
 

@@ -16,7 +16,9 @@ export const monthNames = [
 ] as const;
 
 /** The three letters after the hyphen: "Ene" … "Dic". */
-export const shortMonthNames = monthNames.map((name) => name.slice(name.indexOf('-') + 1, name.indexOf('-') + 4));
+export const shortMonthNames = monthNames.map((name) =>
+  name.slice(name.indexOf('-') + 1, name.indexOf('-') + 4),
+);
 
 export const dayNames = ['Domingo', 'Lunes', 'Martes', 'Miércoles', 'Jueves', 'Viernes', 'Sábado'] as const;
 export const shortDayNames = dayNames.map((name) => name.slice(0, 3));

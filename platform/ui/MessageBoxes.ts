@@ -1,12 +1,25 @@
 import { alertController } from '@ionic/core/components';
 import { buttonTexts } from '../locale/spanishLocale.ts';
 
+/** A button of a box with buttons of its own: `id` is what the box answers when it is pressed. */
+export interface ChoiceButton<Id extends string> {
+  id: Id;
+  text: string;
+}
+
 /** Message boxes with the locale's buttons; texts are shown as plain text. */
 export interface MessageBoxes {
   /** A box with a title, a text and one "OK" button; resolves when it closes. */
   alert(title: string, text: string): Promise<void>;
   /** "No" then "Sí"; resolves true for "Sí". */
   confirm(title: string, text: string): Promise<boolean>;
+  /**
+   * A one-line text field that starts empty, with "Cancelar" and "OK"; resolves to the text for "OK", null for
+   * "Cancelar". `label` is the field's accessible name.
+   */
+  prompt(title: string, text: string, label: string): Promise<string | null>;
+  /** The buttons in the given order; resolves to the pressed button's id. */
+  choose<Id extends string>(title: string, text: string, buttons: readonly ChoiceButton<Id>[]): Promise<Id>;
 }
 
 export const ionicMessageBoxes: MessageBoxes = {
@@ -33,5 +46,35 @@ export const ionicMessageBoxes: MessageBoxes = {
     await box.present();
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
+  },
+  async prompt(title, text, label) {
+    const box = await alertController.create({
+      header: title,
+      message: text,
+      inputs: [
+        { name: 'answer', type: 'text', value: '', attributes: { 'aria-label': label, autocomplete: 'off' } },
+      ],
+      buttons: [
+        { text: buttonTexts.cancel, role: 'cancel' },
+        { text: buttonTexts.ok, role: 'confirm' },
+      ],
+      backdropDismiss: false,
+    });
+    await box.present();
+    const { role, data } = await box.onDidDismiss<{ values?: { answer?: unknown } }>();
+    if (role !== 'confirm') return null;
+    const answer = data?.values?.answer;
+    return typeof answer === 'string' ? answer : '';
+  },
+  async choose(title, text, buttons) {
+    const box = await alertController.create({
+      header: title,
+      message: text,
+      buttons: buttons.map((b) => ({ text: b.text, role: b.id })),
+      backdropDismiss: false,
+    });
+    await box.present();
+    const { role } = await box.onDidDismiss();
+    return buttons.find((b) => b.id === role)?.id ?? buttons[0]!.id;
   },
 };

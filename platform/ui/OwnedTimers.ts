@@ -52,8 +52,19 @@ export class OwnedTimers {
     return handle;
   }
 
+  /** Stops every running timer; new ones may still be started (a screen shown again). */
+  cancelAll(): void {
+    for (const handle of [...this.live]) handle.cancel();
+  }
+
+  /** Stops every running timer for good: later starts do nothing. */
   dispose(): void {
     this.disposed = true;
-    for (const handle of [...this.live]) handle.cancel();
+    this.cancelAll();
+  }
+
+  /** How many timers are running; a screen's tests read it to see that nothing is left ticking. */
+  get size(): number {
+    return this.live.size;
   }
 }

@@ -1,5 +1,5 @@
 import { LitElement } from 'lit';
-import { OwnedTimers } from './OwnedTimers.ts';
+import { browserTimers, OwnedTimers, type TimerApi } from './OwnedTimers.ts';
 
 /**
  * A screen held as a card by a card container. It is told when it becomes the shown card ("activate"), when
@@ -7,8 +7,20 @@ import { OwnedTimers } from './OwnedTimers.ts';
  * answers can test `isDestroyed`.
  */
 export class Screen extends LitElement {
-  readonly timers = new OwnedTimers();
+  /** Timers that live as long as the screen. */
+  readonly timers: OwnedTimers;
+  /**
+   * Timers that live while the screen is the shown card: stopped at deactivation and destruction. Screens of
+   * the main card area are rarely destroyed, so ticking work belongs here, started again at each activation.
+   */
+  readonly activeTimers: OwnedTimers;
   private destroyedFlag = false;
+
+  constructor(timerApi: TimerApi = browserTimers) {
+    super();
+    this.timers = new OwnedTimers(timerApi);
+    this.activeTimers = new OwnedTimers(timerApi);
+  }
 
   /** Ionic's global styles reach the screen only in light DOM. */
   protected override createRenderRoot(): HTMLElement {
@@ -25,6 +37,7 @@ export class Screen extends LitElement {
   }
 
   deactivated(): void {
+    this.activeTimers.cancelAll();
     this.dispatchEvent(new CustomEvent('deactivate'));
   }
 
@@ -32,6 +45,7 @@ export class Screen extends LitElement {
     if (this.destroyedFlag) return;
     this.destroyedFlag = true;
     this.timers.dispose();
+    this.activeTimers.dispose();
     this.dispatchEvent(new CustomEvent('destroy'));
     const container = this.parentElement;
     if (container instanceof CardContainer) container.remove(this);

@@ -35,7 +35,8 @@ export class ViewModel<T extends Record<string, unknown>> {
   /** Copies every field of an answer in, under its own name, as one change. */
   setData(data: Partial<T> & Record<string, unknown>): void {
     batch(() => {
-      for (const [key, value] of Object.entries(data)) this.signal(key as keyof T).value = value as T[keyof T];
+      for (const [key, value] of Object.entries(data))
+        this.signal(key as keyof T).value = value as T[keyof T];
       this.version.value++;
     });
   }

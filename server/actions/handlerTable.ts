@@ -1,4 +1,4 @@
-import type { HandlerTable } from '../rpc/handlers.ts';
+import type { FullHandlerTable } from '../rpc/handlers.ts';
 import { memberProfileHandlers } from './memberProfile.ts';
 import { memberProgrammeHandlers } from './memberProgramme.ts';
 import { memberRecordsHandlers } from './memberRecords.ts';
@@ -11,8 +11,8 @@ import {
 import { securityManagerHandlers } from './securityManager.ts';
 import { systemUserSessionHandlers } from './systemUserSession.ts';
 
-/** Every implemented remote method; the contract's other methods answer "Not implemented". */
-export const handlerTable: HandlerTable = {
+/** Every remote method's handler: a method added to the contract without one fails the type check here. */
+export const handlerTable = {
   SystemUserController: { ...systemUserSessionHandlers, ...systemUserRecordHandlers },
   SecurityManager: { ...securityManagerHandlers },
   MemberController: {
@@ -23,4 +23,4 @@ export const handlerTable: HandlerTable = {
   },
   BusinessController: { ...businessControllerHandlers },
   EntityController: { ...entityControllerHandlers },
-};
+} satisfies FullHandlerTable;

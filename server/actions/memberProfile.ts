@@ -20,7 +20,7 @@ const kept = <T>(ctx: SessionContext, madeAt: string | undefined, change: () => 
 };
 
 /** The questionnaire's answers and the profile's changes; the contract has checked each value's type and range. */
-export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = {
+export const memberProfileHandlers = {
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
   updateFirstName: (ctx, name, madeAt) =>
     kept(ctx, madeAt, () => setNames(ctx.services, ctx.session, { first_name: name })),
@@ -47,4 +47,4 @@ export const memberProfileHandlers: PartialActionHandlers<'MemberController'> = 
   },
   updateCard: (ctx, card) => replaceCard(ctx.services, ctx.session, card),
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),
-};
+} satisfies PartialActionHandlers<'MemberController'>;

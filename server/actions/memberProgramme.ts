@@ -6,10 +6,10 @@ import {
   recordTourTaken,
 } from '../members/programmeService.ts';
 
-export const memberProgrammeHandlers: PartialActionHandlers<'MemberController'> = {
+export const memberProgrammeHandlers = {
   getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),
   completeTour: (ctx) => recordTourTaken(ctx.services, ctx.session),
   previousWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, -1),
   nextWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, 1),
   updateState: (ctx, choice) => chooseStage(ctx.services, ctx.session, choice),
-};
+} satisfies PartialActionHandlers<'MemberController'>;

@@ -3,7 +3,7 @@ import { loadQuestionnaireAnswers } from '../members/questionnaireAnswers.ts';
 import { REGISTRATION_FAILED_MESSAGE, registerMember } from '../members/registrationService.ts';
 import { firstUnansweredStep } from '../programme/registrationStep.ts';
 
-export const memberRegistrationHandlers: PartialActionHandlers<'MemberController'> = {
+export const memberRegistrationHandlers = {
   /** Staff accounts have no questionnaire: for them it counts as complete. */
   async lastRegistrationStep(ctx) {
     const answers = await loadQuestionnaireAnswers(ctx.services.db, ctx.session.accountPk);
@@ -19,4 +19,4 @@ export const memberRegistrationHandlers: PartialActionHandlers<'MemberController
       return { success: false, message: REGISTRATION_FAILED_MESSAGE };
     }
   },
-};
+} satisfies PartialActionHandlers<'MemberController'>;

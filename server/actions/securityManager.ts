@@ -1,7 +1,7 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
 import { buildSessionInfo } from './sessionInfo.ts';
 
-export const securityManagerHandlers: PartialActionHandlers<'SecurityManager'> = {
+export const securityManagerHandlers = {
   getSessionInfo: (ctx) => buildSessionInfo(ctx.services, ctx.session),
 
   /** Ends the session and revokes its login token; without a session there is nothing to end. */
@@ -10,4 +10,4 @@ export const securityManagerHandlers: PartialActionHandlers<'SecurityManager'> =
     ctx.endSession();
     return true;
   },
-};
+} satisfies PartialActionHandlers<'SecurityManager'>;

@@ -7,10 +7,15 @@ import type { Services } from '../services.ts';
 
 const millis = (iso: string | null | undefined): number | null => (iso ? Date.parse(iso) : null);
 
-type BusinessRecord = NonNullable<SessionInfo['business']> & { offices: { pk: number; name: string | null; businessFk: number }[] };
+type BusinessRecord = NonNullable<SessionInfo['business']> & {
+  offices: { pk: number; name: string | null; businessFk: number }[];
+};
 
 const BUSINESS_CACHE_MS = 30_000;
-const businessCache = new WeakMap<Kysely<Database>, Map<number, { at: number; value: BusinessRecord | null }>>();
+const businessCache = new WeakMap<
+  Kysely<Database>,
+  Map<number, { at: number; value: BusinessRecord | null }>
+>();
 
 /**
  * The programme's business with its offices. Every member shares it and staff rarely change it, so each
@@ -45,7 +50,9 @@ async function businessRecord(services: Services, businessPk: number): Promise<B
         status: first.status,
         createdOn: millis(first.created_on),
         updatedOn: millis(first.updated_on),
-        offices: rows.flatMap((r) => (r.officePk === null ? [] : [{ pk: r.officePk, name: r.officeName, businessFk: r.pk }])),
+        offices: rows.flatMap((r) =>
+          r.officePk === null ? [] : [{ pk: r.officePk, name: r.officeName, businessFk: r.pk }],
+        ),
       }
     : null;
   cache.set(businessPk, { at: now, value });

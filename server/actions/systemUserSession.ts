@@ -3,13 +3,14 @@ import { validTimeZone } from '../security/timeZone.ts';
 import type { Services } from '../services.ts';
 
 /** Login and session restore; the record methods of the same action live with the record controllers. */
-export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserController'> = {
+export const systemUserSessionHandlers = {
   async login(ctx, timeZone, email, password) {
     try {
       const outcome = await ctx.services.logins.login(timeZone, email, password, ctx.request);
       if (outcome.sessionId) {
         ctx.startSession(outcome.sessionId);
-        if (outcome.accountPk !== undefined) await rememberTimeZone(ctx.services, outcome.accountPk, timeZone);
+        if (outcome.accountPk !== undefined)
+          await rememberTimeZone(ctx.services, outcome.accountPk, timeZone);
       }
       return outcome.result;
     } catch (error) {
@@ -34,10 +35,14 @@ export const systemUserSessionHandlers: PartialActionHandlers<'SystemUserControl
     await rememberTimeZone(ctx.services, restored.accountPk, timeZone);
     return true;
   },
-};
+} satisfies PartialActionHandlers<'SystemUserController'>;
 
 async function rememberTimeZone(services: Services, accountPk: number, timeZone: string): Promise<void> {
   const zone = validTimeZone(timeZone);
   if (!zone) return;
-  await services.db.updateTable('members').set({ time_zone: zone }).where('account_pk', '=', accountPk).execute();
+  await services.db
+    .updateTable('members')
+    .set({ time_zone: zone })
+    .where('account_pk', '=', accountPk)
+    .execute();
 }

@@ -23,7 +23,8 @@ function remember<T>(cache: Map<string, T>, sqlText: string, value: T): void {
   cache.set(sqlText, value);
 }
 
-const columnNames = (statement: BetterSqlite3.Statement<unknown[], unknown[]>) => statement.columns().map((c) => c.name);
+const columnNames = (statement: BetterSqlite3.Statement<unknown[], unknown[]>) =>
+  statement.columns().map((c) => c.name);
 
 /**
  * Kysely prepares every statement anew; keeping the prepared statements of the most used SQL texts roughly

@@ -25,7 +25,10 @@ export interface DatabaseHandle {
  * Runs a read at once, without queueing for the connection; undefined when that cannot be done now (the
  * connection is in use, the statement writes, or the database is not SQLite) and the read must go through Kysely.
  */
-export type ImmediateRead = (sqlText: string, parameters: readonly unknown[]) => Record<string, unknown>[] | undefined;
+export type ImmediateRead = (
+  sqlText: string,
+  parameters: readonly unknown[],
+) => Record<string, unknown>[] | undefined;
 
 const immediateReads = new WeakMap<object, ImmediateRead>();
 

@@ -7,7 +7,10 @@ export interface ColumnKit {
   dialect: DialectName;
   instant: ColumnDataType;
   real: ColumnDataType;
-  addPk<T extends string, C extends string>(table: CreateTableBuilder<T, C>, name?: string): CreateTableBuilder<T, C>;
+  addPk<T extends string, C extends string>(
+    table: CreateTableBuilder<T, C>,
+    name?: string,
+  ): CreateTableBuilder<T, C>;
 }
 
 export function columnKit(dialect: DialectName): ColumnKit {
@@ -17,7 +20,9 @@ export function columnKit(dialect: DialectName): ColumnKit {
     real: 'double precision',
     addPk: (table, name = 'pk') =>
       table.addColumn(name, 'integer', (col) =>
-        dialect === 'postgres' ? col.primaryKey().generatedByDefaultAsIdentity() : col.primaryKey().autoIncrement(),
+        dialect === 'postgres'
+          ? col.primaryKey().generatedByDefaultAsIdentity()
+          : col.primaryKey().autoIncrement(),
       ),
   };
 }

@@ -4,11 +4,16 @@ import { columnKit } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 
 /** Brings the schema up to date; fails with the first migration's error. */
-export async function migrateToLatest(handle: DatabaseHandle, options: { schema?: string } = {}): Promise<void> {
+export async function migrateToLatest(
+  handle: DatabaseHandle,
+  options: { schema?: string } = {},
+): Promise<void> {
   const kit = columnKit(handle.dialect);
   const provider: MigrationProvider = {
     getMigrations: async () =>
-      Object.fromEntries(Object.entries(migrations).map(([name, make]): [string, Migration] => [name, make(kit)])),
+      Object.fromEntries(
+        Object.entries(migrations).map(([name, make]): [string, Migration] => [name, make(kit)]),
+      ),
   };
   const { error, results } = await new Migrator({
     db: handle.db,

@@ -4,7 +4,10 @@ import type { QuestionnaireAnswers } from '../programme/registrationStep.ts';
 import { fromFlag } from '../db/values.ts';
 
 /** The member's questionnaire answers as stored; null when the account is not a member. */
-export async function loadQuestionnaireAnswers(db: Kysely<Database>, accountPk: number): Promise<QuestionnaireAnswers | null> {
+export async function loadQuestionnaireAnswers(
+  db: Kysely<Database>,
+  accountPk: number,
+): Promise<QuestionnaireAnswers | null> {
   const row = await db
     .selectFrom('members')
     .innerJoin('accounts', 'accounts.pk', 'members.account_pk')

@@ -1,11 +1,11 @@
-import type { NextStage } from '../../contract/index.ts';
+import type { NextStage, ProgrammeStage } from '../../contract/index.ts';
 import { addDays, daysBetween, type LocalDate } from './localTime.ts';
 
 export const PROGRAMME_WEEKS = 12;
 const DAYS_PER_WEEK = 7;
 
 /** "loss": the twelve weeks of the diet; "maintenance": keeping the weight reached, with more portions. */
-export type Stage = 'loss' | 'maintenance';
+export type Stage = ProgrammeStage;
 
 /** Where the member stands in the programme, as stored. */
 export interface ProgrammeState {

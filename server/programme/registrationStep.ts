@@ -14,7 +14,8 @@ export interface QuestionnaireAnswers {
   preferredReminderTime: number | null;
 }
 
-const blank = (v: unknown): boolean => v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
+const blank = (v: unknown): boolean =>
+  v === null || v === undefined || (typeof v === 'string' && v.trim() === '');
 
 /** The first question not yet answered, in the questionnaire's order; null when all are answered. */
 export function firstUnansweredStep(answers: QuestionnaireAnswers): RegistrationStepId | null {

@@ -11,7 +11,10 @@ export interface RemotingDescriptor {
 export function buildDescriptor(callPath: string): RemotingDescriptor {
   const actions: RemotingDescriptor['actions'] = {};
   for (const [action, methods] of Object.entries(contract)) {
-    actions[action] = Object.entries(methods).map(([name, spec]) => ({ name, len: spec.args.def.items.length }));
+    actions[action] = Object.entries(methods).map(([name, spec]) => ({
+      name,
+      len: spec.args.def.items.length,
+    }));
   }
   return { url: callPath, namespace: 'Direct', type: 'jsonrpc', actions };
 }

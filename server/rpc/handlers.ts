@@ -14,7 +14,10 @@ export type MethodHandler<A extends ActionName, M extends MethodName<A>> = (
 
 export type ActionHandlers<A extends ActionName> = { [M in MethodName<A>]: MethodHandler<A, M> };
 
-/** Handlers of some methods of an action; the rest answer "Not implemented". */
+/** Handlers of some methods of an action (one module's share; tests may pass a partial table). */
 export type PartialActionHandlers<A extends ActionName> = Partial<ActionHandlers<A>>;
 
 export type HandlerTable = { [A in ActionName]: PartialActionHandlers<A> };
+
+/** A handler for every method of every action; the app's table is checked against it. */
+export type FullHandlerTable = { [A in ActionName]: ActionHandlers<A> };

@@ -17,7 +17,9 @@ describe.each(testDatabases())('remote calls on $name', (database) => {
     const descriptor = response.json();
     expect(descriptor.namespace).toBe('Direct');
     for (const [action, methods] of Object.entries(contract)) {
-      expect(descriptor.actions[action].map((m: { name: string }) => m.name).sort()).toEqual(Object.keys(methods).sort());
+      expect(descriptor.actions[action].map((m: { name: string }) => m.name).sort()).toEqual(
+        Object.keys(methods).sort(),
+      );
     }
     expect(descriptor.actions.SystemUserController).toContainEqual({ name: 'login', len: 3 });
     expect((await t.app.inject({ url: '/api?ns=Other' })).statusCode).toBe(400);
@@ -41,10 +43,26 @@ describe.each(testDatabases())('remote calls on $name', (database) => {
     ['malformed JSON', '{"jsonrpc": "2.0", "id": 1, ', -32700],
     ['an empty batch', '[]', -32600],
     ['no method', '{"jsonrpc":"2.0","id":1}', -32600],
-    ['an unknown method', '{"jsonrpc":"2.0","id":1,"method":"MemberController.dropTables","params":[]}', -32601],
-    ['an inherited property', '{"jsonrpc":"2.0","id":1,"method":"MemberController.constructor","params":[]}', -32601],
-    ['too few arguments', '{"jsonrpc":"2.0","id":1,"method":"SystemUserController.login","params":["UTC"]}', -32602],
-    ['a wrong type', '{"jsonrpc":"2.0","id":1,"method":"SystemUserController.login","params":[1,2,3]}', -32602],
+    [
+      'an unknown method',
+      '{"jsonrpc":"2.0","id":1,"method":"MemberController.dropTables","params":[]}',
+      -32601,
+    ],
+    [
+      'an inherited property',
+      '{"jsonrpc":"2.0","id":1,"method":"MemberController.constructor","params":[]}',
+      -32601,
+    ],
+    [
+      'too few arguments',
+      '{"jsonrpc":"2.0","id":1,"method":"SystemUserController.login","params":["UTC"]}',
+      -32602,
+    ],
+    [
+      'a wrong type',
+      '{"jsonrpc":"2.0","id":1,"method":"SystemUserController.login","params":[1,2,3]}',
+      -32602,
+    ],
   ])('refuses %s with a JSON-RPC error', async (_what, payload, code) => {
     const response = await new RpcClient(t.app).post(payload);
     const body = response.json();

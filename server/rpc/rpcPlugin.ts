@@ -20,14 +20,19 @@ export interface RpcPluginOptions {
 }
 
 /** The backend's remote calls: the descriptor and the JSON-RPC batch endpoint. */
-export async function rpcPlugin(app: FastifyInstance, { services, handlers }: RpcPluginOptions): Promise<void> {
+export async function rpcPlugin(
+  app: FastifyInstance,
+  { services, handlers }: RpcPluginOptions,
+): Promise<void> {
   const descriptor = buildDescriptor(CALL_PATH);
   const memory = new AnswerMemory(services.db, services.clock);
   const cookie = sessionCookie(services.settings);
 
   // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string', bodyLimit: 1_048_576 }, (_req, body, done) =>
-    done(null, body),
+  app.addContentTypeParser(
+    ['application/json', 'text/plain'],
+    { parseAs: 'string', bodyLimit: 1_048_576 },
+    (_req, body, done) => done(null, body),
   );
 
   app.get(DESCRIPTOR_PATH, async (request, reply) => {
@@ -40,11 +45,15 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) {
-      void reply.code(status).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
+      void reply
+        .code(status)
+        .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
       return;
     }
     request.log.error({ err: error }, 'remote call batch failed');
-    void reply.code(500).send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
+    void reply
+      .code(500)
+      .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
   });
 
   app.post(CALL_PATH, async (request, reply) => {
@@ -73,6 +82,9 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
         cookie.set(reply, request, id);
       },
       endSession() {
+        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
+        // of the context, so the shared one is named).
+        context.session = null;
         cookie.clear(reply, request);
       },
     };
@@ -88,7 +100,11 @@ export async function rpcPlugin(app: FastifyInstance, { services, handlers }: Rp
   });
 }
 
-const batchError = (code: number, message: string): RpcResponse => ({ jsonrpc: '2.0', id: null, error: { code, message } });
+const batchError = (code: number, message: string): RpcResponse => ({
+  jsonrpc: '2.0',
+  id: null,
+  error: { code, message },
+});
 
 function requestMeta(request: FastifyRequest): CallContext['request'] {
   const agent = request.headers['user-agent'];

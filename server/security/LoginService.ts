@@ -36,7 +36,12 @@ interface LoginServiceOptions {
 export class LoginService {
   constructor(private readonly o: LoginServiceOptions) {}
 
-  async login(timeZone: string, email: string | null, password: string | null, meta: LoginMeta): Promise<LoginOutcome> {
+  async login(
+    timeZone: string,
+    email: string | null,
+    password: string | null,
+    meta: LoginMeta,
+  ): Promise<LoginOutcome> {
     const now = this.o.clock();
     const nowIso = now.toISOString();
     const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
@@ -65,7 +70,8 @@ export class LoginService {
       // A lock that has run out starts the count again.
       const previous = account.locked_until !== null ? 0 : account.failed_logins;
       const failures = previous + 1;
-      const lockedUntil = failures >= MAX_FAILED_LOGINS ? new Date(now.getTime() + LOCK_MS).toISOString() : null;
+      const lockedUntil =
+        failures >= MAX_FAILED_LOGINS ? new Date(now.getTime() + LOCK_MS).toISOString() : null;
       await recordLoginFailure(this.o.db, account.pk, lockedUntil ? 0 : failures, lockedUntil, nowIso);
       return fail('loginIncorrect', account.pk);
     }

@@ -40,7 +40,11 @@ export class PasswordHasher {
     await Promise.all(workers.map((w) => w.terminate()));
   }
 
-  private run(message: { op: 'hash' | 'verify'; password: string; hash?: string }): Promise<string | boolean> {
+  private run(message: {
+    op: 'hash' | 'verify';
+    password: string;
+    hash?: string;
+  }): Promise<string | boolean> {
     if (this.workers.length === 0) this.start();
     const id = ++this.seq;
     const worker = this.workers[this.next++ % this.workers.length]!;

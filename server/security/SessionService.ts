@@ -37,7 +37,10 @@ export class SessionService {
   }
 
   /** Mints a login token for the account and opens a session bound to it. */
-  async openWithNewToken(accountPk: number, timeZone: string | null): Promise<{ sessionId: string; tokenId: string }> {
+  async openWithNewToken(
+    accountPk: number,
+    timeZone: string | null,
+  ): Promise<{ sessionId: string; tokenId: string }> {
     const now = this.o.clock();
     const tokenId = randomSecret();
     const tokenPk = await insertLoginToken(this.o.db, {
@@ -51,7 +54,10 @@ export class SessionService {
   }
 
   /** Exchanges a stored login token for a new session; null when the token is unknown, expired or revoked. */
-  async restore(tokenId: string, timeZone: string | null): Promise<{ sessionId: string; accountPk: number } | null> {
+  async restore(
+    tokenId: string,
+    timeZone: string | null,
+  ): Promise<{ sessionId: string; accountPk: number } | null> {
     const now = this.o.clock().toISOString();
     const token = await findUsableToken(this.o.db, sha256(tokenId), now);
     if (!token) return null;
@@ -101,7 +107,12 @@ export class SessionService {
     }
   }
 
-  private async open(accountPk: number, tokenPk: number, tokenId: string, timeZone: string | null): Promise<string> {
+  private async open(
+    accountPk: number,
+    tokenPk: number,
+    tokenId: string,
+    timeZone: string | null,
+  ): Promise<string> {
     const now = this.o.clock();
     const sessionId = randomSecret();
     await insertSession(this.o.db, {

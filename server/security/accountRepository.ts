@@ -19,7 +19,13 @@ export async function findAccount(db: Db, pk: number): Promise<AccountRow | unde
   return db.selectFrom('accounts').selectAll().where('pk', '=', pk).executeTakeFirst();
 }
 
-export async function recordLoginFailure(db: Db, pk: number, failures: number, lockedUntil: string | null, nowIso: string) {
+export async function recordLoginFailure(
+  db: Db,
+  pk: number,
+  failures: number,
+  lockedUntil: string | null,
+  nowIso: string,
+) {
   await db
     .updateTable('accounts')
     .set({ failed_logins: failures, locked_until: lockedUntil, updated_on: nowIso })
@@ -37,7 +43,13 @@ export async function clearLoginFailures(db: Db, pk: number, nowIso: string) {
 
 export async function insertLoginEvent(
   db: Db,
-  row: { account_pk: number | null; outcome: string; ip: string | null; user_agent: string | null; created_at: string },
+  row: {
+    account_pk: number | null;
+    outcome: string;
+    ip: string | null;
+    user_agent: string | null;
+    created_at: string;
+  },
 ) {
   await db.insertInto('login_events').values(row).execute();
 }

@@ -12,7 +12,11 @@ export async function insertLoginToken(
   return inserted.pk;
 }
 
-export async function findUsableToken(db: Db, tokenHash: string, nowIso: string): Promise<LoginTokenRow | undefined> {
+export async function findUsableToken(
+  db: Db,
+  tokenHash: string,
+  nowIso: string,
+): Promise<LoginTokenRow | undefined> {
   return db
     .selectFrom('login_tokens')
     .selectAll()
@@ -36,6 +40,9 @@ export async function revokeOtherTokens(db: Db, accountPk: number, keepPk: numbe
   if (keepPk !== null) query = query.where('pk', '!=', keepPk);
   await query.execute();
   let sessions = db.deleteFrom('sessions').where('account_pk', '=', accountPk);
-  if (keepPk !== null) sessions = sessions.where((eb) => eb.or([eb('login_token_pk', '!=', keepPk), eb('login_token_pk', 'is', null)]));
+  if (keepPk !== null)
+    sessions = sessions.where((eb) =>
+      eb.or([eb('login_token_pk', '!=', keepPk), eb('login_token_pk', 'is', null)]),
+    );
   await sessions.execute();
 }

@@ -15,28 +15,54 @@ describe.each(testDatabases())('security core on $name', (database) => {
   afterAll(() => t.close());
 
   const login = (client: RpcClient, email: string | null, password: string | null) =>
-    client.call<{ success: boolean; tokenId?: string; message?: string }>('SystemUserController.login', 'UTC', email, password);
+    client.call<{ success: boolean; tokenId?: string; message?: string }>(
+      'SystemUserController.login',
+      'UTC',
+      email,
+      password,
+    );
 
   it.each([
     ['an unknown e-mail', 'nobody@example.com', TEST_PASSWORD],
     ['a wrong password', 'demo@example.com', 'wrong password'],
     ['empty fields', null, null],
   ])('answers loginIncorrect for %s', async (_what, email, password) => {
-    expect(await login(new RpcClient(t.app), email, password)).toEqual({ success: false, message: 'loginIncorrect' });
+    expect(await login(new RpcClient(t.app), email, password)).toEqual({
+      success: false,
+      message: 'loginIncorrect',
+    });
   });
 
   it('answers loginAccountInactive for an inactive account with the right password only', async () => {
-    await t.services.db.updateTable('accounts').set({ status: 'inactive' }).where('role', '=', 'staff').execute();
+    await t.services.db
+      .updateTable('accounts')
+      .set({ status: 'inactive' })
+      .where('role', '=', 'staff')
+      .execute();
     const client = new RpcClient(t.app);
-    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({ success: false, message: 'loginAccountInactive' });
-    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({ success: false, message: 'loginIncorrect' });
-    await t.services.db.updateTable('accounts').set({ status: 'active', failed_logins: 0 }).where('role', '=', 'staff').execute();
+    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({
+      success: false,
+      message: 'loginAccountInactive',
+    });
+    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({
+      success: false,
+      message: 'loginIncorrect',
+    });
+    await t.services.db
+      .updateTable('accounts')
+      .set({ status: 'active', failed_logins: 0 })
+      .where('role', '=', 'staff')
+      .execute();
   });
 
   it('locks the account after five wrong passwords in a row, for 30 minutes', async () => {
     const client = new RpcClient(t.app);
-    for (let i = 0; i < 5; i++) expect((await login(client, 'chat@example.com', `wrong ${i}`)).message).toBe('loginIncorrect');
-    expect(await login(client, 'chat@example.com', TEST_PASSWORD)).toEqual({ success: false, message: 'loginAccountLocked' });
+    for (let i = 0; i < 5; i++)
+      expect((await login(client, 'chat@example.com', `wrong ${i}`)).message).toBe('loginIncorrect');
+    expect(await login(client, 'chat@example.com', TEST_PASSWORD)).toEqual({
+      success: false,
+      message: 'loginAccountLocked',
+    });
     now = new Date(now.getTime() + 29 * 60_000);
     expect((await login(client, 'chat@example.com', TEST_PASSWORD)).message).toBe('loginAccountLocked');
     now = new Date(now.getTime() + 2 * 60_000);
@@ -58,13 +84,18 @@ describe.each(testDatabases())('security core on $name', (database) => {
     expect(result.tokenId!.length).toBeGreaterThanOrEqual(43);
     const stored = await t.services.db.selectFrom('login_tokens').select('token_hash').execute();
     expect(stored.map((r) => r.token_hash)).toContain(sha256(result.tokenId!));
-    expect(JSON.stringify(await t.services.db.selectFrom('sessions').selectAll().execute())).not.toContain(result.tokenId);
+    expect(JSON.stringify(await t.services.db.selectFrom('sessions').selectAll().execute())).not.toContain(
+      result.tokenId,
+    );
 
     const info = await client.call<SessionInfo>('SecurityManager.getSessionInfo');
     expect(info.user).toMatchObject({ pk: expect.any(Number), tokenId: result.tokenId, status: 'active' });
     expect(JSON.stringify(info)).not.toMatch(/argon2|"password(Salt)?"/);
     expect(info.permissions).toContainEqual({ object: 'MemberController', actions: ['*'] });
-    expect(info.business).toMatchObject({ pk: expect.any(Number), offices: [expect.objectContaining({ pk: info.office!.pk })] });
+    expect(info.business).toMatchObject({
+      pk: expect.any(Number),
+      offices: [expect.objectContaining({ pk: info.office!.pk })],
+    });
     expect(await client.call('MemberController.lastRegistrationStep')).toBeNull();
   });
 
@@ -73,8 +104,12 @@ describe.each(testDatabases())('security core on $name', (database) => {
     const { tokenId } = await login(first, 'demo@example.com', TEST_PASSWORD);
 
     const restart = new RpcClient(t.app);
-    expect(await restart.call('SystemUserController.getPreviousSession', tokenId, 'Europe/Madrid')).toBe(true);
-    expect((await restart.call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')).user.tokenId).toBe(tokenId);
+    expect(await restart.call('SystemUserController.getPreviousSession', tokenId, 'Europe/Madrid')).toBe(
+      true,
+    );
+    expect(
+      (await restart.call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')).user.tokenId,
+    ).toBe(tokenId);
 
     expect(await restart.call('SecurityManager.logout')).toBe(true);
     expect(restart.cookie).toBeNull();
@@ -88,6 +123,17 @@ describe.each(testDatabases())('security core on $name', (database) => {
     await login(client, 'demo@example.com', TEST_PASSWORD);
     expect(await client.call('SystemUserController.getPreviousSession', null, 'UTC')).toBe(false);
     await expect(client.call('SecurityManager.getSessionInfo')).rejects.toThrow('Access denied');
+  });
+
+  it('ends it for the rest of the same batch too, as start-up sends restore and session info together', async () => {
+    const client = new RpcClient(t.app);
+    await login(client, 'demo@example.com', TEST_PASSWORD);
+    const [restore, info] = await client.batch([
+      { method: 'SystemUserController.getPreviousSession', params: [null, 'UTC'] },
+      { method: 'SecurityManager.getSessionInfo' },
+    ]);
+    expect(restore?.result).toBe(false);
+    expect(info?.error).toMatchObject({ code: -32001, message: 'Access denied' });
   });
 
   it.each([
@@ -111,7 +157,9 @@ describe.each(testDatabases())('security core on $name', (database) => {
     const client = new RpcClient(t.app);
     const { tokenId } = await login(client, 'demo@example.com', TEST_PASSWORD);
     now = new Date(now.getTime() + (t.settings.LOGIN_TOKEN_TTL_DAYS + 1) * 86_400_000);
-    expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', tokenId, 'UTC')).toBe(false);
+    expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', tokenId, 'UTC')).toBe(
+      false,
+    );
   });
 });
 
@@ -127,7 +175,14 @@ describe('session cookie', () => {
       method: 'POST',
       url: '/api/rpc',
       headers: { 'content-type': 'application/json', origin: new URL(publicUrl).origin },
-      payload: JSON.stringify([{ jsonrpc: '2.0', id: 1, method: 'SystemUserController.login', params: ['UTC', 'demo@example.com', TEST_PASSWORD] }]),
+      payload: JSON.stringify([
+        {
+          jsonrpc: '2.0',
+          id: 1,
+          method: 'SystemUserController.login',
+          params: ['UTC', 'demo@example.com', TEST_PASSWORD],
+        },
+      ]),
     });
     const cookie = response.cookies.find((c) => c.name === name)!;
     expect(cookie).toMatchObject({ httpOnly: true, sameSite: sameSite, path: '/' });

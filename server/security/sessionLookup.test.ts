@@ -56,7 +56,9 @@ describe.each(testDatabases())('session lookup on $name', (database) => {
         t.services.db
           .updateTable('accounts')
           .set({ status: 'inactive' })
-          .where('pk', 'in', (eb) => eb.selectFrom('sessions').select('account_pk').where('id_hash', '=', idHash))
+          .where('pk', 'in', (eb) =>
+            eb.selectFrom('sessions').select('account_pk').where('id_hash', '=', idHash),
+          )
           .execute(),
     ],
   ])('denies the very next call once %s elsewhere', async (_what, endElsewhere) => {

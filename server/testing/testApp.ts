@@ -16,10 +16,20 @@ export interface TestApp extends BuiltApp {
 }
 
 /** A server on a fresh database of the given dialect, without the built app. */
-export async function startTestApp(database: TestDatabase, options: BuildOptions = {}, env: Record<string, string> = {}): Promise<TestApp> {
+export async function startTestApp(
+  database: TestDatabase,
+  options: BuildOptions = {},
+  env: Record<string, string> = {},
+): Promise<TestApp> {
   const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_PASSWORD, ...env });
   const handle = await database.open();
-  const built = await buildApp(settings, { database: handle, hasher: sharedHasher, logger: false, sideServices: false, ...options });
+  const built = await buildApp(settings, {
+    database: handle,
+    hasher: sharedHasher,
+    logger: false,
+    sideServices: false,
+    ...options,
+  });
   return {
     ...built,
     settings,
@@ -42,11 +52,19 @@ export class RpcClient {
 
   constructor(private readonly app: FastifyInstance) {}
 
-  async batch(calls: RpcCall[]): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
-    const body = calls.map((c) => ({ jsonrpc: '2.0', id: c.id ?? randomUUID(), method: c.method, params: c.params ?? [] }));
+  async batch(
+    calls: RpcCall[],
+  ): Promise<{ id: unknown; result?: unknown; error?: { code: number; message: string } }[]> {
+    const body = calls.map((c) => ({
+      jsonrpc: '2.0',
+      id: c.id ?? randomUUID(),
+      method: c.method,
+      params: c.params ?? [],
+    }));
     const response = await this.post(JSON.stringify(body));
     const answers: unknown = response.json();
-    if (!Array.isArray(answers)) throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
+    if (!Array.isArray(answers))
+      throw new Error(`batch answered ${response.statusCode}: ${response.body.slice(0, 300)}`);
     return answers;
   }
 
@@ -60,7 +78,11 @@ export class RpcClient {
     const response = await this.app.inject({
       method: 'POST',
       url: '/api/rpc',
-      headers: { 'content-type': 'application/json', origin: TEST_ORIGIN, ...(this.cookie ? { cookie: this.cookie } : {}) },
+      headers: {
+        'content-type': 'application/json',
+        origin: TEST_ORIGIN,
+        ...(this.cookie ? { cookie: this.cookie } : {}),
+      },
       payload,
     });
     const set = response.cookies.find((c) => c.name.endsWith('zel_sid'));

@@ -1,8 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppSettings } from '../settings.ts';
+import { compressedPage } from './compressedPage.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
 
 export interface AppShellOptions {
@@ -16,26 +17,37 @@ const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** Serves the built app, with the deployment's settings written into the page and its security policy. */
-export async function appShellPlugin(server: FastifyInstance, { distDir, app }: AppShellOptions): Promise<void> {
+export async function appShellPlugin(
+  server: FastifyInstance,
+  { distDir, app }: AppShellOptions,
+): Promise<void> {
   const root = resolve(distDir);
   const indexFile = join(root, 'index.html');
   if (!existsSync(indexFile)) {
     server.log.warn({ root }, 'the app is not built; run `npm run build` to serve it');
     return;
   }
-  const page = readFileSync(indexFile, 'utf8').replace(
-    CONFIG_META,
-    `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">`,
+  const page = compressedPage(
+    readFileSync(indexFile, 'utf8').replace(
+      CONFIG_META,
+      `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">` +
+        // The descriptor is asked for while the app's script still loads, not after it has run.
+        `<link rel="preload" href="${escapeAttribute(`${app.backendUrl}/api?ns=Direct`)}" as="fetch" crossorigin="use-credentials">`,
+    ),
   );
   const policy = contentSecurityPolicy(app);
-  const sendPage = (_req: unknown, reply: FastifyReply) =>
-    reply
+  const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
+    const { body, encoding } = page.pick(request.headers['accept-encoding']);
+    if (encoding !== 'identity') reply.header('content-encoding', encoding);
+    return reply
       .type('text/html; charset=utf-8')
+      .header('vary', 'Accept-Encoding')
       .header('content-security-policy', policy)
       .header('cache-control', 'no-cache')
       .header('x-content-type-options', 'nosniff')
       .header('referrer-policy', 'same-origin')
-      .send(page);
+      .send(body);
+  };
 
   server.get('/', sendPage);
   server.get('/index.html', sendPage);
@@ -43,10 +55,16 @@ export async function appShellPlugin(server: FastifyInstance, { distDir, app }: 
     root,
     index: false,
     wildcard: true,
+    // The build writes .br and .gz copies beside the text files; they are answered to clients that take them.
+    preCompressed: true,
+    // Otherwise the static server's own "max-age=0" replaces the header set below.
+    cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('x-content-type-options', 'nosniff');
+      res.setHeader('vary', 'Accept-Encoding');
       // Vite names built assets by their content, so they never change under the same name.
-      if (path.includes(`${join(root, 'assets')}`)) res.setHeader('cache-control', 'public, max-age=31536000, immutable');
+      if (path.includes(`${join(root, 'assets')}`))
+        res.setHeader('cache-control', 'public, max-age=31536000, immutable');
       else res.setHeader('cache-control', 'no-cache');
     },
   });

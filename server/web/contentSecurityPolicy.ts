@@ -4,7 +4,13 @@ const origin = (url: string): string => new URL(url).origin;
 
 /** Scripts only from the app itself; connections only to the configured services. */
 export function contentSecurityPolicy(app: AppSettings): string {
-  const services = [...new Set([app.backendUrl, app.articleServiceUrl, app.imageServiceUrl, app.videoBaseUrl, app.cardServiceUrl].map(origin))];
+  const services = [
+    ...new Set(
+      [app.backendUrl, app.articleServiceUrl, app.imageServiceUrl, app.videoBaseUrl, app.cardServiceUrl].map(
+        origin,
+      ),
+    ),
+  ];
   const media = [...new Set([app.imageServiceUrl, app.videoBaseUrl].map(origin))];
   return [
     "default-src 'self'",

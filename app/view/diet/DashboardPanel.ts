@@ -1,10 +1,13 @@
 import { ModulePanel } from '../ModulePanel.ts';
+import type { ScreenDeps } from '../ScreenDeps.ts';
 
 /** The diet dashboard ("home"). */
 export class DashboardPanel extends ModulePanel {
-  constructor() {
-    super('Tablero', 'Tablero');
+  constructor(deps: ScreenDeps) {
+    super(deps, 'Tablero', 'Tablero');
   }
 }
 
 if (!customElements.get('zel-dashboard-panel')) customElements.define('zel-dashboard-panel', DashboardPanel);
+
+export const createDashboardPanel = (deps: ScreenDeps): DashboardPanel => new DashboardPanel(deps);

@@ -18,4 +18,5 @@ export class RegistrationPanel extends Screen {
   }
 }
 
-if (!customElements.get('zel-registration-panel')) customElements.define('zel-registration-panel', RegistrationPanel);
+if (!customElements.get('zel-registration-panel'))
+  customElements.define('zel-registration-panel', RegistrationPanel);

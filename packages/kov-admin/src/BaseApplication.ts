@@ -9,6 +9,8 @@ type PlainRecord = Record<string, unknown>;
 /** Where screens are added: the top-level container. */
 export interface ScreenHost<S> {
   add(screen: S): S;
+  /** Whether the screen is still in the container (not destroyed). */
+  holds(screen: S): boolean;
 }
 
 export interface MainScreenHandle {
@@ -30,7 +32,12 @@ export interface ApplicationDeps<S> {
   loadMask: { show(): void; hide(): void };
 }
 
-export type SessionChangeListener = (app: BaseApplication<unknown>, business: unknown, office: unknown, user: unknown) => void;
+export type SessionChangeListener = (
+  app: BaseApplication<unknown>,
+  business: unknown,
+  office: unknown,
+  user: unknown,
+) => void;
 
 /**
  * Start-up, session restore from the stored token, the loading mask and the session holding. Screens and
@@ -41,24 +48,35 @@ export class BaseApplication<S> {
   protected office: Office | null = null;
   protected user: SystemUser | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
+  private loginScreen: S | null = null;
 
   constructor(protected readonly deps: ApplicationDeps<S>) {}
 
   /** The base launch steps; the remote calls they make leave once launch has finished. */
   launch(): void {
     this.deps.onRemoteException((e) => {
-      if (e.message.includes('Access denied')) this.deps.host.add(this.deps.createLogin());
+      if (e.message.includes('Access denied')) this.showLogin();
     });
     this.initSession();
+  }
+
+  /**
+   * One login screen at a time: calls failing together (or one after another) while a login screen is there
+   * add no further one, so a single successful login leads to the main screen.
+   */
+  showLogin(): void {
+    if (this.loginScreen !== null && this.deps.host.holds(this.loginScreen)) return;
+    this.loginScreen = this.deps.host.add(this.deps.createLogin());
   }
 
   initSession(): void {
     const token = this.deps.storage.getItem('tokenId');
     this.deps.nativeBridge.removeCookies();
-    void this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone()).then(async () => {
-      const info = await this.deps.remote.SecurityManager.getSessionInfo();
-      this._prepareSession(info);
-    });
+    const restored = this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone());
+    // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
+    // info is that of the session the restore opened.
+    const info = this.deps.remote.SecurityManager.getSessionInfo();
+    void restored.then(() => info).then((answer) => this._prepareSession(answer));
   }
 
   _prepareSession(info: SessionInfo | null | undefined): void {

@@ -22,7 +22,10 @@ export class SecurityManager {
   /** Appends the entries in their held form; a second filling appends after the first. */
   setPermissions(entries: PermissionEntry[] | null | undefined): void {
     for (const entry of entries ?? []) {
-      this.registry.push({ object: patternToRegExp(entry.object), actions: entry.actions.map(patternToRegExp) });
+      this.registry.push({
+        object: patternToRegExp(entry.object),
+        actions: entry.actions.map(patternToRegExp),
+      });
     }
   }
 

@@ -3,7 +3,7 @@ import logoUrl from '../../../../resources/images/logo.svg';
 import { Screen } from '../../../../platform/ui/Screen.ts';
 import { ModelBinding } from '../../../../platform/ui/ModelBinding.ts';
 import type { LoginController } from './LoginController.ts';
-import type { LoginModel } from './LoginModel.ts';
+import { LoginModel } from './LoginModel.ts';
 
 export interface LoginLinks {
   forgotPasswordUrl: string;
@@ -15,12 +15,17 @@ const inputValue = (event: Event): string => (event.target as HTMLInputElement).
 /** The login screen ("userlogin"): e-mail, password, and the ways to sign up or get help. */
 export class Login extends Screen {
   controller!: LoginController;
-  model!: LoginModel;
+  readonly model = new LoginModel();
   links!: LoginLinks;
+
+  constructor() {
+    super();
+    // Bound once: a binding made at each connection would pile up with every reconnect.
+    new ModelBinding(this, this.model);
+  }
 
   override connectedCallback(): void {
     super.connectedCallback();
-    new ModelBinding(this, this.model);
     this.classList.add('zel-login');
   }
 
@@ -63,12 +68,22 @@ export class Login extends Screen {
             @keyup=${keyUp('password')}
           />
         </label>
-        <button class="zel-button-outline" type="button" @click=${() => void this.controller.onLoginClick()}>Ingresar</button>
-        <button class="zel-button-outline" type="button" @click=${() => this.controller.onRegisterClick()}>Registrar</button>
-        <a class="zel-login-link" href=${this.links.forgotPasswordUrl} target="_blank" rel="noopener noreferrer"
+        <button class="zel-button-outline" type="button" @click=${() => void this.controller.onLoginClick()}>
+          Ingresar
+        </button>
+        <button class="zel-button-outline" type="button" @click=${() => this.controller.onRegisterClick()}>
+          Registrar
+        </button>
+        <a
+          class="zel-login-link"
+          href=${this.links.forgotPasswordUrl}
+          target="_blank"
+          rel="noopener noreferrer"
           >¿Olvidó su clave?</a
         >
-        <a class="zel-login-link" href=${`mailto:${this.links.supportEmail}`}>¿Problemas? ${this.links.supportEmail}</a>
+        <a class="zel-login-link" href=${`mailto:${this.links.supportEmail}`}
+          >¿Problemas? ${this.links.supportEmail}</a
+        >
       </div>
     `;
   }

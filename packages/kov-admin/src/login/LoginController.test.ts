@@ -46,7 +46,10 @@ describe('LoginController', () => {
   });
 
   it.each([
-    [{ success: false, message: 'loginIncorrect' }, 'Usuario o password incorrectas, por favor intente nuevamente.'],
+    [
+      { success: false, message: 'loginIncorrect' },
+      'Usuario o password incorrectas, por favor intente nuevamente.',
+    ],
     [{ success: false, message: 'loginAccountLocked' }, expect.stringContaining('bloqueada')],
     [{ success: false, message: 'somethingElse' }, ''],
     [{ success: 'true', tokenId: 'x' }, ''],
@@ -66,8 +69,17 @@ describe('LoginController', () => {
   });
 
   it('with an unfinished questionnaire fills the session and opens the sign-up at the step, storing nothing', async () => {
-    const info = { permissions: [], user: { pk: 9, tokenId: 'tok', status: 'active' }, business: null, office: null };
-    const { controller, log, storage } = setup({ login: { success: true, tokenId: 'tok' }, step: 'preferredUnits', info });
+    const info = {
+      permissions: [],
+      user: { pk: 9, tokenId: 'tok', status: 'active' },
+      business: null,
+      office: null,
+    };
+    const { controller, log, storage } = setup({
+      login: { success: true, tokenId: 'tok' },
+      step: 'preferredUnits',
+      info,
+    });
     await controller.onLoginClick();
     expect(log).toEqual(['pk 9', 'token tok', 'registration preferredUnits']);
     expect(storage.get('tokenId')).toBe('old');

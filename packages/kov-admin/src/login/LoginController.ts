@@ -10,7 +10,7 @@ export interface LoginServices {
   remote: Pick<RemoteApi, 'SystemUserController' | 'MemberController' | 'SecurityManager'>;
   storage: Pick<Storage, 'setItem' | 'removeItem'>;
   timeZone(): string;
-  messages: MessageBoxes;
+  messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   analytics: Analytics | null;
   timers: OwnedTimers;
   session: { setUserPk(pk: number | undefined): void; setUserTokenId(token: string | undefined): void };
@@ -41,10 +41,17 @@ export class LoginController {
   /** Every tap sends its own login; nothing is checked here, the backend answers with a failure code. */
   async onLoginClick(): Promise<void> {
     const { remote } = this.s;
-    const result = await remote.SystemUserController.login(this.s.timeZone(), this.model.get('userid'), this.model.get('password'));
+    const result = await remote.SystemUserController.login(
+      this.s.timeZone(),
+      this.model.get('userid'),
+      this.model.get('password'),
+    );
     if (result?.success !== true) {
       // A call that got no answer at all is told as the internal-error case.
-      await this.s.messages.alert('Notice', loginMessageFor(result === undefined ? 'loginUnknownError' : result.message));
+      await this.s.messages.alert(
+        'Notice',
+        loginMessageFor(result === undefined ? 'loginUnknownError' : result.message),
+      );
       return;
     }
     const step = await remote.MemberController.lastRegistrationStep();

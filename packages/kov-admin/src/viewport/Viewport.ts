@@ -34,8 +34,16 @@ export class Viewport extends Screen {
     this.controller.onHomeActivate();
   }
 
+  /** The main screen goes with its module screens: their timers and late answers end with it. */
   override destroy(): void {
     this.controller.destroy();
+    const card = this.querySelector<CardContainer>('[data-ref="mainCard"]');
+    if (card) {
+      const shown = card.getActiveItem();
+      // The shown screen last, so that no other one is activated on the way out.
+      for (const screen of card.items) if (screen !== shown) screen.destroy();
+      shown?.destroy();
+    }
     super.destroy();
   }
 

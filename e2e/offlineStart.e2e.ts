@@ -1,0 +1,21 @@
+import { expect, test } from '@playwright/test';
+import { openFresh } from './support/app.ts';
+
+test('after one visit the app starts offline from its service worker', async ({ page, context }) => {
+  await openFresh(page);
+  await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+  // The worker has taken the page over once it controls it; a reload makes sure it does.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  // The page, the app's script and the descriptor all come from the worker: the app runs and asks the backend.
+  await expect.poll(() => page.evaluate(() => customElements.get('zel-card-container') !== undefined)).toBe(true);
+  const descriptor = await page.evaluate(async () => (await fetch('/api?ns=Direct')).json());
+  expect(descriptor).toMatchObject({ namespace: 'Direct' });
+  await context.setOffline(false);
+});
