@@ -13,6 +13,8 @@ import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
 import { createModuleScreen } from '../view/moduleRegistry.ts';
 import type { ScreenDeps } from '../view/ScreenDeps.ts';
+import { createKeptRecordsIndicator } from '../view/outbox/KeptRecordsIndicator.ts';
+import { logoutQuestion } from '../view/outbox/keptRecordTexts.ts';
 import { RegistrationPanel } from '../view/user/RegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
@@ -52,7 +54,16 @@ export function screenFactory({ container, remote, router, profile, screens }: S
       storage: localStorage,
       restart: restartApplication,
       page: document,
+      ...(screens.keptRecords
+        ? { keptRecords: screens.keptRecords, logoutQuestionWithWaiting: logoutQuestion }
+        : {}),
     };
+    if (screens.keptRecords) {
+      screen.toolbarStatus = createKeptRecordsIndicator({
+        records: screens.keptRecords,
+        messages: screens.messages,
+      });
+    }
     screen.controller =
       profile === 'Phone'
         ? new PhoneViewportController<ModuleScreenElement, HTMLElement>(screen.model, services)

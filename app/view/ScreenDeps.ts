@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../contract/appConfig.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
+import type { KeptRecords } from '../../platform/remote/outbox/KeptRecords.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
@@ -26,4 +27,6 @@ export interface ScreenDeps {
   /** Opens a full-screen panel above the main screen. */
   panels: PanelOpener;
   config: AppConfig;
+  /** The member's records not yet sent; absent where nothing is kept. */
+  keptRecords?: KeptRecords;
 }
