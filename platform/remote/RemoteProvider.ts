@@ -201,10 +201,10 @@ export class RemoteProvider {
   }
 
   /** The batch to send: the session's member asked for when unknown, waiting records, then the new calls. */
-  private takeBatch(): PendingCall[] {
+  private takeBatch(): { batch: PendingCall[]; heldBack: PendingCall[] } {
     const fresh = this.queue;
     this.queue = [];
-    if (!this.outbox) return fresh;
+    if (!this.outbox) return { batch: fresh, heldBack: [] };
     const freshIds = new Set(fresh.map((c) => c.id));
     const backlog = this.outbox
       .sendable()
@@ -221,11 +221,12 @@ export class RemoteProvider {
       this.outbox.needsMember() && !fresh.some((c) => SESSION_CALLS.has(`${c.action}.${c.method}`))
         ? [this.whoIsIt()]
         : [];
-    if (backlog.length + fresh.length + asking.length === 0) return [];
+    if (backlog.length + fresh.length + asking.length === 0) return { batch: [], heldBack: [] };
     // The older records go first; new calls that find no room wait for the next batch, so that the order holds.
     const freshRoom = Math.max(0, BACKLOG_ROOM - backlog.length);
-    this.queue = fresh.slice(freshRoom);
-    return [...asking, ...backlog.slice(0, BACKLOG_ROOM), ...fresh.slice(0, freshRoom)];
+    const heldBack = fresh.slice(freshRoom);
+    this.queue = heldBack;
+    return { batch: [...asking, ...backlog.slice(0, BACKLOG_ROOM), ...fresh.slice(0, freshRoom)], heldBack };
   }
 
   /** The remote layer's own question for the session's member; its answer is read like the app's own. */
@@ -242,7 +243,7 @@ export class RemoteProvider {
 
   private async flush(): Promise<void> {
     if (this.inFlight || !this.descriptor) return;
-    const batch = this.takeBatch();
+    const { batch, heldBack } = this.takeBatch();
     if (batch.length === 0) return;
     this.inFlight = true;
     try {
@@ -259,7 +260,10 @@ export class RemoteProvider {
       this.settle(batch, answers);
     } catch (error) {
       const message = error instanceof Error ? error.message : String(error);
-      for (const call of batch) this.fail(call, message);
+      // Calls that waited for room behind the records share their round: kept ones stay in the outbox.
+      const held = new Set(heldBack);
+      this.queue = this.queue.filter((c) => !held.has(c));
+      for (const call of [...batch, ...heldBack]) this.fail(call, message);
     } finally {
       this.inFlight = false;
       this.planRetry(batch);

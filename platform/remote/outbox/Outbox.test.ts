@@ -30,6 +30,7 @@ function fakeBackend() {
     memory: new Map<string, unknown>(),
     stored: [] as { member: number; method: string; params: unknown[] }[],
     batches: [] as string[][],
+    attempts: 0,
   };
   const answer = (c: WireCall) => {
     if (state.refuse !== null && c.method.startsWith('MemberController.'))
@@ -57,6 +58,7 @@ function fakeBackend() {
   const fetchFn = async (input: RequestInfo | URL, init?: RequestInit) => {
     if (String(input).includes('?ns=Direct'))
       return Response.json({ url: '/api/rpc', namespace: 'Direct', actions: {} });
+    state.attempts++;
     if (!state.online) throw new TypeError('Failed to fetch');
     const batch = JSON.parse(String(init?.body)) as WireCall[];
     state.batches.push(
@@ -189,6 +191,28 @@ describe('the outbox', () => {
     ]);
     expect(s.outbox.view().waiting).toHaveLength(0);
     expect(s.store.entries.size).toBe(0);
+  });
+
+  it('sends a long backlog in batches the backend takes, oldest first, without hurrying while the network is away', async () => {
+    const s = await start();
+    await s.login(7);
+    s.state.online = false;
+    for (let i = 0; i < 45; i++) s.call('MemberController.updateHeight', 100 + i);
+    await vi.advanceTimersByTimeAsync(10);
+    const before = s.state.attempts;
+    s.call('MemberController.registerMeal', meal(1));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(s.state.attempts - before).toBeGreaterThan(0);
+    expect(s.state.attempts - before).toBeLessThan(10);
+
+    s.state.online = true;
+    s.provider.retryNow();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(s.state.batches.slice(-2).map((b) => b.length)).toEqual([40, 6]);
+    expect(s.state.stored.map((r) => r.params[0])).toEqual([
+      ...Array.from({ length: 45 }, (_, i) => 100 + i),
+      meal(1),
+    ]);
   });
 
   it('records nothing twice when the answer was lost after the backend stored it', async () => {
