@@ -9,7 +9,8 @@ declare module 'autocannon' {
     max: number;
   }
   export interface AutocannonResult {
-    requests: Histogram;
+    requests: Histogram & { total: number };
+    duration: number;
     latency: Histogram;
     throughput: Histogram;
     non2xx: number;
@@ -25,6 +26,13 @@ declare module 'autocannon' {
     duration?: number;
     pipelining?: number;
     workers?: number;
+    requests?: { setupRequest?: (request: AutocannonRequest) => AutocannonRequest }[];
+  }
+  export interface AutocannonRequest {
+    method?: string;
+    path?: string;
+    headers?: Record<string, string>;
+    body?: string;
   }
   export default function autocannon(options: AutocannonOptions): Promise<AutocannonResult>;
 }

@@ -76,25 +76,27 @@ test.describe('main screen', () => {
     page,
   }) => {
     await openMain(page);
-    await choose(page, 'Videos');
+    // Each step waits for its screen: a route set while the previous one is still on its way would replace it
+    // before the router reads it, and that screen's visit would not happen.
+    const visit = async (row: 'Tablero' | 'Videos') => {
+      await choose(page, row);
+      await expect(title(page)).toHaveText(row);
+      await expect(page).toHaveURL(row === 'Tablero' ? /#home$/ : /#videolistpanel$/);
+    };
+    await visit('Videos');
     await page.locator('zel-video-list-panel').evaluate((el) => el.setAttribute('data-first-visit', ''));
-    await choose(page, 'Tablero');
-    await choose(page, 'Videos');
+    await visit('Tablero');
+    await visit('Videos');
     await expect(page.locator('zel-video-list-panel[data-first-visit]:not([hidden])')).toBeVisible();
-    await choose(page, 'Tablero');
+    await visit('Tablero');
     await page.evaluate(() => (location.hash = 'VIDEOLISTPANEL'));
     await expect(title(page)).toHaveText('Videos');
     await expect(page.locator('zel-video-list-panel')).toHaveCount(1);
     await expect(page.locator('zel-video-list-panel[data-first-visit]')).toBeVisible();
-    expect(await screenViews(page)).toEqual([
-      'Login',
-      'Tablero',
-      'Videos',
-      'Tablero',
-      'Videos',
-      'Tablero',
-      'Videos',
-    ]);
+    // The tracker hears of a visit as its screen shows, which may follow the title by a moment.
+    await expect
+      .poll(() => screenViews(page))
+      .toEqual(['Login', 'Tablero', 'Videos', 'Tablero', 'Videos', 'Tablero', 'Videos']);
   });
 
   test('the ask-the-doctor icon shows its screen and selects its row', async ({ page }) => {

@@ -9,6 +9,10 @@ const run = (cmd, args, env = process.env) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
+if (Number(process.versions.node.split('.')[0]) < 22) {
+  console.warn(`Aviso: Zel necesita Node.js 22 o posterior; este es ${process.version}.`);
+}
+
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
   console.log('Instalando dependencias…');
   run('npm', ['ci', '--no-audit', '--no-fund']);
@@ -25,7 +29,10 @@ const newest = (dir) => {
   return latest;
 };
 const built = join(root, 'dist', 'index.html');
-const sources = Math.max(...['app', 'packages', 'platform', 'contract', 'resources', 'public'].map(newest), statSync(join(root, 'index.html')).mtimeMs);
+const sources = Math.max(
+  ...['app', 'packages', 'platform', 'contract', 'resources', 'public'].map(newest),
+  statSync(join(root, 'index.html')).mtimeMs,
+);
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Construyendo la aplicación…');
   run('npx', ['vite', 'build', '--logLevel', 'warn']);

@@ -1,12 +1,13 @@
 // npm test: install what is missing, then type-check, lint, and run the unit, service and browser tests.
 import { spawnSync, execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sh = (cmd, args, env = process.env) => spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
+const sh = (cmd, args, env = process.env) =>
+  spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env }).status ?? 1;
 const has = (name) => {
   try {
     execSync(`command -v ${name}`, { stdio: 'ignore' });
@@ -46,8 +47,23 @@ const steps = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['presupuesto de tamaño', 'npx', ['tsx', 'scripts/checkBudgets.ts']],
-  ['unidad y servicios', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, 'vitest.json')}`]],
-  ['navegador', 'npx', ['playwright', 'test', '--reporter=list,json'], { ...process.env, E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') }],
+  [
+    'unidad y servicios',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(out, 'vitest.json')}`,
+    ],
+  ],
+  [
+    'navegador',
+    'npx',
+    ['playwright', 'test', '--reporter=list,json'],
+    { ...process.env, E2E_PORT: e2ePort, PLAYWRIGHT_JSON_OUTPUT_NAME: join(out, 'playwright.json') },
+  ],
 ];
 let failedSteps = 0;
 for (const [name, cmd, args, env] of steps) {
@@ -61,9 +77,13 @@ for (const [name, cmd, args, env] of steps) {
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const vitest = read(join(out, 'vitest.json'));
 const playwright = read(join(out, 'playwright.json'));
-const passed = (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0) + (playwright?.stats?.flaky ?? 0);
+const passed =
+  (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0) + (playwright?.stats?.flaky ?? 0);
 // A suite whose set-up failed reports its tests as skipped: count it as a failure of its own.
-const failed = (vitest?.numFailedTests ?? 0) + (vitest?.numFailedTestSuites ?? 0) + (playwright?.stats?.unexpected ?? 0);
-const skipped = (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0) + (playwright?.stats?.skipped ?? 0);
+const failed =
+  (vitest?.numFailedTests ?? 0) + (vitest?.numFailedTestSuites ?? 0) + (playwright?.stats?.unexpected ?? 0);
+const skipped =
+  (vitest?.numPendingTests ?? 0) + (vitest?.numTodoTests ?? 0) + (playwright?.stats?.skipped ?? 0);
+rmSync(out, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failedSteps > 0 || failed > 0 ? 1 : 0);

@@ -1,9 +1,14 @@
 import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyInstance } from 'fastify';
+import { availableParallelism } from 'node:os';
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
 import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
+import { databaseTarget, waitForDatabase } from './db/databaseAvailability.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { scheduleCleanups } from './maintenance/cleanups.ts';
+import { describeFault } from './rpc/dispatchCall.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
 import { LoginService } from './security/LoginService.ts';
@@ -25,11 +30,39 @@ export interface BuildOptions {
   payments?: PaymentGatewayPort;
   photos?: PhotoUploadPort;
   logger?: boolean;
+  /** Run the scheduled clean-ups (default true). */
+  cleanups?: boolean;
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+}
+
+/** Opens the database the settings name, waits for it to answer (bounded) and brings its schema up to date. */
+async function openDatabase(settings: Settings, log: FastifyBaseLogger): Promise<DatabaseHandle> {
+  const target = databaseTarget(settings.DATABASE_URL);
+  const handle = createDatabase(settings.DATABASE_URL, {
+    poolSize: settings.DATABASE_POOL_SIZE,
+    ssl: settings.DATABASE_SSL,
+    statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    onConnectionError: (error) => log.warn({ reason: describeFault(error) }, 'database connection lost'),
+  });
+  try {
+    await waitForDatabase(handle.db, target, {
+      limitMs: settings.DATABASE_WAIT_SECONDS * 1000,
+      onRetry: (error, waited) =>
+        log.warn(
+          { reason: describeFault(error), waitedSeconds: waited / 1000 },
+          `esperando la base de datos ${target}`,
+        ),
+    });
+    await migrateToLatest(handle);
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    throw error;
+  }
+  return handle;
 }
 
 /** Builds the server from checked settings: database, security core, remote calls and every service. */
@@ -41,11 +74,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
     trustProxy: settings.TRUST_PROXY,
     bodyLimit: 1_048_576,
+    // One line per request, written when it is answered (below), instead of Fastify's two.
+    logController: new LogController({ disableRequestLogging: true }),
   });
-  const database = options.database ?? createDatabase(settings.DATABASE_URL);
-  if (!options.database) await migrateToLatest(database);
+  const database = options.database ?? (await openDatabase(settings, app.log));
   const clock = options.clock ?? (() => new Date());
-  const hasher = options.hasher ?? new PasswordHasher();
+  // The cores are shared out among the server processes, each with its own hashing pool.
+  const hasher =
+    options.hasher ?? new PasswordHasher(Math.max(1, Math.floor(availableParallelism() / settings.WORKERS)));
   const sessions = new SessionService({
     db: database.db,
     clock,
@@ -60,7 +96,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
-  const side = createSideServices(settings);
+  const side = createSideServices(settings, database.db);
   const services: Services = {
     db: database.db,
     dialect: database.dialect,
@@ -74,9 +110,59 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     photos: options.photos ?? side.photos,
   };
 
+  const cleanups =
+    options.cleanups === false
+      ? null
+      : scheduleCleanups({
+          db: database.db,
+          clock,
+          answerMemoryDays: settings.ANSWER_MEMORY_DAYS,
+          loginEventsDays: settings.LOGIN_EVENTS_DAYS,
+          intervalMs: settings.CLEANUP_INTERVAL_MINUTES * 60_000,
+          report: (outcome) =>
+            outcome instanceof Error
+              ? app.log.warn({ reason: describeFault(outcome) }, 'clean-up failed')
+              : app.log.info({ removed: outcome }, 'clean-up done'),
+        });
+
   app.addHook('onClose', async () => {
+    cleanups?.stop();
     if (!options.hasher) await hasher.close();
     if (!options.database) await database.close();
+  });
+
+  // The query string stays out of the log: signed addresses carry their signature there.
+  app.addHook('onResponse', (request, reply, done) => {
+    const path = request.url.split('?', 1)[0];
+    const fields = {
+      method: request.method,
+      path,
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime * 10) / 10,
+    };
+    if (reply.statusCode >= 500) request.log.warn(fields, 'request');
+    else request.log.info(fields, 'request');
+    done();
+  });
+
+  // Request logging being off also quiets Fastify's own error lines, so server faults are logged here.
+  app.addHook('onError', (request, _reply, error, done) => {
+    if ((error.statusCode ?? 500) >= 500) request.log.error({ err: error }, 'request failed');
+    done();
+  });
+
+  // For a load balancer: the process answers and its database does too.
+  app.get('/healthz', async (_request, reply) => {
+    try {
+      await sql`select 1`.execute(database.db);
+      return reply.header('cache-control', 'no-store').send({ status: 'ok', database: 'ok' });
+    } catch (error) {
+      app.log.warn({ reason: describeFault(error) }, 'health check: database unavailable');
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .send({ status: 'unavailable', database: 'unreachable' });
+    }
   });
 
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.

@@ -9,11 +9,7 @@ import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
 export interface PaymentGatewayPort {
-  attachCard(input: {
-    tokenId: string;
-    memberPk: number;
-    email: string;
-  }): Promise<
+  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<
     | {
         ok: true;
         customerId: string;

@@ -13,8 +13,38 @@ const optionalText = z
 const schema = z.object({
   HOST: z.string().min(1).default('127.0.0.1'),
   PORT: z.coerce.number().int().min(0).max(65535).default(8080),
-  /** A file path (SQLite) or a postgres:// address. */
-  DATABASE_URL: z.string().min(1).default('data/zel.sqlite'),
+  /** A file path or `file:` address (SQLite), or a postgres:// address. */
+  DATABASE_URL: z
+    .string()
+    .min(1)
+    .default('data/zel.sqlite')
+    .refine(isDatabaseAddress, {
+      message:
+        'debe ser una dirección postgres:// o postgresql://, una dirección file: o la ruta de un archivo SQLite / ' +
+        'must be a postgres:// or postgresql:// address, a file: address or a SQLite file path',
+    }),
+  /** PostgreSQL: most connections the pool opens. */
+  DATABASE_POOL_SIZE: z.coerce.number().int().min(1).max(500).default(10),
+  /** PostgreSQL: TLS to the server; `require` checks its certificate, `no-verify` does not; `off` leaves it to the address. */
+  DATABASE_SSL: z.enum(['off', 'require', 'no-verify']).default('off'),
+  /** PostgreSQL: a statement running longer is cancelled; 0 sets no limit. */
+  DATABASE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(15_000),
+  /** How long the start waits for the database to answer before it gives up. */
+  DATABASE_WAIT_SECONDS: z.coerce.number().int().min(0).max(3600).default(30),
+  /**
+   * How long recording calls' answers are remembered, so that a resent call is not recorded twice. Never less than
+   * the 14 days a phone may keep a record and resend it.
+   */
+  ANSWER_MEMORY_DAYS: z.coerce.number().int().min(14).max(365).default(14),
+  /** How long login attempts are kept for the login throttle and audit. */
+  LOGIN_EVENTS_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
+  /** How often the clean-ups (old answers, expired sessions and tokens, old login events) run. */
+  CLEANUP_INTERVAL_MINUTES: z.coerce
+    .number()
+    .int()
+    .min(1)
+    .max(24 * 60)
+    .default(60),
   DEMO_PASSWORD: z.string().min(8).max(128).default('Zenda-demo-2026'),
   SEED_DEMO: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
@@ -31,6 +61,8 @@ const schema = z.object({
   LOGIN_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(90),
   /** Folder of the built app; empty serves only the services. */
   APP_DIST: z.string().default('dist'),
+  /** Server processes sharing the port; state they must share lives in the database. */
+  WORKERS: z.coerce.number().int().min(1).max(64).default(1),
 
   // Addresses and keys that the app is given.
   BACKEND_URL: url.optional(),
@@ -66,6 +98,16 @@ const schema = z.object({
   CARD_API_BASE_URL: url.optional(),
   CARD_TEST_SERVICE: flag.default(true),
 });
+
+/** SQLite paths, `file:`/`sqlite:` addresses and PostgreSQL addresses; any other scheme (mysql://…) is refused. */
+function isDatabaseAddress(value: string): boolean {
+  if (/^postgres(ql)?:\/\/[^/]/.test(value)) return URL.canParse(value);
+  if (value.startsWith('sqlite:')) return true;
+  // file:path and file:///path; file://host/… names another machine.
+  if (value.startsWith('file:')) return !/^file:\/\/[^/]/.test(value);
+  // A Windows drive letter is a path, not a scheme.
+  return !/^[a-z][a-z0-9+.-]*:/i.test(value) || /^[a-z]:[\\/]/i.test(value);
+}
 
 export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL'> & {
   PUBLIC_URL: string;

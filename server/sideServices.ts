@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import { createPaymentGateway } from './cards/createPaymentGateway.ts';
 import type { PaymentGateway } from './cards/PaymentGateway.ts';
 import { registerTestCardService } from './cards/testCardServicePlugin.ts';
@@ -11,6 +12,8 @@ import type { PhotoStorage } from './storage/PhotoStorage.ts';
 import { S3PhotoStorage } from './storage/s3PhotoStorage.ts';
 import { registerPhotoUploadService } from './storage/uploadPlugin.ts';
 import { registerVideoService } from './videos/videoServicePlugin.ts';
+import type { Database } from './db/schema.ts';
+import { DatabaseOneUseLedger } from './storage/databaseOneUseLedger.ts';
 import type { Settings } from './settings.ts';
 
 export interface SideServices {
@@ -18,10 +21,12 @@ export interface SideServices {
   payments: PaymentGateway;
   /** Shared by the test-mode card service and the test-mode gateway of one process. */
   cardTokenSecret: string;
+  /** The used test-mode card tokens, kept in the database so that every process refuses a token used at one. */
+  cardServiceLedger: DatabaseOneUseLedger;
 }
 
 /** The photo storage and the payment gateway that the settings choose. */
-export function createSideServices(settings: Settings): SideServices {
+export function createSideServices(settings: Settings, db: Kysely<Database>): SideServices {
   const cardTokenSecret = settings.CARD_TOKEN_SECRET ?? randomBytes(32).toString('base64url');
   const photos: PhotoStorage =
     settings.STORAGE_DRIVER === 's3'
@@ -43,13 +48,15 @@ export function createSideServices(settings: Settings): SideServices {
           folder: resolve(settings.STORAGE_DIR),
           publicBaseUrl: settings.STORAGE_PUBLIC_URL ?? `${settings.PUBLIC_URL}/photos`,
           ...(settings.UPLOAD_SIGNING_KEY ? { signingKey: settings.UPLOAD_SIGNING_KEY } : {}),
+          ledger: new DatabaseOneUseLedger(db, 'upload'),
         });
   const payments = createPaymentGateway({
     ...(settings.CARD_SECRET_KEY ? { secretKey: settings.CARD_SECRET_KEY } : {}),
     ...(settings.CARD_API_BASE_URL ? { apiBaseUrl: settings.CARD_API_BASE_URL } : {}),
     tokenSecret: cardTokenSecret,
+    ledger: new DatabaseOneUseLedger(db, 'card-gateway'),
   });
-  return { photos, payments, cardTokenSecret };
+  return { photos, payments, cardTokenSecret, cardServiceLedger: new DatabaseOneUseLedger(db, 'card-service') };
 }
 
 /** Mounts the article service, weekly videos, image resizer, photo uploads and test card service. */
@@ -73,6 +80,7 @@ export async function registerSideServices(
   if (settings.CARD_TEST_SERVICE) {
     await registerTestCardService(app, {
       tokenSecret: side.cardTokenSecret,
+      ledger: side.cardServiceLedger,
       ...(settings.CARD_SECRET_KEY?.startsWith('sk_test_') ? { secretKey: settings.CARD_SECRET_KEY } : {}),
     });
   }

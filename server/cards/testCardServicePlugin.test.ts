@@ -85,6 +85,19 @@ describe('test-mode card service', () => {
     expect(res.json().error).toMatchObject({ message: expect.any(String), ...(code ? { code } : {}) });
   });
 
+  it.each([
+    ['36227206271667', 'Diners Club', '1667'],
+    ['6011111111111117', 'Discover', '1117'],
+    ['3566002020360505', 'JCB', '0505'],
+    ['4000056655665556', 'Visa', '5556'],
+    ['2223003122003222', 'MasterCard', '3222'],
+    ['371449635398431', 'American Express', '8431'],
+  ])('tokenises the public test number %s as %s', async (number, brand, last4) => {
+    const res = await tokens(card(number, brand === 'American Express' ? '1234' : '123'));
+    expect(res.statusCode).toBe(200);
+    expect(res.json().card).toMatchObject({ brand, last4 });
+  });
+
   it('accepts a two-digit year', async () => {
     const res = await tokens(card('5555555555554444', '123', '3', String(year % 100)));
     expect(res.json().card).toMatchObject({ brand: 'MasterCard', exp_month: 3, exp_year: year });

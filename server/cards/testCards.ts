@@ -13,6 +13,12 @@ export const TEST_CARDS: ReadonlyMap<string, TestCard> = new Map([
   ['5555555555554444', { brand: 'MasterCard', behaviour: token }],
   ['378282246310005', { brand: 'American Express', behaviour: token }],
   ['3056930009020004', { brand: 'Diners Club', behaviour: token }],
+  ['36227206271667', { brand: 'Diners Club', behaviour: token }],
+  ['6011111111111117', { brand: 'Discover', behaviour: token }],
+  ['3566002020360505', { brand: 'JCB', behaviour: token }],
+  ['4000056655665556', { brand: 'Visa', behaviour: token }],
+  ['2223003122003222', { brand: 'MasterCard', behaviour: token }],
+  ['371449635398431', { brand: 'American Express', behaviour: token }],
   [
     '4000000000000002',
     {

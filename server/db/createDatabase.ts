@@ -41,10 +41,30 @@ const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 const PG_TIMESTAMPTZ = 1184;
 
-/** Opens SQLite for a file path or `sqlite:` address, PostgreSQL for a `postgres://` address. */
-export function createDatabase(url: string, options: { poolSize?: number } = {}): DatabaseHandle {
-  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url, options.poolSize ?? 10);
-  return openSqlite(url.replace(/^sqlite:(\/\/)?/, ''));
+export interface DatabaseOptions {
+  /** PostgreSQL: most connections the pool opens (default 10). */
+  poolSize?: number;
+  /** PostgreSQL: `require` checks the server's certificate, `no-verify` encrypts without checking it. */
+  ssl?: 'off' | 'require' | 'no-verify';
+  /** PostgreSQL: a statement running longer is cancelled (0: no limit). */
+  statementTimeoutMs?: number;
+  /** PostgreSQL: how long a call waits for a new connection before failing. */
+  connectTimeoutMs?: number;
+  /** Where a connection's failure is reported; it never stops the process. */
+  onConnectionError?: (error: Error) => void;
+}
+
+/** Opens SQLite for a file path or `file:`/`sqlite:` address, PostgreSQL for a `postgres://` address. */
+export function createDatabase(url: string, options: DatabaseOptions = {}): DatabaseHandle {
+  if (/^postgres(ql)?:\/\//.test(url)) return openPostgres(url, options);
+  return openSqlite(sqlitePath(url));
+}
+
+/** The file a SQLite address names: a plain path, or a `file:` or `sqlite:` address. */
+export function sqlitePath(url: string): string {
+  if (url.startsWith('file:'))
+    return decodeURIComponent(url.replace(/^file:(\/\/(?=\/))?/, '').replace(/[?#].*$/, ''));
+  return url.replace(/^sqlite:(\/\/)?/, '');
 }
 
 /** Kysely's SQLite driver, telling whether a query, transaction or stream holds the single connection. */
@@ -96,7 +116,7 @@ function openSqlite(path: string): DatabaseHandle {
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 
-function openPostgres(url: string, max: number): DatabaseHandle {
+function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   // Counts, numerics and instants come back in the same form SQLite gives.
   const types = {
     getTypeParser(oid: number, format?: 'text' | 'binary') {
@@ -105,7 +125,26 @@ function openPostgres(url: string, max: number): DatabaseHandle {
       return pg.types.getTypeParser(oid, format);
     },
   };
-  const pool = new pg.Pool({ connectionString: url, max, types: types as pg.CustomTypesConfig });
+  const ssl =
+    options.ssl === 'require'
+      ? { rejectUnauthorized: true }
+      : options.ssl === 'no-verify'
+        ? { rejectUnauthorized: false }
+        : undefined;
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: options.poolSize ?? 10,
+    types: types as pg.CustomTypesConfig,
+    connectionTimeoutMillis: options.connectTimeoutMs ?? 5000,
+    ...(ssl ? { ssl } : {}),
+    ...(options.statementTimeoutMs ? { statement_timeout: options.statementTimeoutMs } : {}),
+  });
+  // A connection ended by the server (a restart, pg_terminate_backend) emits 'error' on its client, idle in the pool
+  // or held by a call; without listeners that event would end the process. The pool drops broken clients and
+  // opens new ones on demand, so the calls after the outage find the database again.
+  const report = options.onConnectionError ?? (() => undefined);
+  pool.on('error', (error) => report(error));
+  pool.on('connect', (client) => client.on('error', (error) => report(error)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -159,6 +159,18 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+export interface OneUseClaimTable {
+  claim_key: string;
+  expires_at: Instant;
+}
+
+/** Who runs a periodic job (the clean-ups) until when, so that one process of several runs it. */
+export interface MaintenanceLeaseTable {
+  name: string;
+  holder: string;
+  until: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -173,4 +185,6 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  one_use_claims: OneUseClaimTable;
+  maintenance_leases: MaintenanceLeaseTable;
 }

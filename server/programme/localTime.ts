@@ -60,10 +60,45 @@ function wallClock(
 
 const pad = (n: number, width = 2): string => String(n).padStart(width, '0');
 
+/** The local calendar date of an instant, asked of the runtime's time-zone data. */
+function dateFromIntl(instant: number, timeZone: string): LocalDate {
+  const w = wallClock(instant, timeZone);
+  return `${pad(w.y, 4)}-${pad(w.m)}-${pad(w.d)}`;
+}
+
+// Asking Intl costs microseconds per instant, and a status answer asks it for many instants of the same few days.
+// So each zone keeps the spans of its recent days, [first instant, first instant of the next day), and an
+// instant inside one is that day's without asking; the first instants themselves are kept per zone and date.
+interface DaySpan {
+  date: LocalDate;
+  start: number;
+  end: number;
+}
+const SPANS_PER_ZONE = 16;
+const MAX_KEPT_STARTS = 20_000;
+const spansByZone = new Map<string, DaySpan[]>();
+const dayStarts = new Map<string, number>();
+
 /** The local calendar date of an instant. */
 export function localDateOf(instant: Date, timeZone: string): LocalDate {
-  const w = wallClock(instant.getTime(), timeZone);
-  return `${pad(w.y, 4)}-${pad(w.m)}-${pad(w.d)}`;
+  const t = instant.getTime();
+  let spans = spansByZone.get(timeZone);
+  if (spans) {
+    for (const span of spans) if (t >= span.start && t < span.end) return span.date;
+  } else {
+    spans = [];
+    spansByZone.set(timeZone, spans);
+  }
+  const date = dateFromIntl(t, timeZone);
+  const start = startOfLocalDay(date, timeZone).getTime();
+  const end = startOfLocalDay(addDays(date, 1), timeZone).getTime();
+  // Only a span that holds the instant is kept, so that a day the clock leaves and comes back to never
+  // answers for an instant outside it.
+  if (t >= start && t < end) {
+    spans.unshift({ date, start, end });
+    if (spans.length > SPANS_PER_ZONE) spans.pop();
+  }
+  return date;
 }
 
 function parseDate(date: LocalDate): number {
@@ -81,21 +116,32 @@ function offsetAt(instant: number, timeZone: string): number {
 
 /** The first instant of a local day; where a clock change skips midnight, the day starts when the clock resumes. */
 export function startOfLocalDay(date: LocalDate, timeZone: string): Date {
+  const key = `${timeZone} ${date}`;
+  let start = dayStarts.get(key);
+  if (start === undefined) {
+    start = firstInstantOf(date, timeZone);
+    if (dayStarts.size >= MAX_KEPT_STARTS) dayStarts.clear();
+    dayStarts.set(key, start);
+  }
+  return new Date(start);
+}
+
+function firstInstantOf(date: LocalDate, timeZone: string): number {
+  const localDateOf = (x: Date) => dateFromIntl(x.getTime(), timeZone);
   const midnightUtc = parseDate(date);
   let t = midnightUtc - offsetAt(midnightUtc, timeZone);
   t = midnightUtc - offsetAt(t, timeZone);
-  const isStart = (x: number) =>
-    localDateOf(new Date(x), timeZone) === date && localDateOf(new Date(x - 1), timeZone) < date;
-  if (isStart(t)) return new Date(t);
+  const isStart = (x: number) => localDateOf(new Date(x)) === date && localDateOf(new Date(x - 1)) < date;
+  if (isStart(t)) return t;
   // Midnight fell into a gap: search the first instant that already belongs to the date.
   let low = midnightUtc - 2 * DAY_MS;
   let high = midnightUtc + 2 * DAY_MS;
   while (high - low > 1) {
     const mid = Math.floor((low + high) / 2);
-    if (localDateOf(new Date(mid), timeZone) >= date) high = mid;
+    if (localDateOf(new Date(mid)) >= date) high = mid;
     else low = mid;
   }
-  return new Date(high);
+  return high;
 }
 
 /** The local day as a half-open range of instants. */

@@ -1,73 +1,93 @@
 import type { Kysely } from 'kysely';
-import { RECORD_RETENTION_MS } from '../../contract/index.ts';
+import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import type { Database } from '../db/schema.ts';
 
-// Not valid JSON, so no remembered answer can look like it.
-const PENDING = '#pending';
-// As long as the phone may keep a record and resend it (see the contract's kept records).
-export const ANSWER_MEMORY_MS = RECORD_RETENTION_MS;
-const WAIT_STEP_MS = 50;
-const WAIT_LIMIT_MS = 10_000;
+/** How long answers are remembered by default: as long as the app's outbox may hold a record and resend it. */
+export const DEFAULT_ANSWER_MEMORY_DAYS = 14;
+export const ANSWER_MEMORY_MS = DEFAULT_ANSWER_MEMORY_DAYS * 86_400_000;
 
-export type Claim = { kind: 'claimed' } | { kind: 'answered'; answer: unknown };
+// Not valid JSON, so no remembered answer can look like it. Only a claim left by an earlier version can still
+// hold it: claims are now made and answered in one transaction.
+const PENDING = '#pending';
+
+export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
 /**
  * Remembers recording calls' answers by account and call id, so that a resent call returns the first answer
- * without recording again. A call in progress holds a claim that its twin waits on.
+ * without recording again.
  */
 export class AnswerMemory {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => Date,
+    private readonly retentionMs: number = ANSWER_MEMORY_MS,
   ) {}
 
-  async claim(accountPk: number, callId: string, method: string): Promise<Claim> {
-    const inserted = await this.db
-      .insertInto('rpc_answers')
-      .values({
-        account_pk: accountPk,
-        call_id: callId,
-        method,
-        answer: PENDING,
-        created_at: this.clock().toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['account_pk', 'call_id']).doNothing())
-      .executeTakeFirst();
-    if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) > 0) return { kind: 'claimed' };
-    for (let waited = 0; waited < WAIT_LIMIT_MS; waited += WAIT_STEP_MS) {
-      const row = await this.db
-        .selectFrom('rpc_answers')
-        .select(['answer', 'method'])
+  /**
+   * Runs a recording call at most once. The claim of its id, everything the call records and its answer are
+   * one transaction: a process that dies half-way leaves nothing, so the resend records; a resend that arrives
+   * while the first is running waits on the claim's key (PostgreSQL) or the connection (SQLite) and then
+   * answers from memory.
+   */
+  async once(
+    accountPk: number,
+    callId: string,
+    method: string,
+    run: (db: Kysely<Database>) => Promise<unknown>,
+  ): Promise<Outcome> {
+    const trx = await this.db.startTransaction().execute();
+    try {
+      const inserted = await trx
+        .insertInto('rpc_answers')
+        .values({
+          account_pk: accountPk,
+          call_id: callId,
+          method,
+          answer: PENDING,
+          created_at: this.clock().toISOString(),
+        })
+        .onConflict((oc) => oc.columns(['account_pk', 'call_id']).doNothing())
+        .executeTakeFirst();
+      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) {
+        const row = await trx
+          .selectFrom('rpc_answers')
+          .select('answer')
+          .where('account_pk', '=', accountPk)
+          .where('call_id', '=', callId)
+          .executeTakeFirst();
+        await trx.commit().execute();
+        const stored = row?.answer;
+        return {
+          kind: 'answered',
+          answer: stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown),
+        };
+      }
+      const answer = (await run(withNestedTransactions(trx))) ?? null;
+      await trx
+        .updateTable('rpc_answers')
+        .set({ answer: JSON.stringify(answer) })
         .where('account_pk', '=', accountPk)
         .where('call_id', '=', callId)
-        .executeTakeFirst();
-      if (!row) return this.claim(accountPk, callId, method);
-      if (row.answer !== PENDING) return { kind: 'answered', answer: JSON.parse(row.answer) as unknown };
-      await new Promise((r) => setTimeout(r, WAIT_STEP_MS));
+        .execute();
+      await trx.commit().execute();
+      return { kind: 'ran', answer };
+    } catch (error) {
+      // A call that failed records nothing, so its resend runs again.
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => undefined);
+      throw error;
     }
-    return { kind: 'answered', answer: null };
   }
 
-  async settle(accountPk: number, callId: string, answer: unknown): Promise<void> {
-    await this.db
-      .updateTable('rpc_answers')
-      .set({ answer: JSON.stringify(answer ?? null) })
-      .where('account_pk', '=', accountPk)
-      .where('call_id', '=', callId)
-      .execute();
-  }
-
-  /** A call that failed records nothing, so its resend must run again. */
-  async release(accountPk: number, callId: string): Promise<void> {
-    await this.db
+  /** Removes answers older than the retention; tells how many went. */
+  async forgetOld(): Promise<number> {
+    const cutoff = new Date(this.clock().getTime() - this.retentionMs).toISOString();
+    const result = await this.db
       .deleteFrom('rpc_answers')
-      .where('account_pk', '=', accountPk)
-      .where('call_id', '=', callId)
-      .execute();
-  }
-
-  async forgetOld(): Promise<void> {
-    const cutoff = new Date(this.clock().getTime() - ANSWER_MEMORY_MS).toISOString();
-    await this.db.deleteFrom('rpc_answers').where('created_at', '<', cutoff).execute();
+      .where('created_at', '<', cutoff)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

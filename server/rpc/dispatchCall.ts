@@ -11,8 +11,11 @@ import {
   RPC_INVALID_REQUEST,
   RPC_METHOD_NOT_FOUND,
   RPC_NOT_IMPLEMENTED,
+  RPC_UNAVAILABLE,
   RpcError,
+  UNAVAILABLE_MESSAGE,
 } from './RpcError.ts';
+import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 
 export type RpcId = string | number | null;
 export type RpcResponse =
@@ -112,25 +115,32 @@ export async function dispatchCall(
   ];
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
-  const remembered =
-    spec.recording && session ? { accountPk: session.accountPk, callId: `${method}:${id}` } : null;
-  let claimed = false;
   try {
-    if (remembered) {
-      const claim = await memory.claim(remembered.accountPk, remembered.callId, method);
-      if (claim.kind === 'answered') return { jsonrpc: '2.0', id, result: claim.answer };
-      claimed = true;
+    if (spec.recording && session) {
+      // The record and its remembered answer commit together; the handler's database is that transaction.
+      const outcome = await memory.once(session.accountPk, `${method}:${id}`, method, (db) =>
+        handler({ callId: id, ...ctx, services: { ...ctx.services, db } }, ...(args.data as unknown[])),
+      );
+      return { jsonrpc: '2.0', id, result: outcome.answer };
     }
     // The id goes first: V8 copies the batch's context quickly into a literal that starts with its own field,
     // and builds a new hidden class on every call when a field follows the spread.
     const result = await handler({ callId: id, ...ctx }, ...(args.data as unknown[]));
-    if (remembered) await memory.settle(remembered.accountPk, remembered.callId, result);
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {
-    if (remembered && claimed)
-      await memory.release(remembered.accountPk, remembered.callId).catch(() => undefined);
     if (error instanceof RpcError) return fail(id, error.code, error.message);
+    if (isDatabaseUnavailable(error)) {
+      ctx.services.log.warn({ method, reason: describeFault(error) }, 'database unavailable');
+      return fail(id, RPC_UNAVAILABLE, UNAVAILABLE_MESSAGE);
+    }
     ctx.services.log.error({ err: error, method }, 'remote call failed');
     return fail(id, RPC_INTERNAL_ERROR, 'Internal error');
   }
+}
+
+/** A short reason for a log line: the driver's code or the message, without a stack. */
+export function describeFault(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const code = (error as { code?: unknown }).code;
+  return [typeof code === 'string' ? code : '', error.message].filter(Boolean).join(' ');
 }

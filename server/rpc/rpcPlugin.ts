@@ -5,9 +5,16 @@ import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
-import { dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import { describeFault, dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 import type { HandlerTable } from './handlers.ts';
-import { RPC_INTERNAL_ERROR, RPC_INVALID_REQUEST, RPC_PARSE_ERROR } from './RpcError.ts';
+import {
+  RPC_INTERNAL_ERROR,
+  RPC_INVALID_REQUEST,
+  RPC_PARSE_ERROR,
+  RPC_UNAVAILABLE,
+  UNAVAILABLE_MESSAGE,
+} from './RpcError.ts';
 import { sessionCookie } from './sessionCookie.ts';
 
 export const DESCRIPTOR_PATH = '/api';
@@ -25,7 +32,11 @@ export async function rpcPlugin(
   { services, handlers }: RpcPluginOptions,
 ): Promise<void> {
   const descriptor = buildDescriptor(CALL_PATH);
-  const memory = new AnswerMemory(services.db, services.clock);
+  const memory = new AnswerMemory(
+    services.db,
+    services.clock,
+    services.settings.ANSWER_MEMORY_DAYS * 86_400_000,
+  );
   const cookie = sessionCookie(services.settings);
 
   // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
@@ -42,7 +53,7 @@ export async function rpcPlugin(
   });
 
   // A fault outside any one call (the session lookup, say) is answered in JSON-RPC form without its details.
-  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
     const status = error.statusCode ?? 500;
     if (status < 500) {
       void reply
@@ -50,7 +61,7 @@ export async function rpcPlugin(
         .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INVALID_REQUEST, message: 'Invalid Request' } });
       return;
     }
-    request.log.error({ err: error }, 'remote call batch failed');
+    // Logged by the app's onError hook.
     void reply
       .code(500)
       .send({ jsonrpc: '2.0', id: null, error: { code: RPC_INTERNAL_ERROR, message: 'Internal error' } });
@@ -71,7 +82,14 @@ export async function rpcPlugin(
 
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
-    const session = await services.sessions.resolve(cookie.read(request));
+    let session: ActiveSession | null;
+    try {
+      session = await services.sessions.resolve(cookie.read(request));
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      request.log.warn({ reason: describeFault(error) }, 'database unavailable');
+      return unavailable(reply, batch, calls);
+    }
     let fresh: string | null = null;
     const context: Omit<CallContext, 'callId'> = {
       services,
@@ -89,15 +107,45 @@ export async function rpcPlugin(
       },
     };
     const responses: RpcResponse[] = [];
+    let outage = false;
     for (const call of calls) {
-      if (fresh !== null) context.session = await services.sessions.resolve(fresh);
+      if (fresh !== null) {
+        try {
+          context.session = await services.sessions.resolve(fresh);
+        } catch (error) {
+          if (!isDatabaseUnavailable(error)) throw error;
+          context.session = null;
+        }
+      }
       fresh = null;
-      responses.push(await dispatchCall(call, context, handlers, memory));
+      const response = await dispatchCall(call, context, handlers, memory);
+      if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
+      responses.push(response);
     }
     // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.
     reply.header('cache-control', 'no-store');
+    // While the database is away each call carries its own error, and the status tells the app to send again
+    // later: recorded calls are answered from memory then, and nothing records twice.
+    if (outage) void reply.code(503).header('retry-after', '2');
     return batch ? responses : responses[0];
   });
+}
+
+/** Every call of the batch answered "Service unavailable" (its id kept), with a 503 so that the app sends again. */
+function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[]) {
+  const responses = calls.map((call): RpcResponse => ({
+    jsonrpc: '2.0',
+    id:
+      typeof call === 'object' &&
+      call !== null &&
+      'id' in call &&
+      (typeof call.id === 'string' || typeof call.id === 'number')
+        ? call.id
+        : null,
+    error: { code: RPC_UNAVAILABLE, message: UNAVAILABLE_MESSAGE },
+  }));
+  void reply.code(503).header('retry-after', '2').header('cache-control', 'no-store');
+  return batch ? responses : responses[0];
 }
 
 const batchError = (code: number, message: string): RpcResponse => ({

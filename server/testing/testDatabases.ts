@@ -25,7 +25,8 @@ async function openSqlite(): Promise<DatabaseHandle> {
   return handle;
 }
 
-async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
+/** A fresh schema in the PostgreSQL database; `rewrite` may change the address the handle connects through. */
+export async function openPostgres(baseUrl: string, rewrite?: (url: URL) => void): Promise<DatabaseHandle> {
   const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -33,7 +34,10 @@ async function openPostgres(baseUrl: string): Promise<DatabaseHandle> {
   await admin.end();
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
-  const handle = createDatabase(url.toString(), { poolSize: 4 });
+  // Named after its schema, so that a test can find and end its own connections.
+  url.searchParams.set('application_name', schema);
+  rewrite?.(url);
+  const handle = createDatabase(url.toString(), { poolSize: 4, onConnectionError: () => undefined });
   await migrateToLatest(handle, { schema });
   // The schema stays until the run ends: dropping it now would race the migrations of other test files, whose
   // table introspection reads every schema (see postgresGlobalSetup.ts).

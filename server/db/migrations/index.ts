@@ -1,7 +1,9 @@
 import type { Migration } from 'kysely';
 import type { ColumnKit } from '../dialect.ts';
 import { programmeRecords } from './2026-12-23-programme.ts';
+import { cleanupSupport } from './2026-12-24-cleanup.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
+import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -10,4 +12,6 @@ import { securityCore } from './2026-12-23-security-core.ts';
 export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
   '2026-12-23-02-programme': programmeRecords,
+  '2026-12-24-one-use-claims': oneUseClaims,
+  '2026-12-24-13-cleanup-support': cleanupSupport,
 };
