@@ -73,7 +73,8 @@ export class ProgressButton extends LitElement {
       flex-direction: column;
       align-items: center;
       justify-content: center;
-      color: ${unsafeCSS(RING_COLOURS.text)};
+      /* A screen may darken the text for contrast. */
+      color: var(--zel-ring-text, ${unsafeCSS(RING_COLOURS.text)});
       font-family: 'Helvetica Neue', Helvetica, Arial, sans-serif;
       font-weight: 800;
       line-height: 1.05;

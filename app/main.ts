@@ -25,6 +25,7 @@ import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { screenFactory } from './startup/screens.ts';
+import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
 import { utilities } from './Utilities.ts';
@@ -70,7 +71,14 @@ const screenDeps: ScreenDeps = {
   config,
   keptRecords,
 };
-const screens = screenFactory({ container, remote, router, profile, screens: screenDeps });
+const screens = screenFactory({
+  container,
+  remote,
+  router,
+  profile,
+  screens: screenDeps,
+  storage: appStorage,
+});
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 startIonic();
@@ -90,7 +98,7 @@ const app = new Application<Screen>({
     holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
   },
   security: securityManager,
-  storage: localStorage,
+  storage: appStorage,
   nativeBridge,
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
@@ -113,7 +121,7 @@ zel.app = app;
 zel.nativeBridge = nativeBridge;
 zel.remote = remote;
 
-void provider.load().then(() => {
+void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
   watchForUpdates(() => void app.onAppUpdate());
 });

@@ -40,6 +40,8 @@ const settings = loadSettings({
   STORAGE_DIR: join(dir, 'photos'),
   HOST: '127.0.0.1',
   PORT: String(port),
+  CARD_TEST_MODE: 'true',
+  RATE_LIMIT_PER_MINUTE: '100000',
 });
 const { app, services } = await buildApp(settings, { logger: false });
 await app.register(fastifyStatic, {

@@ -41,7 +41,14 @@ if (pgUrl) {
   };
 }
 
-const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl, PORT: '0' });
+const settings = loadSettings({
+  APP_DIST: '',
+  LOG_LEVEL: 'silent',
+  DATABASE_URL: databaseUrl,
+  PORT: '0',
+  CARD_TEST_MODE: 'true',
+  RATE_LIMIT_PER_MINUTE: '100000000',
+});
 const { app, services } = await buildApp(settings, { logger: false });
 await seedDemo(services, settings.DEMO_PASSWORD, null);
 const { db } = services;

@@ -10,12 +10,16 @@ test.describe('start-up and login', () => {
     await expectNoSeriousViolations(page);
     await logIn(page, 'demo@example.com', 'not-the-password');
     await expect(alertBox(page)).toContainText('Notice');
-    await expect(alertBox(page)).toContainText('Usuario o password incorrectas, por favor intente nuevamente.');
+    await expect(alertBox(page)).toContainText(
+      'Usuario o password incorrectas, por favor intente nuevamente.',
+    );
     await alertBox(page).getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
   });
 
-  test('logging in stores the token and shows the main screen; a reload restores the session', async ({ page }) => {
+  test('logging in stores the token and shows the main screen; a reload restores the session', async ({
+    page,
+  }) => {
     await openFresh(page);
     await logIn(page, 'demo@example.com');
     await expect(page.locator('zel-viewport:not([hidden])')).toBeVisible();
@@ -28,7 +32,9 @@ test.describe('start-up and login', () => {
     await expect(page.locator('zel-login')).toHaveCount(0);
   });
 
-  test('a member with an unfinished questionnaire goes to the sign-up screen without a stored token', async ({ page }) => {
+  test('a member with an unfinished questionnaire goes to the sign-up screen without a stored token', async ({
+    page,
+  }) => {
     await openFresh(page);
     await logIn(page, 'chat@example.com');
     await expect(page.locator('zel-registration-panel:not([hidden])')).toBeVisible();

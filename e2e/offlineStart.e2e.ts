@@ -14,7 +14,9 @@ test('after one visit the app starts offline from its service worker', async ({ 
   await context.setOffline(true);
   await page.reload();
   // The page, the app's script and the descriptor all come from the worker: the app runs and asks the backend.
-  await expect.poll(() => page.evaluate(() => customElements.get('zel-card-container') !== undefined)).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => customElements.get('zel-card-container') !== undefined))
+    .toBe(true);
   const descriptor = await page.evaluate(async () => (await fetch('/api?ns=Direct')).json());
   expect(descriptor).toMatchObject({ namespace: 'Direct' });
   await context.setOffline(false);

@@ -19,6 +19,10 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     DATABASE_URL: join(dir, 'zel.sqlite'),
     STORAGE_DIR: join(dir, 'photos'),
     SEED_DEMO: 'true',
+    CARD_TEST_MODE: 'true',
+    // Every browser of the run calls from 127.0.0.1.
+    RATE_LIMIT_PER_MINUTE: '100000',
+    SEED_E2E: 'true',
     LOG_LEVEL: 'warn',
   },
 });

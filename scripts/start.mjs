@@ -38,7 +38,8 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   run('npx', ['vite', 'build', '--logLevel', 'warn']);
 }
 
-const env = { SEED_DEMO: 'true', ...process.env };
+// Development: test-mode payments (test card tokens, the local card service) and the demo members.
+const env = { SEED_DEMO: 'true', CARD_TEST_MODE: 'true', ...process.env };
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -10,13 +10,16 @@ import { migrateToLatest } from './db/migrate.ts';
 import { scheduleCleanups } from './maintenance/cleanups.ts';
 import { describeFault } from './rpc/dispatchCall.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
+import { sessionCookie } from './rpc/sessionCookie.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
+import { AuthThrottle } from './security/authThrottle.ts';
 import { LoginService } from './security/LoginService.ts';
 import { PasswordHasher } from './security/PasswordHasher.ts';
 import { SessionService } from './security/SessionService.ts';
 import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.ts';
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
+import { registerRateLimits } from './web/rateLimits.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
 
 export interface BuildOptions {
@@ -32,6 +35,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** Run the scheduled clean-ups (default true). */
   cleanups?: boolean;
+  /** Where the log goes instead of standard output (tests that read it). */
+  logStream?: { write(line: string): void };
 }
 
 export interface BuiltApp {
@@ -71,8 +76,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger:
       options.logger === false
         ? false
-        : { level: settings.LOG_LEVEL, redact: ['req.headers.cookie', 'req.headers.authorization'] },
-    trustProxy: settings.TRUST_PROXY,
+        : {
+            level: settings.LOG_LEVEL,
+            redact: ['req.headers.cookie', 'req.headers.authorization'],
+            // Paths only: a query may be an upload address's signature, on any path a client makes up.
+            serializers: { req: (request) => ({ method: request.method, url: request.url.split('?')[0] }) },
+            ...(options.logStream ? { stream: options.logStream } : {}),
+          },
+    // A hop count: with `true`, Fastify would take the left-most X-Forwarded-For entry, which the client writes.
+    trustProxy:
+      settings.TRUST_PROXY > 0 ? (_address: string, hop: number) => hop < settings.TRUST_PROXY : false,
     bodyLimit: 1_048_576,
     // One line per request, written when it is answered (below), instead of Fastify's two.
     logController: new LogController({ disableRequestLogging: true }),
@@ -86,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     db: database.db,
     clock,
     sessionTtlMs: settings.SESSION_TTL_HOURS * 3600_000,
+    sessionMaxAgeMs: settings.SESSION_MAX_DAYS * 86_400_000,
     tokenTtlMs: settings.LOGIN_TOKEN_TTL_DAYS * 86_400_000,
   });
   let decoy: Promise<string> | null = null;
@@ -94,6 +108,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     hasher,
     sessions,
     clock,
+    throttle: new AuthThrottle({ db: database.db, dialect: database.dialect, clock }),
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
   });
   const side = createSideServices(settings, database.db);
@@ -165,6 +180,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
+  await registerRateLimits(app, settings.RATE_LIMIT_PER_MINUTE);
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
   const appOrigins = new Set(settings.allowedOrigins);
@@ -174,16 +190,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     methods: ['GET', 'POST', 'PUT', 'HEAD', 'OPTIONS'],
     maxAge: 600,
   });
-  // Calls that change state must come from an app origin; requests without an Origin come from no browser page.
+  // Calls that change state must come from an app origin. Requests without an Origin come from no browser page,
+  // unless the browser says the request is cross-site (an older browser's form post, say): that one is foreign.
   app.addHook('onRequest', (request, reply, done) => {
-    const origin = request.headers.origin;
-    if (
-      request.method !== 'GET' &&
-      request.method !== 'HEAD' &&
-      request.method !== 'OPTIONS' &&
-      origin !== undefined
-    ) {
-      if (!appOrigins.has(origin)) {
+    if (request.protocol === 'https')
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
+      const origin = request.headers.origin;
+      const foreign =
+        origin !== undefined ? !appOrigins.has(origin) : request.headers['sec-fetch-site'] === 'cross-site';
+      if (foreign) {
         void reply.code(403).send({ error: 'Origen no permitido' });
         return;
       }
@@ -191,8 +207,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
+  // Answered without echoing the address, which may carry a signature.
+  app.setNotFoundHandler((_request, reply) => {
+    void reply.code(404).header('cache-control', 'no-store').send({ error: 'No encontrado.' });
+  });
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
-  if (options.sideServices !== false) await registerSideServices(app, settings, side);
+  if (options.sideServices !== false) {
+    const cookie = sessionCookie(settings);
+    await registerSideServices(app, settings, side, async (request, memberPk) => {
+      const session = await sessions.resolve(cookie.read(request));
+      return session !== null && (session.role === 'staff' || session.accountPk === memberPk);
+    });
+  }
   if (settings.APP_DIST)
     await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
   return { app, services };

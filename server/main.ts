@@ -4,12 +4,14 @@ import { runWorkers } from './cluster/runWorkers.ts';
 import { DatabaseUnreachableError } from './db/databaseAvailability.ts';
 import { MigrationError } from './db/migrate.ts';
 import { seedDemo } from './seed/seedDemo.ts';
+import { seedE2eMembers } from './seed/e2eMembers.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
 
 /** One server process: builds the app and listens. Several of them share the port under the primary. */
 async function serve(settings: Settings, announce: boolean): Promise<void> {
   const { app, services } = await buildApp(settings);
   if (settings.SEED_DEMO && announce) await seedDemo(services, settings.DEMO_PASSWORD);
+  if (settings.SEED_E2E && announce) await seedE2eMembers(services, settings.DEMO_PASSWORD);
   await app.listen({ host: settings.HOST, port: settings.PORT });
   app.log.info({ url: settings.PUBLIC_URL }, 'Zel está en línea');
   if (announce) printAddress(settings);
@@ -36,6 +38,7 @@ async function prepareForWorkers(settings: Settings): Promise<void> {
   );
   try {
     if (settings.SEED_DEMO) await seedDemo(services, settings.DEMO_PASSWORD);
+    if (settings.SEED_E2E) await seedE2eMembers(services, settings.DEMO_PASSWORD);
   } finally {
     await app.close();
   }
@@ -51,7 +54,7 @@ async function main(): Promise<void> {
     process.stderr.write(`${settings.WORKERS} procesos comparten el puerto ${settings.PORT}\n`);
     return;
   }
-  return serve({ ...settings, SEED_DEMO: false }, false);
+  return serve({ ...settings, SEED_DEMO: false, SEED_E2E: false }, false);
 }
 
 main().catch((error: unknown) => {

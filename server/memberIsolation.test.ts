@@ -72,9 +72,14 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
     rmSync(folder, { recursive: true, force: true });
   });
 
-  const avatar = async (pk: number) =>
-    (await t.app.inject({ url: `/image?bucketName=zel-zenda-user&name=avatar.jpg&pk=${pk}&width=64` }))
-      .rawPayload;
+  // A photo is shown only to its member's session.
+  const avatar = async (pk: number, viewer: MemberClient) =>
+    (
+      await t.app.inject({
+        url: `/image?bucketName=zel-zenda-user&name=avatar.jpg&pk=${pk}&width=64`,
+        headers: viewer.cookie ? { cookie: viewer.cookie } : {},
+      })
+    ).rawPayload;
 
   /** Everything of B that anyone could change: B's own answers and B's rows. */
   async function snapshotOfB(bPk: number) {
@@ -92,7 +97,7 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
         .selectAll()
         .where('account_pk', '=', bPk)
         .executeTakeFirst(),
-      avatar: (await avatar(bPk)).toString('base64'),
+      avatar: (await avatar(bPk, b)).toString('base64'),
     };
   }
 
@@ -136,7 +141,7 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
       payload: photo,
     });
     expect(own.statusCode).toBeLessThan(300);
-    expect((await avatar(aPk)).toString('base64')).not.toBe(before.avatar);
+    expect((await avatar(aPk, a)).toString('base64')).not.toBe(before.avatar);
 
     expect(await snapshotOfB(bPk)).toEqual(before);
   });

@@ -17,6 +17,9 @@ export interface PaymentGatewayPort {
       }
     | { ok: false; message: string }
   >;
+
+  /** Whether the token is good and unused, without using it (a refusal is an answer, not an exception). */
+  checkCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */

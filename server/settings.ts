@@ -47,17 +47,33 @@ const schema = z.object({
     .default(60),
   DEMO_PASSWORD: z.string().min(8).max(128).default('Zenda-demo-2026'),
   SEED_DEMO: flag.default(false),
+  /** Also the browser tests' members (`server/seed/e2eMembers.ts`); only the e2e server sets it. */
+  SEED_E2E: flag.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   /** Where members reach the app; the default is the server's own address. */
   PUBLIC_URL: url.optional(),
-  /** Extra origins allowed to call the services (the phone shells' web views), comma separated. */
-  APP_ORIGINS: z.string().default('capacitor://localhost,http://localhost,https://localhost'),
-  TRUST_PROXY: flag.default(false),
+  /**
+   * Extra origins allowed to call the services, comma separated: by default the phone shells' own web view
+   * origins exactly (iOS capacitor://localhost, Android https://localhost), not pages on a localhost web server.
+   */
+  APP_ORIGINS: z.string().default('capacitor://localhost,https://localhost'),
+  /**
+   * How many proxies in front of the server to trust for `X-Forwarded-*`: the client address is the one that
+   * many hops back, never a hop the client wrote itself. "true" means one; "false" or 0 none.
+   */
+  TRUST_PROXY: z
+    .union([flag, z.coerce.number().int().min(0).max(10)])
+    .transform((v) => (v === true ? 1 : v === false ? 0 : v))
+    .default(0),
+  /** Requests a client address may make per minute to the remote calls, the image resizer and card tokens. */
+  RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(1).max(1_000_000).default(300),
   SESSION_TTL_HOURS: z.coerce
     .number()
     .positive()
     .max(24 * 30)
     .default(12),
+  /** A session ends this long after its login however much it is used; the idle limit above ends it sooner. */
+  SESSION_MAX_DAYS: z.coerce.number().positive().max(365).default(30),
   LOGIN_TOKEN_TTL_DAYS: z.coerce.number().positive().max(365).default(90),
   /** Folder of the built app; empty serves only the services. */
   APP_DIST: z.string().default('dist'),
@@ -80,6 +96,9 @@ const schema = z.object({
   VIDEOS_DIR: z.string().default('resources/videos'),
   PLACEHOLDER_IMAGE: z.string().default('resources/images/placeholder.svg'),
   IMAGE_CACHE_MB: z.coerce.number().int().min(1).max(4096).default(64),
+  /** Photo decodes (resizes and upload normalising) running at once, and waiting before a 503. */
+  IMAGE_WORKERS: z.coerce.number().int().min(1).max(64).default(2),
+  IMAGE_QUEUE: z.coerce.number().int().min(0).max(1000).default(32),
   /** Where the local photo storage takes uploads; PUBLIC_URL/photos by default. */
   STORAGE_PUBLIC_URL: url.optional(),
   UPLOAD_SIGNING_KEY: optionalText,
@@ -91,12 +110,18 @@ const schema = z.object({
   S3_ACCESS_KEY_ID: optionalText,
   S3_SECRET_ACCESS_KEY: optionalText,
   S3_FORCE_PATH_STYLE: flag.default(true),
-  /** A card service secret key selects the real payment gateway; without it the test mode runs. */
+  /**
+   * A card service secret key selects the real payment gateway. Without one the server refuses to start unless
+   * CARD_TEST_MODE is true: test-mode card tokens, demo accounts and the local card service are for development.
+   */
   CARD_SECRET_KEY: optionalText,
-  CARD_TOKEN_SECRET: optionalText,
+  CARD_TEST_MODE: flag.default(false),
+  /** Signs test-mode card tokens; as long as a signing key should be. Random per process when unset. */
+  CARD_TOKEN_SECRET: optionalText.pipe(z.string().min(32, 'debe tener al menos 32 caracteres').optional()),
   /** The card service's API address for the real gateway; the card service's own when unset. */
   CARD_API_BASE_URL: url.optional(),
-  CARD_TEST_SERVICE: flag.default(true),
+  /** The local test-mode card service (`/v1/tokens`); on by default in test mode, never beside a live key. */
+  CARD_TEST_SERVICE: flag.optional(),
 });
 
 /** SQLite paths, `file:`/`sqlite:` addresses and PostgreSQL addresses; any other scheme (mysql://…) is refused. */
@@ -109,8 +134,9 @@ function isDatabaseAddress(value: string): boolean {
   return !/^[a-z][a-z0-9+.-]*:/i.test(value) || /^[a-z]:[\\/]/i.test(value);
 }
 
-export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL'> & {
+export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL' | 'CARD_TEST_SERVICE'> & {
   PUBLIC_URL: string;
+  CARD_TEST_SERVICE: boolean;
   /** Every origin allowed to call the services with credentials. */
   allowedOrigins: string[];
   /** The eight addresses and keys handed to the app. */
@@ -130,6 +156,10 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     throw new SettingsError(`Configuración inválida:\n${lines.join('\n')}`);
   }
   const s = parsed.data;
+  const problems = paymentProblems(s);
+  if (problems.length > 0) {
+    throw new SettingsError(`Configuración inválida:\n${problems.map((p) => `  ${p}`).join('\n')}`);
+  }
   const shownHost = s.HOST === '0.0.0.0' || s.HOST === '::' ? '127.0.0.1' : s.HOST;
   const publicUrl = (s.PUBLIC_URL ?? `http://${shownHost}:${s.PORT}`).replace(/\/$/, '');
   const base = (value: string | undefined) => (value ?? publicUrl).replace(/\/$/, '');
@@ -148,5 +178,34 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     .map((o) => o.trim())
     .filter(Boolean);
   const allowedOrigins = [...new Set([new URL(publicUrl).origin, ...extra])];
-  return { ...s, PUBLIC_URL: publicUrl, allowedOrigins, app };
+  return {
+    ...s,
+    PUBLIC_URL: publicUrl,
+    CARD_TEST_SERVICE: s.CARD_TEST_SERVICE ?? s.CARD_TEST_MODE,
+    allowedOrigins,
+    app,
+  };
+}
+
+/** Payments fail closed: no start that would take test tokens, or seed demo accounts, by accident. */
+function paymentProblems(s: z.output<typeof schema>): string[] {
+  const live = s.CARD_SECRET_KEY?.startsWith('sk_live_') ?? false;
+  const problems: string[] = [];
+  if (!s.CARD_TEST_MODE && !s.CARD_SECRET_KEY) {
+    problems.push(
+      'CARD_SECRET_KEY: falta la clave secreta del servicio de tarjetas (o CARD_TEST_MODE=true para pruebas)',
+    );
+  }
+  if (s.CARD_TEST_MODE && live) problems.push('CARD_TEST_MODE: no puede usarse con una clave sk_live_');
+  if (s.CARD_TEST_SERVICE && (live || !s.CARD_TEST_MODE)) {
+    problems.push('CARD_TEST_SERVICE: el servicio de tarjetas de prueba solo se monta en modo de prueba');
+  }
+  if (s.SEED_DEMO && !s.CARD_TEST_MODE)
+    problems.push('SEED_DEMO: las cuentas de demostración solo se crean en modo de prueba');
+  if (s.SEED_E2E && !s.CARD_TEST_MODE)
+    problems.push('SEED_E2E: las cuentas de las pruebas solo se crean en modo de prueba');
+  if (s.CARD_TEST_MODE && !s.CARD_PUBLISHABLE_KEY.startsWith('pk_test_')) {
+    problems.push('CARD_PUBLISHABLE_KEY: en modo de prueba debe ser una clave pk_test_');
+  }
+  return problems;
 }

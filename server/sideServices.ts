@@ -6,7 +6,8 @@ import { createPaymentGateway } from './cards/createPaymentGateway.ts';
 import type { PaymentGateway } from './cards/PaymentGateway.ts';
 import { registerTestCardService } from './cards/testCardServicePlugin.ts';
 import { registerArticleService } from './content/articleServicePlugin.ts';
-import { registerImageResizer } from './images/imageResizerPlugin.ts';
+import { registerImageResizer, type PhotoViewerCheck } from './images/imageResizerPlugin.ts';
+import { WorkGate } from './images/workGate.ts';
 import { LocalPhotoStorage } from './storage/localPhotoStorage.ts';
 import type { PhotoStorage } from './storage/PhotoStorage.ts';
 import { S3PhotoStorage } from './storage/s3PhotoStorage.ts';
@@ -19,6 +20,8 @@ import type { Settings } from './settings.ts';
 export interface SideServices {
   photos: PhotoStorage;
   payments: PaymentGateway;
+  /** Bounds the photo decoding of the resizer and of the storage together. */
+  imageGate: WorkGate;
   /** Shared by the test-mode card service and the test-mode gateway of one process. */
   cardTokenSecret: string;
   /** The used test-mode card tokens, kept in the database so that every process refuses a token used at one. */
@@ -28,6 +31,7 @@ export interface SideServices {
 /** The photo storage and the payment gateway that the settings choose. */
 export function createSideServices(settings: Settings, db: Kysely<Database>): SideServices {
   const cardTokenSecret = settings.CARD_TOKEN_SECRET ?? randomBytes(32).toString('base64url');
+  const imageGate = new WorkGate({ running: settings.IMAGE_WORKERS, queued: settings.IMAGE_QUEUE });
   const photos: PhotoStorage =
     settings.STORAGE_DRIVER === 's3'
       ? new S3PhotoStorage({
@@ -35,6 +39,7 @@ export function createSideServices(settings: Settings, db: Kysely<Database>): Si
           region: settings.S3_REGION,
           ...(settings.S3_ENDPOINT ? { endpoint: settings.S3_ENDPOINT } : {}),
           forcePathStyle: settings.S3_FORCE_PATH_STYLE,
+          gate: imageGate,
           ...(settings.S3_ACCESS_KEY_ID && settings.S3_SECRET_ACCESS_KEY
             ? {
                 credentials: {
@@ -47,6 +52,7 @@ export function createSideServices(settings: Settings, db: Kysely<Database>): Si
       : new LocalPhotoStorage({
           folder: resolve(settings.STORAGE_DIR),
           publicBaseUrl: settings.STORAGE_PUBLIC_URL ?? `${settings.PUBLIC_URL}/photos`,
+          gate: imageGate,
           ...(settings.UPLOAD_SIGNING_KEY ? { signingKey: settings.UPLOAD_SIGNING_KEY } : {}),
           ledger: new DatabaseOneUseLedger(db, 'upload'),
         });
@@ -56,7 +62,13 @@ export function createSideServices(settings: Settings, db: Kysely<Database>): Si
     tokenSecret: cardTokenSecret,
     ledger: new DatabaseOneUseLedger(db, 'card-gateway'),
   });
-  return { photos, payments, cardTokenSecret, cardServiceLedger: new DatabaseOneUseLedger(db, 'card-service') };
+  return {
+    photos,
+    payments,
+    cardTokenSecret,
+    imageGate,
+    cardServiceLedger: new DatabaseOneUseLedger(db, 'card-service'),
+  };
 }
 
 /** Mounts the article service, weekly videos, image resizer, photo uploads and test card service. */
@@ -64,6 +76,7 @@ export async function registerSideServices(
   app: FastifyInstance,
   settings: Settings,
   side: SideServices,
+  mayViewPhoto: PhotoViewerCheck,
 ): Promise<void> {
   await registerArticleService(app, {
     articlesFolder: resolve(settings.ARTICLES_DIR),
@@ -72,8 +85,10 @@ export async function registerSideServices(
   await registerVideoService(app, { videosFolder: resolve(settings.VIDEOS_DIR) });
   await registerImageResizer(app, {
     storage: side.photos,
+    mayView: mayViewPhoto,
     placeholderFile: resolve(settings.PLACEHOLDER_IMAGE),
     cacheMaxBytes: settings.IMAGE_CACHE_MB * 1024 * 1024,
+    gate: side.imageGate,
   });
   if (side.photos instanceof LocalPhotoStorage)
     await registerPhotoUploadService(app, { storage: side.photos });
@@ -81,6 +96,7 @@ export async function registerSideServices(
     await registerTestCardService(app, {
       tokenSecret: side.cardTokenSecret,
       ledger: side.cardServiceLedger,
+      publishableKey: settings.CARD_PUBLISHABLE_KEY,
       ...(settings.CARD_SECRET_KEY?.startsWith('sk_test_') ? { secretKey: settings.CARD_SECRET_KEY } : {}),
     });
   }

@@ -6,6 +6,7 @@ import type { ProfileName } from '../../packages/kov-admin/src/profiles.ts';
 import { PhoneViewportController } from '../../packages/kov-admin/src/viewport/PhoneViewportController.ts';
 import { Viewport, type ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
 import { ViewportController } from '../../packages/kov-admin/src/viewport/ViewportController.ts';
+import type { KeyValueStorage } from '../../platform/native/secureStorage/ProtectedKeyStorage.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
 import { session } from '../Session.ts';
@@ -26,6 +27,8 @@ export interface ScreenFactoryDeps {
   profile: ProfileName;
   /** What every module screen and panel is built with. */
   screens: ScreenDeps;
+  /** Where the login token is kept (the phone's protected store on the phone shells). */
+  storage: KeyValueStorage;
 }
 
 /** Loads the start page afresh, without the route of the screen left behind. */
@@ -35,7 +38,7 @@ function restartApplication(): void {
 }
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
-export function screenFactory({ container, remote, router, profile, screens }: ScreenFactoryDeps) {
+export function screenFactory({ container, remote, router, profile, screens, storage }: ScreenFactoryDeps) {
   let currentMain: Viewport | null = null;
 
   /**
@@ -51,7 +54,7 @@ export function screenFactory({ container, remote, router, profile, screens }: S
       createScreen: (token: string) => createModuleScreen(token, screens),
       messages: screens.messages,
       remote,
-      storage: localStorage,
+      storage,
       restart: restartApplication,
       page: document,
       ...(screens.keptRecords
@@ -98,7 +101,7 @@ export function screenFactory({ container, remote, router, profile, screens }: S
     };
     screen.controller = new LoginController(screen.model, {
       remote,
-      storage: localStorage,
+      storage,
       timeZone: timeZoneName,
       messages: screens.messages,
       analytics: screens.analytics,

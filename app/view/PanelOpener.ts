@@ -87,8 +87,11 @@ export function createPanelOpener(options: PanelOpenerOptions): PanelOpener {
         'destroy',
         () => {
           open = false;
-          if (returnFocus?.isConnected) returnFocus.focus();
-          markClosed();
+          // After the container has shown the screen beneath again: a hidden control takes no focus.
+          queueMicrotask(() => {
+            if (returnFocus?.isConnected) returnFocus.focus();
+            markClosed();
+          });
         },
         { once: true },
       );

@@ -53,7 +53,10 @@ describe('card tokens', () => {
 
   beforeAll(async () => {
     app = Fastify();
-    await registerTestCardService(app, { tokenSecret: 'test-token-secret-0123456789' });
+    await registerTestCardService(app, {
+      tokenSecret: 'test-token-secret-0123456789',
+      publishableKey: 'pk_test_zelLocal',
+    });
     baseUrl = `${await app.listen({ port: 0, host: '127.0.0.1' })}/`;
     client = new CardClient({ baseUrl, publishableKey: 'pk_test_zelLocal' });
   });

@@ -6,6 +6,7 @@ import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../members/passwordRu
 import type { SessionContext } from '../rpc/CallContext.ts';
 import type { ActionHandlers } from '../rpc/handlers.ts';
 import { RPC_INVALID_PARAMS, RpcError } from '../rpc/RpcError.ts';
+import { existingProgrammeBusiness } from '../security/accountCreation.ts';
 import { revokeOtherTokens } from '../security/loginTokenRepository.ts';
 import { BUSINESS, ENTITY, SYSTEM_USER, type RecordModel } from './recordControllerModels.ts';
 import {
@@ -65,7 +66,9 @@ const ACCOUNT_HOOKS: ModelHooks = {
   async afterUpdate(step) {
     if (step.write.columns.role === 'member') await ensureMemberRow(step);
     if (step.write.password !== null) {
-      const keep = step.pk === step.ctx.session.accountPk ? step.ctx.session.loginTokenPk : null;
+      const { session } = step.ctx;
+      const own = step.pk === session.accountPk;
+      const keep = { tokenPk: own ? session.loginTokenPk : null, sessionIdHash: own ? session.idHash : null };
       await revokeOtherTokens(step.trx, step.pk, keep, step.nowIso);
     }
   },
@@ -155,6 +158,13 @@ function recordControllerHandlers(model: RecordModel, hooks: ModelHooks = {}): R
   };
 }
 
-export const businessControllerHandlers = recordControllerHandlers(BUSINESS);
+const BUSINESS_HOOKS: ModelHooks = {
+  // Every member belongs to the programme's business: deleting it would take their office with it.
+  async beforeDestroy({ trx, pk }) {
+    if ((await existingProgrammeBusiness(trx))?.businessPk === pk) refuse('No puede eliminar la empresa del programa.');
+  },
+};
+
+export const businessControllerHandlers = recordControllerHandlers(BUSINESS, BUSINESS_HOOKS);
 export const entityControllerHandlers = recordControllerHandlers(ENTITY, ENTITY_HOOKS);
 export const systemUserRecordHandlers = recordControllerHandlers(SYSTEM_USER, ACCOUNT_HOOKS);

@@ -8,6 +8,8 @@ export const systemUserSessionHandlers = {
     try {
       const outcome = await ctx.services.logins.login(timeZone, email, password, ctx.request);
       if (outcome.sessionId) {
+        // The session the cookie carried ends: whoever else holds that id keeps nothing of the new login.
+        if (ctx.session) await ctx.services.sessions.drop(ctx.session);
         ctx.startSession(outcome.sessionId);
         if (outcome.accountPk !== undefined)
           await rememberTimeZone(ctx.services, outcome.accountPk, timeZone);

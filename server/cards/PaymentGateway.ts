@@ -26,7 +26,11 @@ export interface PaymentGateway {
    * a refusal is an answer, not an exception. Only configuration faults (a wrong secret key) throw.
    */
   attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
+  /** Whether the token is good and unused, without using it. */
+  checkCard(tokenId: string): Promise<CardCheckResult>;
 }
+
+export type CardCheckResult = { ok: true } | { ok: false; message: string };
 
 /** The member-facing refusals, shared by every gateway. */
 export const PAYMENT_MESSAGES = {

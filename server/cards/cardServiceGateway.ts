@@ -1,5 +1,10 @@
 import Stripe from 'stripe';
-import { PAYMENT_MESSAGES, type AttachCardResult, type PaymentGateway } from './PaymentGateway.ts';
+import {
+  PAYMENT_MESSAGES,
+  type AttachCardResult,
+  type CardCheckResult,
+  type PaymentGateway,
+} from './PaymentGateway.ts';
 
 export interface CardServiceGatewayOptions {
   /** The card service's secret key (sk_live_… or sk_test_…). */
@@ -43,6 +48,16 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
         customerId: customer.id,
         card: { brand: card.brand, last4: card.last4, expMonth: card.exp_month, expYear: card.exp_year },
       };
+    },
+
+    async checkCard(tokenId): Promise<CardCheckResult> {
+      try {
+        const token = await client.tokens.retrieve(tokenId);
+        return token.used ? { ok: false, message: PAYMENT_MESSAGES.usedToken } : { ok: true };
+      } catch (error) {
+        const refused = refusal(error);
+        return refused.ok ? { ok: true } : refused;
+      }
     },
   };
 }

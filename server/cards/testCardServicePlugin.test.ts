@@ -32,7 +32,11 @@ describe('test-mode card service', () => {
       },
     });
     app = Fastify({ logger: { level: 'trace', stream } });
-    await registerTestCardService(app, { tokenSecret: TOKEN_SECRET, secretKey: SECRET_KEY });
+    await registerTestCardService(app, {
+      tokenSecret: TOKEN_SECRET,
+      secretKey: SECRET_KEY,
+      publishableKey: 'pk_test_zelLocal',
+    });
     origin = await app.listen({ port: 0, host: '127.0.0.1' });
   });
   afterAll(() => app.close());
@@ -51,6 +55,7 @@ describe('test-mode card service', () => {
     ['a live key', 'Bearer pk_live_abc'],
     ['a secret key', `Bearer ${SECRET_KEY}`],
     ['a malformed header', 'pk_test_abc'],
+    ['another test key than the configured one', 'Bearer pk_test_someoneElse'],
   ])('refuses %s with 401', async (_case, authorization) => {
     const res = await app.inject({
       method: 'POST',

@@ -8,6 +8,8 @@ import { memoryUsedTokenLedger, type UsedTokenLedger } from './usedTokenLedger.t
 export interface TestCardServiceOptions {
   /** Signs the tokens; the test-mode gateway verifies them with the same secret. */
   tokenSecret: string;
+  /** The one publishable key that token requests must carry (the app's configured pk_test_ key). */
+  publishableKey: string;
   /** The secret key that the server-side endpoint (customers) accepts; without one it accepts none. */
   secretKey?: string;
   tokenTtlSeconds?: number;
@@ -67,12 +69,12 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
   // The app's token request. Card numbers are read here and never kept, logged or answered.
   app.post('/v1/tokens', async (request, reply) => {
     const key = bearer(request);
-    if (!key?.startsWith('pk_test_')) {
+    if (!key?.startsWith('pk_test_') || !sameText(key, options.publishableKey)) {
       return sendError(
         reply,
         401,
         'invalid_request_error',
-        'Invalid API Key provided: only test publishable keys are accepted.',
+        'Invalid API Key provided: only the configured test publishable key is accepted.',
       );
     }
     const input = readCardFields((request.body ?? {}) as FormFields);

@@ -34,10 +34,11 @@ beforeAll(async () => {
   await registerVideoService(app, { videosFolder: join(root, 'resources', 'videos') });
   await registerImageResizer(app, {
     storage,
+    mayView: async () => true,
     placeholderFile: join(root, 'resources', 'images', 'placeholder.svg'),
   });
   await registerPhotoUploadService(app, { storage });
-  await registerTestCardService(app, { tokenSecret: 't'.repeat(32) });
+  await registerTestCardService(app, { tokenSecret: 't'.repeat(32), publishableKey: 'pk_test_x' });
   await app.ready();
 });
 afterAll(async () => {

@@ -18,7 +18,7 @@ describe('DATABASE_URL', () => {
     ['file://otherhost/zel.sqlite', false],
     ['https://example.com/db', false],
   ])('%s accepted: %s', (value, accepted) => {
-    const load = () => loadSettings({ DATABASE_URL: value });
+    const load = () => loadSettings({ DATABASE_URL: value, CARD_TEST_MODE: 'true' });
     if (accepted) expect(load().DATABASE_URL).toBe(value);
     else expect(load).toThrow(SettingsError);
   });

@@ -53,6 +53,7 @@ export interface AccountTable {
   role: AccountRole;
   status: string;
   password_hash: string;
+  /** No longer written: failures are counted in `auth_throttle`, which decays. */
   failed_logins: ColumnType<number, number | undefined, number>;
   locked_until: NullableInstant;
   created_on: Instant;
@@ -171,6 +172,16 @@ export interface MaintenanceLeaseTable {
   until: Instant;
 }
 
+/** A decaying count of recent authentication attempts under one key (a client address, a login address). */
+export interface AuthThrottleTable {
+  key: string;
+  /** Attempts, each losing half its weight every half-life of its rule. */
+  score: number;
+  updated_at: Instant;
+  /** No attempt under this key is heard before this instant. */
+  next_allowed_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -180,6 +191,7 @@ export interface Database {
   sessions: SessionTable;
   login_tokens: LoginTokenTable;
   login_events: LoginEventTable;
+  auth_throttle: AuthThrottleTable;
   members: MemberTable;
   rpc_answers: RpcAnswerTable;
   meals: MealTable;

@@ -1,6 +1,7 @@
 import type { PhotoStorage, StoredPhoto } from '../storage/PhotoStorage.ts';
 import { ByteLruCache } from './byteLruCache.ts';
 import { resizePhoto, type OutputFormat } from './photoResizer.ts';
+import { GateFull, type WorkGate } from './workGate.ts';
 
 export interface AvatarRendererOptions {
   storage: PhotoStorage;
@@ -11,6 +12,8 @@ export interface AvatarRendererOptions {
    * process invalidate at once; this bounds how stale a photo changed elsewhere (S3) can be.
    */
   recheckAfterMs: number;
+  /** Bounds the resizes running at once; a full queue makes `render` throw `GateFull`. */
+  gate?: WorkGate;
   /** How many members' versions are remembered. */
   maxKnownMembers?: number;
   now?: () => number;
@@ -111,7 +114,9 @@ export class AvatarRenderer {
   ): Promise<Buffer | null> {
     let pending = this.resizes.get(key);
     if (!pending) {
-      pending = resizePhoto(photo.bytes, width, format).finally(() => this.resizes.delete(key));
+      const gate = this.options.gate;
+      const job = () => resizePhoto(photo.bytes, width, format);
+      pending = (gate ? gate.run(job) : job()).finally(() => this.resizes.delete(key));
       this.resizes.set(key, pending);
       pending.then(
         (bytes) => {
@@ -125,7 +130,8 @@ export class AvatarRenderer {
     }
     try {
       return await pending;
-    } catch {
+    } catch (error) {
+      if (error instanceof GateFull) throw error;
       return null;
     }
   }

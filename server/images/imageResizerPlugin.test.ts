@@ -11,6 +11,9 @@ import { makeTestPhoto } from '../storage/testPhotos.ts';
 import { registerPhotoUploadService } from '../storage/uploadPlugin.ts';
 import { registerImageResizer } from './imageResizerPlugin.ts';
 
+/** These tests are about resizing; who may see a photo is tested with the whole server. */
+const anyone = async () => true;
+
 const placeholderFile = join(import.meta.dirname, '..', '..', 'resources', 'images', 'placeholder.svg');
 
 /** Photos in memory; `put` tells the listeners unless asked not to, as an upload elsewhere would. */
@@ -59,7 +62,7 @@ describe('image resizer', () => {
     storage.put(7, await makeTestPhoto('jpeg', 400, 300));
     clock = 1_000_000;
     app = Fastify();
-    await registerImageResizer(app, { storage, placeholderFile, recheckAfterSeconds: 10, now: () => clock });
+    await registerImageResizer(app, { storage, mayView: anyone, placeholderFile, recheckAfterSeconds: 10, now: () => clock });
   });
   afterEach(() => app.close());
 
@@ -71,7 +74,7 @@ describe('image resizer', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['cache-control']).toMatch(/max-age=\d+/);
-    expect(res.headers.vary).toBe('Accept');
+    expect(res.headers.vary).toBe('Accept, Cookie');
     expect(res.headers.etag).toMatch(/^".+"$/);
     const meta = await sharp(res.rawPayload).metadata();
     expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 90, 68]);
@@ -186,7 +189,7 @@ describe('image resizer with the local photo storage', () => {
     });
     app = Fastify();
     await registerPhotoUploadService(app, { storage });
-    await registerImageResizer(app, { storage, placeholderFile });
+    await registerImageResizer(app, { storage, mayView: anyone, placeholderFile });
     const upload = async (photo: Buffer) => {
       const url = new URL(await storage.createUploadUrl(7));
       const res = await app.inject({
@@ -197,12 +200,12 @@ describe('image resizer with the local photo storage', () => {
       });
       expect(res.statusCode).toBe(200);
     };
-    const avatar = () => app.inject(`/image?${query({ width: '100' })}`);
+    const avatar = () => app.inject(`/image?${query({ width: '90' })}`);
 
     expect((await avatar()).headers['content-type']).toBe('image/svg+xml');
-    await upload(await makeTestPhoto('jpeg', 200, 100));
-    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(50);
-    await upload(await makeTestPhoto('jpeg', 200, 200));
-    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(100);
+    await upload(await makeTestPhoto('jpeg', 180, 90));
+    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(45);
+    await upload(await makeTestPhoto('jpeg', 180, 180));
+    expect((await sharp((await avatar()).rawPayload).metadata()).height).toBe(90);
   });
 });

@@ -1,13 +1,26 @@
-import type { FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { readFile } from 'node:fs/promises';
 import { entityTag, ifNoneMatchHits } from '../content/httpCaching.ts';
 import type { PhotoStorage } from '../storage/PhotoStorage.ts';
 import { AvatarRenderer } from './avatarRenderer.ts';
 import { avatarQuerySchema, type WidthRange } from './avatarQuery.ts';
-import { negotiateFormat, OUTPUT_CONTENT_TYPES } from './photoResizer.ts';
+import { negotiateFormat, OUTPUT_CONTENT_TYPES, type OutputFormat } from './photoResizer.ts';
+import { GateFull, WorkGate } from './workGate.ts';
+
+/** The widths served: the app's 90 and 340 px and their doubles; any other asked width is rounded up to one. */
+export const AVATAR_WIDTHS = [90, 180, 340, 680] as const;
+
+export function servedWidth(asked: number): number {
+  return AVATAR_WIDTHS.find((w) => w >= asked) ?? AVATAR_WIDTHS[AVATAR_WIDTHS.length - 1]!;
+}
+
+/** Whether the request's session may see the member's photo: that member's own session, or staff. */
+export type PhotoViewerCheck = (request: FastifyRequest, memberPk: number) => Promise<boolean>;
 
 export interface ImageResizerOptions {
   storage: PhotoStorage;
+  /** Anyone else gets the fallback picture, exactly as for a member without a photo. */
+  mayView: PhotoViewerCheck;
   /** The fallback picture's file (resources/images/placeholder.svg). */
   placeholderFile: string;
   /** Memory for resized variants, in bytes; 64 MiB by default. */
@@ -17,6 +30,8 @@ export interface ImageResizerOptions {
   /** Seconds clients may keep an answer before revalidating with its tag; 60 by default. */
   maxAgeSeconds?: number;
   widths?: WidthRange;
+  /** Bounds the resizes running at once and waiting; 2 and 32 by default. */
+  gate?: WorkGate;
   now?: () => number;
 }
 
@@ -28,13 +43,15 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     storage: options.storage,
     cacheMaxBytes: options.cacheMaxBytes ?? 64 * 1024 * 1024,
     recheckAfterMs: (options.recheckAfterSeconds ?? 10) * 1000,
+    gate: options.gate ?? new WorkGate({ running: 2, queued: 32 }),
     now: options.now,
   });
   app.addHook('onClose', async () => renderer.unsubscribe());
-  const cacheControl = `public, max-age=${options.maxAgeSeconds ?? 60}`;
+  // Private: the answer depends on who asks, so no shared cache may keep it.
+  const cacheControl = `private, max-age=${options.maxAgeSeconds ?? 60}`;
 
   const withCaching = (reply: FastifyReply, etag: string) =>
-    reply.header('etag', etag).header('cache-control', cacheControl).header('vary', 'Accept');
+    reply.header('etag', etag).header('cache-control', cacheControl).header('vary', 'Accept, Cookie');
 
   app.get('/image', async (request, reply) => {
     const query = querySchema.safeParse(request.query);
@@ -46,11 +63,27 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
         .header('cache-control', 'no-store')
         .send({ error: `Parámetros inválidos: ${keys.join(', ')}` });
     }
-    const { pk, width, fallbackImage } = query.data;
+    const { pk, fallbackImage } = query.data;
+    const width = servedWidth(query.data.width);
     const format = negotiateFormat(request.headers.accept);
     const inm = request.headers['if-none-match'];
 
-    const state = await renderer.state(pk);
+    try {
+      return await answerPhoto(request, reply, { pk, width, format, inm, fallback: fallbackImage !== undefined });
+    } catch (error) {
+      if (!(error instanceof GateFull)) throw error;
+      return reply
+        .code(503)
+        .header('retry-after', '2')
+        .header('cache-control', 'no-store')
+        .send({ error: 'Servicio ocupado.' });
+    }
+  });
+
+  async function answerPhoto(request: FastifyRequest, reply: FastifyReply, ask: PhotoAsk) {
+    const { pk, width, format, inm } = ask;
+    // Someone else's photo is answered as no photo: nothing tells whether the member has one, or when it changed.
+    const state = (await options.mayView(request, pk)) ? await renderer.state(pk) : { version: null };
     if (state.version !== null) {
       const etag = photoTag(state.version, width, format);
       if (ifNoneMatchHits(inm, etag)) return withCaching(reply, etag).code(304).send();
@@ -66,7 +99,7 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
       );
     }
 
-    if (!fallbackImage)
+    if (!ask.fallback)
       return reply.code(404).header('cache-control', 'no-store').send({ error: 'Sin foto.' });
     withCaching(reply, placeholderTag).header(
       'content-security-policy',
@@ -74,8 +107,16 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     );
     if (ifNoneMatchHits(inm, placeholderTag)) return reply.code(304).send();
     return reply.type('image/svg+xml').send(placeholder);
-  });
+  }
 };
+
+interface PhotoAsk {
+  pk: number;
+  width: number;
+  format: OutputFormat;
+  inm: string | undefined;
+  fallback: boolean;
+}
 
 const photoTag = (version: string, width: number, format: string): string =>
   `"${version}.${width}.${format}"`;

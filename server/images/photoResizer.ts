@@ -1,4 +1,5 @@
 import sharp from 'sharp';
+import { MAX_PHOTO_PIXELS } from './photoNormaliser.ts';
 
 export type OutputFormat = 'jpeg' | 'webp';
 
@@ -7,12 +8,9 @@ export const OUTPUT_CONTENT_TYPES: Record<OutputFormat, string> = {
   webp: 'image/webp',
 };
 
-/** Pictures larger than this are refused before decoding. */
-const MAX_INPUT_PIXELS = 100_000_000;
-
 /** Scales a photo to the width (never up), upright by its orientation tag, without metadata. */
 export async function resizePhoto(bytes: Buffer, width: number, format: OutputFormat): Promise<Buffer> {
-  const pipeline = sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+  const pipeline = sharp(bytes, { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'error' })
     .rotate()
     .resize({ width, withoutEnlargement: true });
   return format === 'webp'

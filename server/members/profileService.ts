@@ -98,8 +98,9 @@ export async function setPassword(
   const nowIso = services.clock().toISOString();
   return services.db.transaction().execute(async (trx) => {
     await setPasswordHash(trx, session.accountPk, hash, nowIso);
-    // Whoever knew the old password may hold a token; this device keeps its own.
-    await revokeOtherTokens(trx, session.accountPk, session.loginTokenPk, nowIso);
+    // Whoever knew the old password may hold a token or a session; this device keeps its own, and only its own.
+    const keep = { tokenPk: session.loginTokenPk, sessionIdHash: session.idHash };
+    await revokeOtherTokens(trx, session.accountPk, keep, nowIso);
     return true;
   });
 }

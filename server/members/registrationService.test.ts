@@ -4,6 +4,7 @@ import { createTestModeGateway } from '../cards/testModeGateway.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
+import { EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import { fakeGateway, fakePhotos, GOOD_PASSWORD, registration, signIn } from './memberTestKit.ts';
 
 describe.each(testDatabases())('registration on $name', (database) => {
@@ -35,6 +36,15 @@ describe.each(testDatabases())('registration on $name', (database) => {
       members: await count('members'),
     };
   };
+
+  it('tells that an address is taken only to a caller holding a good card token', async () => {
+    const taken = 'demo@example.com';
+    expect(await register(registration(taken, { cardId: 'tok_declined' }))).toEqual({
+      success: false,
+      message: expect.stringContaining('Su tarjeta fue rechazada'),
+    });
+    expect(await register(registration(taken))).toEqual({ success: false, message: EMAIL_TAKEN_MESSAGE });
+  });
 
   it('creates the account, the person with the e-mail and the member with plan and card, and logs in', async () => {
     expect(await register(registration(' Nueva@Example.com', { planId: 'annually' }))).toEqual({

@@ -55,7 +55,12 @@ export async function registerMember(
   const problem = problemOf(record, now);
   if (problem) return failure(problem);
   const email = checkedEmail(record.emailAddress)!;
-  if (!(await addressFree(services, email, now))) return failure(EMAIL_TAKEN_MESSAGE);
+  if (!(await addressFree(services, email, now))) {
+    // That an address has an account is told only to someone holding a good card token: guessing addresses
+    // with made-up cards learns nothing.
+    const card = await services.payments.checkCard(record.cardId);
+    return failure(card.ok ? EMAIL_TAKEN_MESSAGE : PAYMENT_FAILED_PREFIX + card.message);
+  }
 
   const passwordHash = await services.hasher.hash(record.password);
   let created: { accountPk: number; entityPk: number };

@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
+import { authenticationLimiter } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
 import { describeFault, dispatchCall, type RpcResponse } from './dispatchCall.ts';
@@ -39,9 +40,11 @@ export async function rpcPlugin(
   );
   const cookie = sessionCookie(services.settings);
 
-  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own.
+  // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own. Only JSON:
+  // a text/plain body is what a form on any web page can post without asking (415, not a call).
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser(
-    ['application/json', 'text/plain'],
+    'application/json',
     { parseAs: 'string', bodyLimit: 1_048_576 },
     (_req, body, done) => done(null, body),
   );
@@ -91,6 +94,7 @@ export async function rpcPlugin(
       return unavailable(reply, batch, calls);
     }
     let fresh: string | null = null;
+    let ended = false;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -100,15 +104,21 @@ export async function rpcPlugin(
         cookie.set(reply, request, id);
       },
       endSession() {
-        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
-        // of the context, so the shared one is named).
-        context.session = null;
+        ended = true;
         cookie.clear(reply, request);
       },
     };
     const responses: RpcResponse[] = [];
     let outage = false;
+    const refuseExtraAuthentication = authenticationLimiter();
     for (const call of calls) {
+      const refused = refuseExtraAuthentication(call);
+      if (refused) {
+        responses.push(refused);
+        continue;
+      }
+      // A logout (or a failed restore) ends the session for the calls after it too.
+      if (ended) context.session = null;
       if (fresh !== null) {
         try {
           context.session = await services.sessions.resolve(fresh);
@@ -118,6 +128,7 @@ export async function rpcPlugin(
         }
       }
       fresh = null;
+      ended = false;
       const response = await dispatchCall(call, context, handlers, memory);
       if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
       responses.push(response);

@@ -3,7 +3,13 @@ import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
 import { findUsableToken, insertLoginToken, revokeToken } from './loginTokenRepository.ts';
 import { openWithSession, randomSecret, sealWithSession, sha256 } from './secrets.ts';
-import { deleteSession, insertSession, sessionFinder, touchSession } from './sessionRepository.ts';
+import {
+  deleteSession,
+  insertSession,
+  sessionFinder,
+  touchSession,
+  type SessionLookupRow,
+} from './sessionRepository.ts';
 import { validTimeZone } from './timeZone.ts';
 
 export interface ActiveSession {
@@ -22,7 +28,10 @@ export interface ActiveSession {
 export interface SessionServiceOptions {
   db: Kysely<Database>;
   clock: () => Date;
+  /** Idle lifetime: a session ends this long after its last use. */
   sessionTtlMs: number;
+  /** Absolute lifetime: a session ends this long after it was opened, however much it is used. */
+  sessionMaxAgeMs: number;
   tokenTtlMs: number;
 }
 
@@ -72,10 +81,9 @@ export class SessionService {
     const now = this.o.clock();
     const idHash = sha256(sessionId);
     const row = await this.find(idHash);
-    // Written as "not after now" so that an unreadable expiry counts as expired.
-    if (!row || row.status !== 'active' || !(Date.parse(row.expires_at) > now.getTime())) return null;
+    if (!row || row.status !== 'active' || !this.alive(row, now.getTime())) return null;
     if (now.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
-      await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now));
+      await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now, row));
     }
     return {
       sessionId,
@@ -99,7 +107,7 @@ export class SessionService {
     await deleteSession(this.o.db, session.idHash);
   }
 
-  /** Ends the session and revokes the login token it was opened with. */
+  /** Ends the session and revokes the login token it was opened with, which ends the token's other sessions. */
   async close(session: ActiveSession): Promise<void> {
     await deleteSession(this.o.db, session.idHash);
     if (session.loginTokenPk !== null) {
@@ -128,7 +136,24 @@ export class SessionService {
     return sessionId;
   }
 
-  private expiry(now: Date): string {
-    return new Date(now.getTime() + this.o.sessionTtlMs).toISOString();
+  /**
+   * Within its idle and absolute lifetimes, and its login token neither revoked nor expired. Each limit is
+   * written as "not after now" so that an unreadable instant counts as expired.
+   */
+  private alive(row: SessionLookupRow, nowMs: number): boolean {
+    if (!(Date.parse(row.expires_at) > nowMs)) return false;
+    if (!(Date.parse(row.created_at) + this.o.sessionMaxAgeMs > nowMs)) return false;
+    if (row.login_token_pk === null) return true;
+    return row.token_revoked_at === null && row.token_expires_at !== null && Date.parse(row.token_expires_at) > nowMs;
+  }
+
+  /** The idle expiry from now, never beyond the absolute lifetime or the token's own end. */
+  private expiry(now: Date, row?: Pick<SessionLookupRow, 'created_at' | 'token_expires_at'>): string {
+    let end = now.getTime() + this.o.sessionTtlMs;
+    if (row) {
+      end = Math.min(end, Date.parse(row.created_at) + this.o.sessionMaxAgeMs);
+      if (row.token_expires_at !== null) end = Math.min(end, Date.parse(row.token_expires_at));
+    }
+    return new Date(end).toISOString();
   }
 }

@@ -12,33 +12,12 @@ export async function findAccountByEmail(db: Db, address: string): Promise<Accou
     .innerJoin('accounts', 'accounts.entity_pk', 'entity_emails.entity_pk')
     .selectAll('accounts')
     .where('entity_emails.address', '=', normaliseEmail(address))
+    .orderBy('accounts.pk')
     .executeTakeFirst();
 }
 
 export async function findAccount(db: Db, pk: number): Promise<AccountRow | undefined> {
   return db.selectFrom('accounts').selectAll().where('pk', '=', pk).executeTakeFirst();
-}
-
-export async function recordLoginFailure(
-  db: Db,
-  pk: number,
-  failures: number,
-  lockedUntil: string | null,
-  nowIso: string,
-) {
-  await db
-    .updateTable('accounts')
-    .set({ failed_logins: failures, locked_until: lockedUntil, updated_on: nowIso })
-    .where('pk', '=', pk)
-    .execute();
-}
-
-export async function clearLoginFailures(db: Db, pk: number, nowIso: string) {
-  await db
-    .updateTable('accounts')
-    .set({ failed_logins: 0, locked_until: null, updated_on: nowIso })
-    .where('pk', '=', pk)
-    .execute();
 }
 
 export async function insertLoginEvent(

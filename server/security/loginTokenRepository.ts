@@ -12,11 +12,7 @@ export async function insertLoginToken(
   return inserted.pk;
 }
 
-export async function findUsableToken(
-  db: Db,
-  tokenHash: string,
-  nowIso: string,
-): Promise<LoginTokenRow | undefined> {
+export async function findUsableToken(db: Db, tokenHash: string, nowIso: string): Promise<LoginTokenRow | undefined> {
   return db
     .selectFrom('login_tokens')
     .selectAll()
@@ -26,23 +22,31 @@ export async function findUsableToken(
     .executeTakeFirst();
 }
 
+/** Revokes the token and ends every session opened from it, on every device. */
 export async function revokeToken(db: Db, pk: number, nowIso: string): Promise<void> {
   await db.updateTable('login_tokens').set({ revoked_at: nowIso }).where('pk', '=', pk).execute();
+  await db.deleteFrom('sessions').where('login_token_pk', '=', pk).execute();
 }
 
-/** Revokes every token of the account but the one kept (a password change keeps the current device). */
-export async function revokeOtherTokens(db: Db, accountPk: number, keepPk: number | null, nowIso: string) {
+/** What a password change keeps: the current device's token and its current session, nothing else. */
+export interface KeptAccess {
+  tokenPk: number | null;
+  sessionIdHash: string | null;
+}
+
+/**
+ * Revokes every token of the account but the kept one, and ends every session but the kept one: a session opened
+ * elsewhere from a copy of the kept token ends too.
+ */
+export async function revokeOtherTokens(db: Db, accountPk: number, keep: KeptAccess, nowIso: string) {
   let query = db
     .updateTable('login_tokens')
     .set({ revoked_at: nowIso })
     .where('account_pk', '=', accountPk)
     .where('revoked_at', 'is', null);
-  if (keepPk !== null) query = query.where('pk', '!=', keepPk);
+  if (keep.tokenPk !== null) query = query.where('pk', '!=', keep.tokenPk);
   await query.execute();
   let sessions = db.deleteFrom('sessions').where('account_pk', '=', accountPk);
-  if (keepPk !== null)
-    sessions = sessions.where((eb) =>
-      eb.or([eb('login_token_pk', '!=', keepPk), eb('login_token_pk', 'is', null)]),
-    );
+  if (keep.sessionIdHash !== null) sessions = sessions.where('id_hash', '!=', keep.sessionIdHash);
   await sessions.execute();
 }

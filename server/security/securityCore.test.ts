@@ -40,42 +40,12 @@ describe.each(testDatabases())('security core on $name', (database) => {
       .where('role', '=', 'staff')
       .execute();
     const client = new RpcClient(t.app);
-    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({
-      success: false,
-      message: 'loginAccountInactive',
-    });
-    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({
-      success: false,
-      message: 'loginIncorrect',
-    });
-    await t.services.db
-      .updateTable('accounts')
-      .set({ status: 'active', failed_logins: 0 })
-      .where('role', '=', 'staff')
-      .execute();
+    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({ success: false, message: 'loginAccountInactive' });
+    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({ success: false, message: 'loginIncorrect' });
+    await t.services.db.updateTable('accounts').set({ status: 'active' }).where('role', '=', 'staff').execute();
   });
 
-  it('locks the account after five wrong passwords in a row, for 30 minutes', async () => {
-    const client = new RpcClient(t.app);
-    for (let i = 0; i < 5; i++)
-      expect((await login(client, 'chat@example.com', `wrong ${i}`)).message).toBe('loginIncorrect');
-    expect(await login(client, 'chat@example.com', TEST_PASSWORD)).toEqual({
-      success: false,
-      message: 'loginAccountLocked',
-    });
-    now = new Date(now.getTime() + 29 * 60_000);
-    expect((await login(client, 'chat@example.com', TEST_PASSWORD)).message).toBe('loginAccountLocked');
-    now = new Date(now.getTime() + 2 * 60_000);
-    expect((await login(client, 'chat@example.com', TEST_PASSWORD)).success).toBe(true);
-  });
-
-  it('counts only failures in a row', async () => {
-    const client = new RpcClient(t.app);
-    for (let i = 0; i < 4; i++) await login(client, 'chat@example.com', 'wrong');
-    expect((await login(client, 'chat@example.com', TEST_PASSWORD)).success).toBe(true);
-    for (let i = 0; i < 4; i++) await login(client, 'chat@example.com', 'wrong');
-    expect((await login(client, 'chat@example.com', TEST_PASSWORD)).success).toBe(true);
-  });
+  // Failed logins, their delays and loginAccountLocked: authThrottle.test.ts.
 
   it('gives a session, keeps the token only hashed, and tells the session info', async () => {
     const client = new RpcClient(t.app);

@@ -11,10 +11,14 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
 }
 
 /** What a request needs of its session and account: no more columns than that, as it is read on every call. */
-export interface SessionLookupRow extends Pick<
-  SessionRow,
-  'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'last_seen_at' | 'expires_at'
-> {
+export interface SessionLookupRow
+  extends Pick<
+    SessionRow,
+    'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'created_at' | 'last_seen_at' | 'expires_at'
+  > {
+  /** The login token's own end: a session never outlives the token it was opened from. */
+  token_expires_at: string | null;
+  token_revoked_at: string | null;
   role: AccountRole;
   status: string;
   business_pk: number | null;
@@ -24,22 +28,24 @@ export interface SessionLookupRow extends Pick<
 }
 
 /** The session by the hash of its id, with what a call needs of its account, in one query built once. */
-export function sessionFinder(
-  db: Kysely<Database>,
-): (idHash: string) => Promise<SessionLookupRow | undefined> {
+export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise<SessionLookupRow | undefined> {
   const run = reusableQuery(
     db,
     (idHash: string) =>
       db
         .selectFrom('sessions')
         .innerJoin('accounts', 'accounts.pk', 'sessions.account_pk')
+        .leftJoin('login_tokens', 'login_tokens.pk', 'sessions.login_token_pk')
         .select([
           'sessions.account_pk',
           'sessions.login_token_pk',
           'sessions.token_box',
           'sessions.time_zone',
+          'sessions.created_at',
           'sessions.last_seen_at',
           'sessions.expires_at',
+          'login_tokens.expires_at as token_expires_at',
+          'login_tokens.revoked_at as token_revoked_at',
           'accounts.role',
           'accounts.status',
           'accounts.business_pk',
@@ -53,12 +59,7 @@ export function sessionFinder(
   return async (idHash) => (await run(idHash)).rows[0];
 }
 
-export async function touchSession(
-  db: Db,
-  idHash: string,
-  nowIso: string,
-  expiresIso: string,
-): Promise<void> {
+export async function touchSession(db: Db, idHash: string, nowIso: string, expiresIso: string): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ last_seen_at: nowIso, expires_at: expiresIso })

@@ -1,11 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import sharp from 'sharp';
+import { normalisePhoto, PhotoRejected } from '../images/photoNormaliser.ts';
+import type { WorkGate } from '../images/workGate.ts';
 import { sniffPhotoFormat } from './imageSniffer.ts';
 import { MemoryOneUseLedger, type OneUseLedger } from './oneUseLedger.ts';
 import {
@@ -39,6 +40,8 @@ export interface LocalPhotoStorageOptions {
   maxBytes?: number;
   /** Used signatures; the default keeps them in this process's memory. */
   ledger?: OneUseLedger;
+  /** Bounds the decoding of uploads together with the image resizer's work; none by default. */
+  gate?: WorkGate;
   now?: () => number;
 }
 
@@ -64,9 +67,6 @@ class UploadRejected extends Error {
     super(message);
   }
 }
-
-const ACCEPTED_FORMATS = new Set(['jpeg', 'png', 'webp']);
-const MAX_PIXELS = 100_000_000;
 
 /**
  * Photos in a local folder, uploaded through addresses that this process signs and checks itself. Used
@@ -179,17 +179,13 @@ export class LocalPhotoStorage implements PhotoStorage {
     const folder = join(target, '..');
     await mkdir(folder, { recursive: true });
     const temporary = join(folder, `.${PHOTO_NAME}.${randomBytes(8).toString('hex')}.part`);
-    const hash = createHash('sha256');
     let received = 0;
     const limit = this.maxBytes;
     const meter = new Transform({
       transform(chunk: Buffer, _encoding, done) {
         received += chunk.length;
         if (received > limit) done(new UploadRejected(413, 'La foto es demasiado grande.'));
-        else {
-          hash.update(chunk);
-          done(null, chunk);
-        }
+        else done(null, chunk);
       },
     });
     try {
@@ -207,9 +203,20 @@ export class LocalPhotoStorage implements PhotoStorage {
         body.pause();
         throw error;
       });
-      await assertIsPhoto(temporary, received);
+      await assertLooksLikePhoto(temporary, received);
+      // What is kept is the normalised photo, never the uploaded bytes.
+      const normalise = () => normalisePhoto(temporary);
+      const photo = await (this.options.gate ? this.options.gate.run(normalise) : normalise()).catch(
+        (error: unknown) => {
+          if (!(error instanceof PhotoRejected)) throw error;
+          throw error.reason === 'pixels'
+            ? new UploadRejected(413, 'La foto tiene demasiados píxeles.')
+            : new UploadRejected(415, 'El archivo no es una foto.');
+        },
+      );
+      await writeFile(temporary, photo);
       await rename(temporary, target);
-      return hash.digest('base64url').slice(0, 22);
+      return createHash('sha256').update(photo).digest('base64url').slice(0, 22);
     } catch (error) {
       await rm(temporary, { force: true });
       throw error;
@@ -217,7 +224,8 @@ export class LocalPhotoStorage implements PhotoStorage {
   }
 }
 
-async function assertIsPhoto(file: string, size: number): Promise<void> {
+/** The first bytes must announce an accepted format; the decoder then has the last word. */
+async function assertLooksLikePhoto(file: string, size: number): Promise<void> {
   const notAnImage = new UploadRejected(415, 'El archivo no es una foto.');
   if (size === 0) throw new UploadRejected(400, 'La carga no trae ninguna foto.');
   const handle = await open(file, 'r');
@@ -227,14 +235,5 @@ async function assertIsPhoto(file: string, size: number): Promise<void> {
   } finally {
     await handle.close();
   }
-  const sniffed = sniffPhotoFormat(head);
-  if (!sniffed) throw notAnImage;
-  try {
-    const meta = await sharp(file, { limitInputPixels: MAX_PIXELS }).metadata();
-    if (meta.format !== sniffed || !ACCEPTED_FORMATS.has(meta.format) || !meta.width || !meta.height) {
-      throw notAnImage;
-    }
-  } catch {
-    throw notAnImage;
-  }
+  if (!sniffPhotoFormat(head)) throw notAnImage;
 }

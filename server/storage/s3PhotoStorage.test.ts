@@ -1,11 +1,12 @@
 import S3rver from '@20minutes/s3rver';
-import { PutObjectCommand } from '@aws-sdk/client-s3';
+import { GetObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { S3PhotoStorage } from './s3PhotoStorage.ts';
-import { makeTestPhoto } from './testPhotos.ts';
+import { makeTestPhoto, photoShape } from './testPhotos.ts';
 
 // s3rver checks presigned signatures and expiry with its fixed test account.
 describe('S3 photo storage against a local S3', () => {
@@ -54,8 +55,10 @@ describe('S3 photo storage against a local S3', () => {
     const res = await put(await storage.createUploadUrl(42), photo);
     expect(res.status).toBe(200);
     const stored = await storage.read(42);
-    expect(stored?.bytes.equals(photo)).toBe(true);
+    expect(await photoShape(stored?.bytes)).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     expect(stored?.version).toMatch(/^[0-9a-f]{32}$/);
+    // Normalised once: the object was written back, and the next read takes it as it is.
+    expect((await storage.read(42))?.version).toBe(stored?.version);
   });
 
   it.each([
@@ -84,5 +87,26 @@ describe('S3 photo storage against a local S3', () => {
       }),
     );
     expect(await storage.read(98)).toBeNull();
+  });
+
+  it('normalises an object the phone put straight into the bucket on its first read', async () => {
+    const raw = await sharp({ create: { width: 3000, height: 1500, channels: 3, background: '#4a7' } })
+      .withExif({ IFD0: { Artist: 'dónde vive' } })
+      .jpeg({ progressive: true, quality: 40 })
+      .toBuffer();
+    await storage.client.send(new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg', Body: raw }));
+    const read = await storage.read(97);
+    const expected = { format: 'jpeg', width: 2048, height: 1024, progressive: false, exif: false };
+    expect(await photoShape(read?.bytes)).toEqual(expected);
+    const kept = await storage.client.send(new GetObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg' }));
+    expect(await photoShape(Buffer.from(await kept.Body!.transformToByteArray()))).toEqual(expected);
+  });
+
+  it('reads no photo from an object with more pixels than allowed', async () => {
+    const bomb = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#000' } })
+      .jpeg({ quality: 10 })
+      .toBuffer();
+    await storage.client.send(new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '96/avatar.jpg', Body: bomb }));
+    expect(await storage.read(96)).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import { GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { normalisePhoto, PhotoRejected } from '../images/photoNormaliser.ts';
+import type { WorkGate } from '../images/workGate.ts';
 import {
   DEFAULT_MAX_PHOTO_BYTES,
   MAX_UPLOAD_URL_TTL_SECONDS,
@@ -24,7 +26,12 @@ export interface S3PhotoStorageOptions {
   urlTtlSeconds?: number;
   /** A larger object is treated as no photo rather than read into memory. */
   maxBytes?: number;
+  /** Bounds the normalising of objects together with the image resizer's work; none by default. */
+  gate?: WorkGate;
 }
+
+/** Object metadata that marks a photo this process has already normalised. */
+const NORMALISED = 'zel-normalised';
 
 /**
  * Photos in S3-compatible storage; the phone uploads straight to the bucket through a presigned PUT. S3
@@ -81,16 +88,50 @@ export class S3PhotoStorage implements PhotoStorage {
         return null;
       }
       const bytes = Buffer.from(await answer.Body.transformToByteArray());
-      return {
-        bytes,
-        version: (answer.ETag ?? '').replaceAll('"', '') || String(answer.LastModified?.getTime()),
-      };
+      const version = (answer.ETag ?? '').replaceAll('"', '') || String(answer.LastModified?.getTime());
+      if (answer.Metadata?.[NORMALISED] === '1') return { bytes, version };
+      return await this.normalise(memberPk, bytes, answer.ETag);
     } catch (error) {
       if (
         error instanceof S3ServiceException &&
         (error.name === 'NoSuchKey' || error.$metadata.httpStatusCode === 404)
       ) {
         return null;
+      }
+      throw error;
+    }
+  }
+
+  /**
+   * The phone uploads straight to the bucket, so an object is normalised the first time it is read, as an upload
+   * through this process would be, and written back in place unless another upload replaced it meanwhile.
+   * Something that is no accepted photo, or too large a picture, counts as no photo.
+   */
+  private async normalise(memberPk: number, bytes: Buffer, etag: string | undefined): Promise<StoredPhoto | null> {
+    let photo: Buffer;
+    try {
+      const job = () => normalisePhoto(bytes);
+      photo = await (this.options.gate ? this.options.gate.run(job) : job());
+    } catch (error) {
+      if (error instanceof PhotoRejected) return null;
+      throw error;
+    }
+    try {
+      const written = await this.client.send(
+        new PutObjectCommand({
+          Bucket: this.options.bucket,
+          Key: objectKey(memberPk),
+          Body: photo,
+          ContentType: PHOTO_CONTENT_TYPE,
+          Metadata: { [NORMALISED]: '1' },
+          ...(etag ? { IfMatch: etag } : {}),
+        }),
+      );
+      return { bytes: photo, version: (written.ETag ?? '').replaceAll('"', '') || etag || 'normalised' };
+    } catch (error) {
+      // A newer upload won the race: it is normalised on its own first read.
+      if (error instanceof S3ServiceException && error.$metadata.httpStatusCode === 412) {
+        return { bytes: photo, version: `${(etag ?? '').replaceAll('"', '')}.n` };
       }
       throw error;
     }

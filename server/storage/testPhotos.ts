@@ -10,3 +10,16 @@ export async function makeTestPhoto(
     .toFormat(format)
     .toBuffer();
 }
+
+/** Format, size, scan mode and metadata of a stored photo, for comparing what normalising made of it. */
+export async function photoShape(bytes: Buffer | undefined) {
+  if (!bytes) return null;
+  const meta = await sharp(bytes).metadata();
+  return {
+    format: meta.format,
+    width: meta.width,
+    height: meta.height,
+    progressive: meta.isProgressive ?? false,
+    exif: meta.exif !== undefined,
+  };
+}

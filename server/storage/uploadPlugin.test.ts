@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LocalPhotoStorage } from './localPhotoStorage.ts';
-import { makeTestPhoto } from './testPhotos.ts';
+import { makeTestPhoto, photoShape } from './testPhotos.ts';
 import { registerPhotoUploadService } from './uploadPlugin.ts';
 
 const MAX_BYTES = 64 * 1024;
@@ -61,13 +61,13 @@ describe('local photo storage with signed uploads', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
     const stored = await storage.read(42);
-    expect(stored?.bytes.equals(photo)).toBe(true);
+    expect(await photoShape(stored?.bytes)).toMatchObject({ format: 'jpeg', width: 64, height: 48 });
     expect(`"${stored?.version}"`).toBe(res.headers.etag);
     expect(changes).toEqual([42]);
 
     const again = await put(url, await makeTestPhoto('png'));
     expect(again.statusCode).toBe(403);
-    expect((await storage.read(42))?.bytes.equals(photo)).toBe(true);
+    expect((await storage.read(42))?.bytes.equals(stored!.bytes)).toBe(true);
   });
 
   it('replaces an earlier photo with a new version', async () => {
@@ -235,7 +235,7 @@ describe('streamed upload over a real connection', () => {
       duplex: 'half',
     } as RequestInit);
     expect(res.status).toBe(200);
-    expect((await storage.read(7))?.bytes.equals(photo)).toBe(true);
+    expect(await photoShape((await storage.read(7))?.bytes)).toMatchObject({ width: 300, height: 200 });
   });
 });
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { Readable } from 'node:stream';
+import { GateFull } from '../images/workGate.ts';
 import type { LocalPhotoStorage } from './localPhotoStorage.ts';
 import { PHOTO_BUCKET, PHOTO_NAME } from './PhotoStorage.ts';
 
@@ -22,14 +23,23 @@ const photoUploadService: FastifyPluginAsync<PhotoUploadServiceOptions> = async 
     async (request, reply) => {
       if (!MEMBER_PK.test(request.params.pk)) return reply.code(404).send({ error: 'No encontrado.' });
       const declared = request.headers['content-length'];
-      const outcome = await storage.receiveUpload({
-        memberPk: Number(request.params.pk),
-        query: request.query as Record<string, unknown>,
-        contentType: request.headers['content-type'],
-        contentLength: declared === undefined ? undefined : Number(declared),
-        body: request.body as Readable | undefined,
-      });
       reply.header('cache-control', 'no-store');
+      let outcome: Awaited<ReturnType<LocalPhotoStorage['receiveUpload']>>;
+      try {
+        outcome = await storage.receiveUpload({
+          memberPk: Number(request.params.pk),
+          query: request.query as Record<string, unknown>,
+          contentType: request.headers['content-type'],
+          contentLength: declared === undefined ? undefined : Number(declared),
+          body: request.body as Readable | undefined,
+        });
+      } catch (error) {
+        // Too many photos being decoded at once: the address stays usable for a retry.
+        if (error instanceof GateFull) {
+          return reply.code(503).header('retry-after', '2').send({ error: 'Servicio ocupado.' });
+        }
+        throw error;
+      }
       if (outcome.ok) return reply.code(200).header('etag', `"${outcome.version}"`).send();
       // A refused body is not read: the connection closes rather than wait for it.
       if (outcome.bodyUnread) reply.header('connection', 'close');

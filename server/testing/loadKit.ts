@@ -11,13 +11,29 @@ import {
 import { loadSettings } from '../settings.ts';
 import { RpcClient } from './testApp.ts';
 
+/**
+ * The client address a simulated member comes from: members of a real deployment reach it from addresses of
+ * their own, and the login throttle counts per address. The server under load trusts one proxy hop.
+ */
+export const memberAddress = (email: string): string => {
+  let h = 0;
+  for (const c of email) h = (h * 31 + c.charCodeAt(0)) >>> 0;
+  return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${h & 255}`;
+};
+
 /** Registers `count` members who answered the questionnaire, straight into the database the address names. */
 export async function prepareMembers(
   databaseUrl: string,
   count: number,
   prefix = 'carga',
 ): Promise<string[]> {
-  const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl });
+  const settings = loadSettings({
+    APP_DIST: '',
+    LOG_LEVEL: 'silent',
+    DATABASE_URL: databaseUrl,
+    CARD_TEST_MODE: 'true',
+    RATE_LIMIT_PER_MINUTE: '1000000',
+  });
   const { app } = await buildApp(settings, {
     logger: false,
     payments: fakeGateway(),
@@ -30,7 +46,7 @@ export async function prepareMembers(
     for (let i = 0; i < emails.length; i += 32) {
       await Promise.all(
         emails.slice(i, i + 32).map(async (email) => {
-          const client = new RpcClient(app);
+          const client = new RpcClient(app, memberAddress(email));
           const made = await client.call<{ success: boolean }>(
             'MemberController.register',
             registration(email),
@@ -58,10 +74,15 @@ export async function postBatch(
   base: string,
   cookie: string,
   calls: object[],
+  address?: string,
 ): Promise<{ status: number; answers: RpcAnswer[] | null; cookie: string }> {
   const response = await fetch(`${base}/api/rpc`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    headers: {
+      'content-type': 'application/json',
+      ...(cookie ? { cookie } : {}),
+      ...(address ? { 'x-forwarded-for': address } : {}),
+    },
     body: JSON.stringify(calls),
   });
   const text = await response.text();
@@ -90,14 +111,19 @@ export async function logIn(base: string, emails: string[]): Promise<Member[]> {
     members.push(
       ...(await Promise.all(
         emails.slice(i, i + 50).map(async (email) => {
-          const r = await postBatch(base, '', [
-            {
-              jsonrpc: '2.0',
-              id: 1,
-              method: 'SystemUserController.login',
-              params: ['America/Mexico_City', email, GOOD_PASSWORD],
-            },
-          ]);
+          const r = await postBatch(
+            base,
+            '',
+            [
+              {
+                jsonrpc: '2.0',
+                id: 1,
+                method: 'SystemUserController.login',
+                params: ['America/Mexico_City', email, GOOD_PASSWORD],
+              },
+            ],
+            memberAddress(email),
+          );
           if (!(r.answers?.[0]?.result as { success?: boolean } | undefined)?.success)
             throw new Error(`login of ${email} failed`);
           return { email, cookie: r.cookie, walks: new Set<string>(), meals: new Set<string>(), sequence: 0 };
@@ -199,7 +225,7 @@ export async function runLoad(o: LoadOptions & { faultMarks?: number[] }): Promi
         let outcome: 'ok' | 'retry' | 'error' = 'ok';
         let detail = '';
         try {
-          const r = await postBatch(o.base(), m.cookie, calls);
+          const r = await postBatch(o.base(), m.cookie, calls, memberAddress(m.email));
           const bad = r.answers?.find((a) => a.error);
           if (r.status === 503 || bad?.error?.code === -32003) outcome = 'retry';
           else if (r.status !== 200 || !r.answers || r.answers.length !== calls.length || bad) {

@@ -39,6 +39,10 @@ export class ServerProcess {
         PORT: String(this.port),
         APP_DIST: '',
         LOG_LEVEL: 'warn',
+        CARD_TEST_MODE: 'true',
+        RATE_LIMIT_PER_MINUTE: '1000000',
+        // The load kit's members come through one proxy hop, each from an address of its own.
+        TRUST_PROXY: '1',
         ...this.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],

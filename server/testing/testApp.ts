@@ -21,7 +21,15 @@ export async function startTestApp(
   options: BuildOptions = {},
   env: Record<string, string> = {},
 ): Promise<TestApp> {
-  const settings = loadSettings({ APP_DIST: '', LOG_LEVEL: 'silent', DEMO_PASSWORD: TEST_PASSWORD, ...env });
+  // Tests make many calls from one address in a moment; the rate limit has tests of its own.
+  const settings = loadSettings({
+    APP_DIST: '',
+    LOG_LEVEL: 'silent',
+    DEMO_PASSWORD: TEST_PASSWORD,
+    RATE_LIMIT_PER_MINUTE: '1000000',
+    CARD_TEST_MODE: 'true',
+    ...env,
+  });
   const handle = await database.open();
   const built = await buildApp(settings, {
     database: handle,
@@ -50,7 +58,11 @@ export interface RpcCall {
 export class RpcClient {
   cookie: string | null = null;
 
-  constructor(private readonly app: FastifyInstance) {}
+  constructor(
+    private readonly app: FastifyInstance,
+    /** The client address the requests come from (the login throttle counts per address). */
+    private readonly remoteAddress?: string,
+  ) {}
 
   async batch(
     calls: RpcCall[],
@@ -74,14 +86,16 @@ export class RpcClient {
     return answer?.result as T;
   }
 
-  async post(payload: string): Promise<LightMyRequestResponse> {
+  async post(payload: string, headers: Record<string, string> = {}): Promise<LightMyRequestResponse> {
     const response = await this.app.inject({
       method: 'POST',
       url: '/api/rpc',
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
       headers: {
         'content-type': 'application/json',
         origin: TEST_ORIGIN,
         ...(this.cookie ? { cookie: this.cookie } : {}),
+        ...headers,
       },
       payload,
     });

@@ -21,7 +21,7 @@ describe('the built app as served', () => {
     writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(dir, 'sw.js'), '// worker');
     app = Fastify();
-    await app.register(appShellPlugin, { distDir: dir, app: loadSettings({}).app });
+    await app.register(appShellPlugin, { distDir: dir, app: loadSettings({ CARD_TEST_MODE: 'true' }).app });
   });
   afterAll(async () => {
     await app.close();

@@ -39,14 +39,18 @@ export async function appShellPlugin(
   const sendPage = (request: FastifyRequest, reply: FastifyReply) => {
     const { body, encoding } = page.pick(request.headers['accept-encoding']);
     if (encoding !== 'identity') reply.header('content-encoding', encoding);
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('vary', 'Accept-Encoding')
-      .header('content-security-policy', policy)
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .header('referrer-policy', 'same-origin')
-      .send(body);
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header('vary', 'Accept-Encoding')
+        .header('content-security-policy', policy)
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .header('referrer-policy', 'same-origin')
+        // The camera for the app's own page (the member's photo), nothing for frames or other powerful features.
+        .header('permissions-policy', 'camera=(self), microphone=(), geolocation=(), payment=(), usb=()')
+        .send(body)
+    );
   };
 
   server.get('/', sendPage);

@@ -1,10 +1,232 @@
-import { ModulePanel } from '../ModulePanel.ts';
+import '../../../resources/css/dashboard.css';
+import '../../ProgressButton.ts';
+import { html, type TemplateResult } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
+import { DashboardPanelController, type DashboardView } from './DashboardPanelController.ts';
+import { DashboardPanelModel } from './DashboardPanelModel.ts';
+import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
+import { statusMarkup } from './statusMarkup.ts';
 
-/** The diet dashboard ("home"). */
-export class DashboardPanel extends ModulePanel {
+interface IconButton {
+  ref: DashboardButtonRef;
+  icon: string;
+  label: string;
+  tap: (c: DashboardPanelController) => unknown;
+}
+
+const EXERCISE_BUTTONS: readonly IconButton[] = [
+  { ref: 'addExercise', icon: 'plus-circle', label: 'Registrar ejercicio', tap: (c) => c.onAddExerciseTap() },
+];
+const DIET_BUTTONS: readonly IconButton[] = [
+  { ref: 'book', icon: 'book', label: 'Banco de alimentos', tap: (c) => c.onBookTap() },
+  { ref: 'addMeal', icon: 'plus-circle', label: 'Registrar porciones', tap: (c) => c.onAddMealTap() },
+];
+const PROGRESS_BUTTONS: readonly IconButton[] = [
+  { ref: 'addWeight', icon: 'balance-scale', label: 'Registrar peso', tap: (c) => c.onWeightAddTap() },
+  {
+    ref: 'replayVideo',
+    icon: 'play-circle',
+    label: 'Ver el video de la semana',
+    tap: (c) => c.replayVideo(),
+  },
+  { ref: 'previousWeek', icon: 'reply', label: 'Semana anterior', tap: (c) => c.onPreviousWeekTap() },
+  { ref: 'nextWeek', icon: 'share', label: 'Semana siguiente', tap: (c) => c.onNextWeekTap() },
+];
+
+const asNumber = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+
+let hintCount = 0;
+
+/** The diet dashboard ("home"): today's exercise, today's diet and the overall progress. */
+export class DashboardPanel extends Screen {
+  routeId?: string;
+  readonly moduleTitle = 'Tablero';
+  readonly model = new DashboardPanelModel();
+  readonly controller: DashboardPanelController;
+  private shownCard = false;
+
   constructor(deps: ScreenDeps) {
-    super(deps, 'Tablero', 'Tablero');
+    super(deps.timerApi);
+    new ModelBinding(this, this.model);
+    this.controller = new DashboardPanelController(this.model, {
+      remote: deps.remote,
+      messages: deps.messages,
+      toast: deps.toast,
+      analytics: deps.analytics,
+      activeTimers: this.activeTimers,
+      timers: this.timers,
+      clock: deps.clock,
+      playVideo: deps.playVideo,
+      panels: deps.panels,
+      videoBaseUrl: deps.config.videoBaseUrl,
+    });
+    this.controller.attach(this.viewPort());
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('zel-dashboard');
+  }
+
+  override activated(): void {
+    super.activated();
+    this.shownCard = true;
+    this.controller.onActivate();
+  }
+
+  override deactivated(): void {
+    super.deactivated();
+    this.shownCard = false;
+    this.controller.onDeactivate();
+  }
+
+  private viewPort(): DashboardView {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias
+    const screen = this;
+    return {
+      control: (ref) => this.querySelector(`[data-ref="${ref}"]`),
+      showHint: (hint, target) => this.showHint(hint, target),
+      get isShown() {
+        return screen.shownCard && !screen.isDestroyed && screen.isConnected;
+      },
+      get isDestroyed() {
+        return screen.isDestroyed;
+      },
+      get isVisible() {
+        return screen.isConnected && screen.checkVisibility();
+      },
+    };
+  }
+
+  /**
+   * A modal hint beside its button; a tap anywhere (or Enter, Space, Escape) hides it. The floating panel's
+   * code comes with the first hint: only new members take the tour.
+   */
+  private async showHint(hint: TourHint, target: Element | null): Promise<void> {
+    const { OverlayPanel } = await import('../../OverlayPanel.ts');
+    return new Promise((resolve) => {
+      const id = `zel-tour-hint-${++hintCount}`;
+      const panel = new OverlayPanel({
+        width: TOUR_HINT_WIDTH,
+        modal: true,
+        cls: 'zel-tour-hint',
+        content: html`<b id="${id}-title">${hint.title}</b><br /><span id="${id}-text">${hint.text}</span
+          ><span class="zel-visually-hidden"> Toque la pantalla para continuar.</span>`,
+        onDestroy: resolve,
+      });
+      const element = panel.element;
+      element.setAttribute('role', 'dialog');
+      element.setAttribute('aria-modal', 'true');
+      element.setAttribute('aria-labelledby', `${id}-title`);
+      element.setAttribute('aria-describedby', `${id}-text`);
+      element.tabIndex = -1;
+      element.addEventListener('click', () => panel.hide());
+      element.addEventListener('keydown', (event) => {
+        if (['Enter', ' ', 'Escape'].includes(event.key)) {
+          event.preventDefault();
+          panel.hide();
+        }
+      });
+      if (target) panel.showBy(target, hint.alignment);
+      else panel.show();
+      element.focus();
+    });
+  }
+
+  private buttons(list: readonly IconButton[]): TemplateResult {
+    return html`<div class="dash-actions">
+      ${list.map(
+        (b) =>
+          html`<button
+            type="button"
+            class="dash-icon-button"
+            data-ref=${b.ref}
+            aria-label=${b.label}
+            @click=${() => void b.tap(this.controller)}
+          >
+            <i class="fa fa-${b.icon}" aria-hidden="true"></i>
+          </button>`,
+      )}
+    </div>`;
+  }
+
+  private tip(label: string, text: unknown): TemplateResult {
+    return html`<div class="dash-tip">
+      <b>${label}</b>
+      <p>${unsafeHTML(statusMarkup(text))}</p>
+    </div>`;
+  }
+
+  protected override render() {
+    const m = this.model;
+    const exercise = asNumber(m.get('exerciseProgress'));
+    const diet = asNumber(m.get('dietProgress'));
+    const lost = asNumber(m.get('totalLost'));
+    const target = asNumber(m.get('targetLoss'));
+    return html`
+      <div class="dash-background" aria-hidden="true"></div>
+      <div class="dash-scroll">
+        <div class="dash-column">
+          <section class="dash-section" aria-labelledby="dash-exercise-title">
+            <header class="dash-header">
+              <h2 id="dash-exercise-title">El ejercicio de hoy</h2>
+              ${this.buttons(EXERCISE_BUTTONS)}
+            </header>
+            <div class="dash-row">
+              <zel-progress-button
+                data-ref="exerciseRing"
+                main-cls="x-radial-progress-medium"
+                button-size="90"
+                .progress=${exercise}
+                aria-label="Ejercicio de hoy"
+                aria-valuetext=${`Ejercicio de hoy: ${exercise} %`}
+              ></zel-progress-button>
+              ${this.tip('Novedades:', m.get('exerciseStatus'))}
+            </div>
+          </section>
+          <section class="dash-section" aria-labelledby="dash-diet-title">
+            <header class="dash-header">
+              <h2 id="dash-diet-title">La dieta de hoy</h2>
+              ${this.buttons(DIET_BUTTONS)}
+            </header>
+            <div class="dash-row">
+              <zel-progress-button
+                data-ref="dietRing"
+                main-cls="x-radial-progress-medium"
+                button-size="90"
+                .progress=${diet}
+                aria-label="Dieta de hoy"
+                aria-valuetext=${`Dieta de hoy: ${diet} %`}
+              ></zel-progress-button>
+              ${this.tip('Novedades:', m.get('dietStatus'))}
+            </div>
+          </section>
+          <section class="dash-section" aria-labelledby="dash-progress-title">
+            <header class="dash-header">
+              <h2 id="dash-progress-title">Progreso general</h2>
+              ${this.buttons(PROGRESS_BUTTONS)}
+            </header>
+            <div class="dash-row">
+              <zel-progress-button
+                data-ref="weightRing"
+                main-cls="x-radial-progress-small"
+                button-size="70"
+                text-tpl="{currentValue} de {maximumValue} lbs"
+                .currentValue=${lost}
+                .maximumValue=${target}
+                aria-label="Peso perdido"
+                aria-valuetext=${`Peso perdido: ${lost} de ${target} lbs`}
+              ></zel-progress-button>
+              ${this.tip('Usted está:', m.get('overallStatus'))}
+            </div>
+          </section>
+        </div>
+      </div>
+    `;
   }
 }
 

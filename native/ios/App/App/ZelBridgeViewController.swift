@@ -9,5 +9,6 @@ class ZelBridgeViewController: CAPBridgeViewController {
         bridge?.registerPluginInstance(UploaderPlugin())
         bridge?.registerPluginInstance(NotifyPlugin())
         bridge?.registerPluginInstance(VideoPlayerPlugin())
+        bridge?.registerPluginInstance(SecureStoragePlugin())
     }
 }

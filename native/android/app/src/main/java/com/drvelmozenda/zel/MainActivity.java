@@ -3,6 +3,7 @@ package com.drvelmozenda.zel;
 import android.os.Bundle;
 import com.drvelmozenda.zel.plugins.NativeBridgePlugin;
 import com.drvelmozenda.zel.plugins.NotifyPlugin;
+import com.drvelmozenda.zel.plugins.SecureStoragePlugin;
 import com.drvelmozenda.zel.plugins.UploaderPlugin;
 import com.drvelmozenda.zel.plugins.VideoPlayerPlugin;
 import com.getcapacitor.BridgeActivity;
@@ -16,6 +17,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(UploaderPlugin.class);
         registerPlugin(NotifyPlugin.class);
         registerPlugin(VideoPlayerPlugin.class);
+        registerPlugin(SecureStoragePlugin.class);
         super.onCreate(savedInstanceState);
     }
 }

@@ -1,0 +1,330 @@
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { FoodGroupKey, NextStage, OverallStatusRecord } from '../../../contract/records.ts';
+import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
+import type { Clock } from '../../../platform/ui/Clock.ts';
+import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
+import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
+import type { PanelOpener } from '../PanelOpener.ts';
+import type { PanelHandle, PortionsLeft } from '../panels.ts';
+import type { DashboardPanelModel } from './DashboardPanelModel.ts';
+import {
+  TOUR_HINTS,
+  TOUR_WELCOME_TEXT,
+  TOUR_WELCOME_TITLE,
+  type DashboardButtonRef,
+  type TourHint,
+} from './dashboardTour.ts';
+import { nextLocalMidnight } from './localMidnight.ts';
+
+export const VIDEO_PATH = '/zel-zenda-weekly-videos/out/';
+export const weekVideoPath = (week: number) => `${VIDEO_PATH}Diet_week_${week}.mp4`;
+export const CLOSING_VIDEO_PATH = `${VIDEO_PATH}App_Closing.mp4`;
+
+export const QUESTION_TITLE = 'Pregunta';
+export const PREVIOUS_WEEK_QUESTION = '¿Seguro que quieres retroceder una semana?';
+export const NEXT_WEEK_QUESTION = '¿Está seguro de que quiere pasar a la siguiente semana?';
+export const NEXT_STAGE_TITLE = 'Tu próxima etapa';
+export const NEXT_STAGE_TEXT =
+  'Escoje si quieres continuar bajando de peso o si deseas mantener tu peso actual.';
+export const NEXT_STAGE_BUTTONS = [
+  { id: 'loseMoreWeight', text: 'Bajar más de peso' },
+  { id: 'maintainWeight', text: 'Mantener peso' },
+] as const satisfies readonly { id: NextStage; text: string }[];
+export const WEIGHT_TITLE = 'Peso';
+export const weightQuestion = (units: unknown) =>
+  `Cuanto pesas hoy (${units === 'metric' ? 'kilos' : 'libras'})?`;
+export const WEIGHT_FIELD_LABEL = 'Peso de hoy';
+export const CONGRATULATIONS_TITLE = '¡Felicitaciones!';
+export const CONGRATULATIONS_TEXT =
+  '¡Felicitaciones! Cumpliste tu meta. Comparte tu logro en las redes sociales con tus amistades. Continúa con Dr. Velmo Zenda para que sigas llevando una vida llena de salud, energía y felicidad.';
+export const PROBLEM_TITLE = 'Problema';
+export const weightRefusedText = (weight: number) =>
+  `El peso ${weight} no se registró: está fuera de los valores aceptados. Revíselo e inténtelo de nuevo.`;
+export const weightNotSentText = (weight: number) =>
+  `No se pudo registrar el peso ${weight}: no hay conexión con el servidor. Inténtelo de nuevo más tarde.`;
+export const STAGE_NOT_SENT_TEXT =
+  'No se pudo guardar su elección: no hay conexión con el servidor. Vuelva a tocar «Semana siguiente» más tarde.';
+export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Compruebe su conexión.';
+export const TOUR_HINT_DELAY_MS = 250;
+export const MIDNIGHT_TICK_MS = 1000;
+export const FOOD_LIST_CLOSE_DELAY_MS = 100;
+
+const FOOD_GROUPS: readonly FoodGroupKey[] = ['carbs', 'fruits', 'dairy', 'protein', 'healthyFats'];
+
+/** A decimal number with a point as its separator, blanks around it ignored; null for anything else. */
+export function parseWeightAnswer(answer: string): number | null {
+  const text = answer.trim();
+  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : null;
+}
+
+/** "tourTakenOn" counts as empty when absent, null, 0 or an empty text. */
+export function tourTaken(value: unknown): boolean {
+  return !(value === undefined || value === null || value === 0 || value === '');
+}
+
+/** What the controller needs of the dashboard's view. */
+export interface DashboardView {
+  /** The button of the reference, where the tour places its hint. */
+  control(ref: DashboardButtonRef): Element | null;
+  /** Shows the hint modal beside the target; resolves once it has been hidden and destroyed. */
+  showHint(hint: TourHint, target: Element | null): Promise<void>;
+  /** Whether the dashboard is the shown card (and not destroyed). */
+  readonly isShown: boolean;
+  /** Whether the member sees it: not covered by a login screen or a panel. */
+  readonly isVisible: boolean;
+  readonly isDestroyed: boolean;
+}
+
+export interface DashboardServices {
+  remote: {
+    MemberController: Pick<
+      RemoteApi['MemberController'],
+      | 'getOverallStatus'
+      | 'completeTour'
+      | 'previousWeek'
+      | 'nextWeek'
+      | 'updateState'
+      | 'updateCurrentWeight'
+    >;
+  };
+  messages: MessageBoxes;
+  toast(text: string): void;
+  analytics: Pick<Analytics, 'trackView'>;
+  /** Timers stopped when the dashboard stops being the shown card. */
+  activeTimers: OwnedTimers;
+  /** Timers that last as long as the dashboard. */
+  timers: OwnedTimers;
+  clock: Clock;
+  playVideo(url: string, done?: () => void): void;
+  panels: PanelOpener;
+  videoBaseUrl: string;
+}
+
+/** The dashboard's behaviour ("dietdashboardpanel"). */
+export class DashboardPanelController {
+  private view: DashboardView | null = null;
+  private midnightTimer: TimerHandle | null = null;
+  private midnightDue = 0;
+  private activation = 0;
+  private tourRunning = false;
+  private failureShown = false;
+
+  constructor(
+    private readonly model: DashboardPanelModel,
+    private readonly s: DashboardServices,
+  ) {}
+
+  attach(view: DashboardView): void {
+    this.view = view;
+  }
+
+  /** The moment the midnight timer next refreshes, or null while none runs. */
+  get midnightDueAt(): number | null {
+    return this.midnightTimer ? this.midnightDue : null;
+  }
+
+  onActivate(): void {
+    this.s.analytics.trackView('Tablero');
+    const activation = ++this.activation;
+    void this.updateStatus((status) => {
+      // A later activation, or the member having left the dashboard, supersedes what this one would start.
+      if (activation !== this.activation || !this.shown) return;
+      if (status && !tourTaken(status.tourTakenOn)) {
+        this.s.activeTimers.once(TOUR_HINT_DELAY_MS, () => void this.runTour());
+      }
+      this.startMidnightTimer();
+    });
+  }
+
+  onDeactivate(): void {
+    this.stopMidnightTimer();
+  }
+
+  /**
+   * Loads the status and copies every field into the view model, then runs the continuation with the record,
+   * or with null when the call failed (the screen keeps its values; the member is told once).
+   */
+  async updateStatus(continuation?: (status: OverallStatusRecord | null) => void): Promise<void> {
+    const status = await this.s.remote.MemberController.getOverallStatus();
+    if (this.view?.isDestroyed) return;
+    if (status === undefined || status === null) {
+      this.reportFailure();
+      continuation?.(null);
+      return;
+    }
+    this.failureShown = false;
+    this.model.setData({ ...status });
+    continuation?.(status);
+  }
+
+  replayVideo(): void {
+    const week = this.model.get('currentWeek');
+    if (typeof week === 'number' && week >= 1) this.play(weekVideoPath(week));
+  }
+
+  async onPreviousWeekTap(): Promise<void> {
+    if (!(await this.s.messages.confirm(QUESTION_TITLE, PREVIOUS_WEEK_QUESTION))) return;
+    const moved = await this.s.remote.MemberController.previousWeek();
+    if (moved === undefined) return this.reportFailure();
+    if (moved === true) await this.updateStatus((status) => status && this.replayVideo());
+  }
+
+  async onNextWeekTap(): Promise<void> {
+    const week = this.model.get('currentWeek');
+    if (typeof week === 'number' && week >= 12) return this.endProgramme();
+    if (!(await this.s.messages.confirm(QUESTION_TITLE, NEXT_WEEK_QUESTION))) return;
+    const moved = await this.s.remote.MemberController.nextWeek();
+    if (moved === undefined) return this.reportFailure();
+    if (moved === true) await this.updateStatus((status) => status && this.replayVideo());
+  }
+
+  /** The closing video, then the choice of the next stage; the status follows whatever the backend answers. */
+  endProgramme(): Promise<void> {
+    return new Promise((resolve) => {
+      this.play(CLOSING_VIDEO_PATH, () => {
+        void (async () => {
+          const stage = await this.s.messages.choose(NEXT_STAGE_TITLE, NEXT_STAGE_TEXT, NEXT_STAGE_BUTTONS);
+          const answer = await this.s.remote.MemberController.updateState(stage);
+          // The member's choice did not reach the backend: say so rather than let it vanish.
+          if (answer === undefined) await this.s.messages.alert(PROBLEM_TITLE, STAGE_NOT_SENT_TEXT);
+          await this.updateStatus();
+          resolve();
+        })();
+      });
+    });
+  }
+
+  /**
+   * Asks for today's weight until the answer is a number (or the member cancels). A weight the backend refuses
+   * is not silently dropped: the member is told, and asked again.
+   */
+  async onWeightAddTap(): Promise<void> {
+    for (;;) {
+      const answer = await this.s.messages.prompt(
+        WEIGHT_TITLE,
+        weightQuestion(this.model.get('preferredUnits')),
+        WEIGHT_FIELD_LABEL,
+      );
+      if (answer === null) return;
+      const weight = parseWeightAnswer(answer);
+      if (weight === null) continue;
+      const recorded = await this.s.remote.MemberController.updateCurrentWeight(weight);
+      if (recorded === undefined) return this.s.messages.alert(PROBLEM_TITLE, weightNotSentText(weight));
+      if (recorded !== true) {
+        await this.s.messages.alert(PROBLEM_TITLE, weightRefusedText(weight));
+        continue;
+      }
+      let goalMet = false;
+      await this.updateStatus((status) => {
+        goalMet = status !== null && status.totalLost >= status.targetLoss;
+      });
+      if (goalMet) await this.s.messages.alert(CONGRATULATIONS_TITLE, CONGRATULATIONS_TEXT);
+      return;
+    }
+  }
+
+  async onAddExerciseTap(): Promise<void> {
+    const minutes = this.model.get('suggestedMinutesToday');
+    const handle = await this.s.panels.open('exerciseEntry', {
+      totalMinutes: typeof minutes === 'number' && minutes > 0 ? minutes : 0,
+    });
+    this.refreshWhenClosed(handle);
+  }
+
+  async onAddMealTap(): Promise<void> {
+    this.refreshWhenClosed(await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft() }));
+  }
+
+  async onBookTap(): Promise<void> {
+    let chosen = false;
+    await this.s.panels.open('foodList', {
+      onSelectedFood: (list, group, amount) => {
+        // One meal entry per list, however quickly the member taps again.
+        if (chosen) return;
+        chosen = true;
+        void this.openMealFromFood(list, group, amount);
+      },
+    });
+  }
+
+  private async openMealFromFood(
+    list: PanelHandle,
+    group: FoodGroupKey,
+    amount: number | undefined,
+  ): Promise<void> {
+    const handle = await this.s.panels.open('mealEntry', {
+      portionsLeft: this.portionsLeft(),
+      preset: { group, amount },
+    });
+    this.refreshWhenClosed(handle);
+    // The meal entry is shown first; the list goes a moment later, never from within its own event.
+    this.s.timers.once(FOOD_LIST_CLOSE_DELAY_MS, () => list.destroy());
+  }
+
+  private refreshWhenClosed(handle: PanelHandle | null): void {
+    void handle?.closed.then(() => {
+      if (!this.view?.isDestroyed) this.onActivate();
+    });
+  }
+
+  private portionsLeft(): PortionsLeft {
+    const left = {} as PortionsLeft;
+    for (const group of FOOD_GROUPS) {
+      const value = this.model.get(`${group}Left`);
+      left[`${group}Left`] = typeof value === 'number' ? value : 0;
+    }
+    return left;
+  }
+
+  private get shown(): boolean {
+    return this.view?.isShown ?? false;
+  }
+
+  private play(path: string, done?: () => void): void {
+    this.s.playVideo(`${this.s.videoBaseUrl}${path}`, done);
+  }
+
+  /**
+   * Says once that the dashboard could not be brought up to date. Not while it is out of sight: a session that
+   * ended brings the login screen, which is the message then.
+   */
+  private reportFailure(): void {
+    if (this.failureShown || !this.view?.isVisible) return;
+    this.failureShown = true;
+    this.s.toast(STATUS_FAILED_NOTICE);
+  }
+
+  /** One midnight timer at most: a new start replaces the running one. */
+  private startMidnightTimer(): void {
+    this.stopMidnightTimer();
+    this.midnightDue = nextLocalMidnight(this.s.clock.now());
+    this.midnightTimer = this.s.activeTimers.every(MIDNIGHT_TICK_MS, () => {
+      const now = this.s.clock.now();
+      if (now < this.midnightDue) return;
+      this.midnightDue = nextLocalMidnight(now);
+      void this.updateStatus();
+    });
+  }
+
+  private stopMidnightTimer(): void {
+    this.midnightTimer?.cancel();
+    this.midnightTimer = null;
+  }
+
+  /** The welcome box, the seven hints one after another, then the tour is recorded and week 1's video plays. */
+  async runTour(): Promise<void> {
+    if (this.tourRunning || !this.view || !this.shown) return;
+    this.tourRunning = true;
+    try {
+      await this.s.messages.alert(TOUR_WELCOME_TITLE, TOUR_WELCOME_TEXT);
+      for (const hint of TOUR_HINTS) {
+        if (this.view.isDestroyed) return;
+        await this.view.showHint(hint, this.view.control(hint.button));
+      }
+      void this.s.remote.MemberController.completeTour();
+      this.play(weekVideoPath(1));
+    } finally {
+      this.tourRunning = false;
+    }
+  }
+}

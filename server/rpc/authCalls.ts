@@ -1,0 +1,31 @@
+import type { RpcResponse } from './dispatchCall.ts';
+
+/** Calls that check a credential (a password, a login token, a new account's password hash). */
+const AUTHENTICATION_METHODS = new Set([
+  'SystemUserController.login',
+  'SystemUserController.getPreviousSession',
+  'MemberController.register',
+  'MemberController.updatePassword',
+  'MemberController.updateEmailAddress',
+]);
+
+export const RPC_TOO_MANY_AUTHENTICATIONS = -32003;
+
+/**
+ * At most one authentication call per batch: a batch of fifty logins would otherwise be fifty guesses for the
+ * price of one request. The calls after the first get an error of their own and are not run.
+ */
+export function authenticationLimiter(): (call: unknown) => RpcResponse | null {
+  let seen = 0;
+  return (call) => {
+    if (typeof call !== 'object' || call === null || !('method' in call)) return null;
+    if (typeof call.method !== 'string' || !AUTHENTICATION_METHODS.has(call.method)) return null;
+    if (++seen === 1) return null;
+    const id = 'id' in call && (typeof call.id === 'string' || typeof call.id === 'number') ? call.id : null;
+    return {
+      jsonrpc: '2.0',
+      id,
+      error: { code: RPC_TOO_MANY_AUTHENTICATIONS, message: 'Only one authentication call per batch' },
+    };
+  };
+}

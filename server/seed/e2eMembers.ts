@@ -1,0 +1,111 @@
+import type { Updateable } from 'kysely';
+import type { MemberTable } from '../db/schema.ts';
+import { updateMember } from '../members/memberRepository.ts';
+import { recordDayWeight } from '../members/weightRepository.ts';
+import { addDays, localDateOf, startOfLocalDay, zoneOrUtc } from '../programme/localTime.ts';
+import { findAccountByEmail } from '../security/accountRepository.ts';
+import { createPersonAccount, programmeBusiness } from '../security/accountCreation.ts';
+import type { Services } from '../services.ts';
+
+/**
+ * A member the browser tests log in as. Each journey that changes a member's data gets its own member per
+ * screen size (the phone and tablet runs share one server), named `<name>-phone@e2e.test` and
+ * `<name>-tablet@e2e.test`. Add a journey's members to `E2E_MEMBERS`.
+ */
+export interface E2eMember {
+  /** The part before "-phone@e2e.test". */
+  name: string;
+  firstName: string;
+  /** Days since the programme started (day 1 is that many days ago). */
+  daysIn: number;
+  /** Fields of the member beyond the finished questionnaire's defaults. */
+  fields?: Updateable<MemberTable>;
+  /** Weights by day of the programme (0 = its first day), the first one being the starting weight. */
+  weights?: readonly (readonly [day: number, kilos: number])[];
+}
+
+export const E2E_SIZES = ['phone', 'tablet'] as const;
+export const e2eEmail = (name: string, size: (typeof E2E_SIZES)[number]) => `${name}-${size}@e2e.test`;
+
+export const E2E_MEMBERS: readonly E2eMember[] = [
+  // The dashboard: a new member who has not taken the tour.
+  { name: 'tour', firstName: 'Rosa', daysIn: 0, fields: { tour_taken_on: null } },
+  // Moving between weeks: week 5 of 12.
+  { name: 'weeks', firstName: 'Marta', daysIn: 30, fields: { current_week: 5 } },
+  // The end of the programme: week 12.
+  { name: 'final', firstName: 'Julia', daysIn: 83, fields: { current_week: 12 } },
+  // The weight prompt: 80 kg at the start, 79 kg the goal.
+  { name: 'weight', firstName: 'Elena', daysIn: 10, fields: { target_weight: 79 }, weights: [[0, 80]] },
+];
+
+const HOUR = 3_600_000;
+
+/** Creates the browser tests' members; existing ones are left as they are. */
+export async function seedE2eMembers(
+  services: Services,
+  password: string,
+  members: readonly E2eMember[] = E2E_MEMBERS,
+): Promise<void> {
+  const { db } = services;
+  const now = services.clock();
+  const nowIso = now.toISOString();
+  const zone = zoneOrUtc('America/Mexico_City');
+  const today = localDateOf(now, zone);
+  const { businessPk, officePk } = await db.transaction().execute((trx) => programmeBusiness(trx, nowIso));
+  const passwordHash = await services.hasher.hash(password);
+
+  for (const member of members) {
+    for (const size of E2E_SIZES) {
+      const email = e2eEmail(member.name, size);
+      if (await findAccountByEmail(db, email)) continue;
+      const firstDay = addDays(today, -member.daysIn);
+      const week = Number(member.fields?.current_week ?? 1);
+      await db.transaction().execute(async (trx) => {
+        const pk = await createPersonAccount(trx, {
+          email,
+          passwordHash,
+          role: 'member',
+          firstName: member.firstName,
+          lastName: 'Prueba',
+          businessPk,
+          officePk,
+          now: nowIso,
+        });
+        const startWeight = member.weights?.[0]?.[1] ?? 82;
+        await updateMember(
+          trx,
+          pk,
+          {
+            plan_id: 'monthly',
+            card_type: 'visa',
+            account_number: '4242',
+            card_exp_month: 12,
+            card_exp_year: now.getUTCFullYear() + 3,
+            preferred_units: 'metric',
+            initial_weight: startWeight,
+            current_weight: startWeight,
+            target_weight: 70,
+            height: 165,
+            waist: 90,
+            walking_program: 'beginner',
+            is_diabetic: 0,
+            reminder_ms: 8 * HOUR,
+            time_zone: 'America/Mexico_City',
+            started_on: firstDay,
+            // The current week began within the last seven days, so it does not move on by itself.
+            week_started_on: addDays(today, -Math.min(member.daysIn, 2)),
+            current_week: week,
+            tour_taken_on: nowIso,
+            ...member.fields,
+          },
+          nowIso,
+        );
+        for (const [day, kilos] of member.weights ?? []) {
+          const date = addDays(firstDay, day);
+          const at = new Date(startOfLocalDay(date, zone).getTime() + 7 * HOUR).toISOString();
+          await recordDayWeight(trx, pk, date, kilos, at);
+        }
+      });
+    }
+  }
+}

@@ -1,0 +1,26 @@
+import rateLimit from '@fastify/rate-limit';
+import type { FastifyInstance } from 'fastify';
+
+/**
+ * The paths limited per client address, with their share of the setting: card tokens are asked for once per
+ * sign-up or card change, so they get a tenth.
+ */
+const LIMITED: Record<string, number> = { '/api/rpc': 1, '/image': 1, '/v1/tokens': 0.1 };
+
+/**
+ * Per-address request limits on the endpoints that cost the server work. The counts are kept in this process's
+ * memory: behind a load balancer with N processes a client gets up to N times the limit, which still bounds a
+ * flood; the authentication throttle that matters for guessing lives in the database and is shared.
+ */
+export async function registerRateLimits(app: FastifyInstance, perMinute: number): Promise<void> {
+  // Runs before the plugin's own route hook, which reads the configuration set here.
+  app.addHook('onRoute', (route) => {
+    const share = LIMITED[route.url];
+    if (share === undefined || route.method === 'OPTIONS' || route.method === 'HEAD') return;
+    route.config = {
+      ...(route.config as object),
+      rateLimit: { max: Math.max(1, Math.floor(perMinute * share)), timeWindow: 60_000 },
+    };
+  });
+  await app.register(rateLimit, { global: false });
+}
