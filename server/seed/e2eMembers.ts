@@ -36,6 +36,11 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   { name: 'final', firstName: 'Julia', daysIn: 83, fields: { current_week: 12 } },
   // The weight prompt: 80 kg at the start, 79 kg the goal.
   { name: 'weight', firstName: 'Elena', daysIn: 10, fields: { target_weight: 79 }, weights: [[0, 80]] },
+  // The outbox: records made without a network, and delivered across a server restart and a lost answer.
+  { name: 'outbox', firstName: 'Lucía', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-restart', firstName: 'Sara', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-drop', firstName: 'Inés', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-midnight', firstName: 'Paula', daysIn: 5, weights: [[0, 80]] },
 ];
 
 const HOUR = 3_600_000;
