@@ -25,6 +25,8 @@ export default defineConfig({
     command: `node scripts/e2eServer.mjs`,
     url: `http://127.0.0.1:${PORT}/api?ns=Direct`,
     reuseExistingServer: false,
+    // SIGTERM lets the server script remove its temporary folder; the default SIGKILL left it behind.
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 5000 },
     timeout: 120_000,
     env: { PORT: String(PORT) },
   },

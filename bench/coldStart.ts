@@ -34,14 +34,14 @@ const port = await new Promise<number>((resolve) => {
   });
 });
 const settings = loadSettings({
+  CARD_TEST_MODE: 'true',
+  RATE_LIMIT_PER_MINUTE: '1000000',
   APP_DIST: join(dir, 'app'),
   LOG_LEVEL: 'silent',
   DATABASE_URL: join(dir, 'bench.sqlite'),
   STORAGE_DIR: join(dir, 'photos'),
   HOST: '127.0.0.1',
   PORT: String(port),
-  CARD_TEST_MODE: 'true',
-  RATE_LIMIT_PER_MINUTE: '100000',
 });
 const { app, services } = await buildApp(settings, { logger: false });
 await app.register(fastifyStatic, {

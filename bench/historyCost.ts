@@ -42,12 +42,12 @@ if (pgUrl) {
 }
 
 const settings = loadSettings({
+  CARD_TEST_MODE: 'true',
+  RATE_LIMIT_PER_MINUTE: '1000000',
   APP_DIST: '',
   LOG_LEVEL: 'silent',
   DATABASE_URL: databaseUrl,
   PORT: '0',
-  CARD_TEST_MODE: 'true',
-  RATE_LIMIT_PER_MINUTE: '100000000',
 });
 const { app, services } = await buildApp(settings, { logger: false });
 await seedDemo(services, settings.DEMO_PASSWORD, null);

@@ -44,7 +44,7 @@ async function startServer(workers: number): Promise<{ base: string; child: Chil
       DATABASE_URL: url.toString(),
       SEED_DEMO: 'true',
       CARD_TEST_MODE: 'true',
-      RATE_LIMIT_PER_MINUTE: '100000000',
+      RATE_LIMIT_PER_MINUTE: '1000000',
       APP_DIST: '',
       LOG_LEVEL: 'silent',
     },

@@ -26,11 +26,9 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     LOG_LEVEL: 'warn',
   },
 });
-const stop = () => {
-  server.kill('SIGTERM');
-  rmSync(dir, { recursive: true, force: true });
-};
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => (stop(), process.exit(0)));
+// The folder goes once the server has closed its database (the exit handler below); Playwright sends SIGTERM
+// and waits for that (gracefulShutdown in playwright.config.ts).
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => {
   rmSync(dir, { recursive: true, force: true });
   process.exit(code ?? 0);

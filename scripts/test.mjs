@@ -59,6 +59,19 @@ const steps = [
     ],
   ],
   [
+    'tiempos',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(out, 'vitest-timing.json')}`,
+      'timing.test',
+    ],
+    { ...process.env, ZEL_TIMING_TESTS: '1' },
+  ],
+  [
     'navegador',
     'npx',
     ['playwright', 'test', '--reporter=list,json'],
@@ -75,7 +88,16 @@ for (const [name, cmd, args, env] of steps) {
 }
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
-const vitest = read(join(out, 'vitest.json'));
+const unit = read(join(out, 'vitest.json'));
+const timing = read(join(out, 'vitest-timing.json'));
+const sum = (key) => (unit?.[key] ?? 0) + (timing?.[key] ?? 0);
+const vitest = {
+  numPassedTests: sum('numPassedTests'),
+  numFailedTests: sum('numFailedTests'),
+  numFailedTestSuites: sum('numFailedTestSuites'),
+  numPendingTests: sum('numPendingTests'),
+  numTodoTests: sum('numTodoTests'),
+};
 const playwright = read(join(out, 'playwright.json'));
 const passed =
   (vitest?.numPassedTests ?? 0) + (playwright?.stats?.expected ?? 0) + (playwright?.stats?.flaky ?? 0);

@@ -33,10 +33,10 @@ export interface BuildOptions {
   payments?: PaymentGatewayPort;
   photos?: PhotoUploadPort;
   logger?: boolean;
-  /** Run the scheduled clean-ups (default true). */
-  cleanups?: boolean;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: { write(line: string): void };
+  /** Run the scheduled clean-ups (default true). */
+  cleanups?: boolean;
 }
 
 export interface BuiltApp {
@@ -146,6 +146,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     if (!options.database) await database.close();
   });
 
+  await registerRateLimits(app, settings.RATE_LIMIT_PER_MINUTE);
   // The query string stays out of the log: signed addresses carry their signature there.
   app.addHook('onResponse', (request, reply, done) => {
     const path = request.url.split('?', 1)[0];
@@ -180,7 +181,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
-  await registerRateLimits(app, settings.RATE_LIMIT_PER_MINUTE);
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
   const appOrigins = new Set(settings.allowedOrigins);

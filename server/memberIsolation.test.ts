@@ -72,12 +72,12 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
     rmSync(folder, { recursive: true, force: true });
   });
 
-  // A photo is shown only to its member's session.
-  const avatar = async (pk: number, viewer: MemberClient) =>
+  /** A member's avatar as that member's own session sees it (anyone else gets the placeholder). */
+  const avatar = async (pk: number, owner: MemberClient) =>
     (
       await t.app.inject({
         url: `/image?bucketName=zel-zenda-user&name=avatar.jpg&pk=${pk}&width=64`,
-        headers: viewer.cookie ? { cookie: viewer.cookie } : {},
+        headers: owner.cookie ? { cookie: owner.cookie } : {},
       })
     ).rawPayload;
 

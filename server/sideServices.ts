@@ -95,8 +95,8 @@ export async function registerSideServices(
   if (settings.CARD_TEST_SERVICE) {
     await registerTestCardService(app, {
       tokenSecret: side.cardTokenSecret,
-      ledger: side.cardServiceLedger,
       publishableKey: settings.CARD_PUBLISHABLE_KEY,
+      ledger: side.cardServiceLedger,
       ...(settings.CARD_SECRET_KEY?.startsWith('sk_test_') ? { secretKey: settings.CARD_SECRET_KEY } : {}),
     });
   }

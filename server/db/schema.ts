@@ -160,6 +160,16 @@ export interface WeightTable {
   recorded_at: Instant;
 }
 
+/** A decaying count of recent authentication attempts under one key (a client address, a login address). */
+export interface AuthThrottleTable {
+  key: string;
+  /** Attempts, each losing half its weight every half-life of its rule. */
+  score: number;
+  updated_at: Instant;
+  /** No attempt under this key is heard before this instant. */
+  next_allowed_at: Instant;
+}
+
 export interface OneUseClaimTable {
   claim_key: string;
   expires_at: Instant;
@@ -170,16 +180,6 @@ export interface MaintenanceLeaseTable {
   name: string;
   holder: string;
   until: Instant;
-}
-
-/** A decaying count of recent authentication attempts under one key (a client address, a login address). */
-export interface AuthThrottleTable {
-  key: string;
-  /** Attempts, each losing half its weight every half-life of its rule. */
-  score: number;
-  updated_at: Instant;
-  /** No attempt under this key is heard before this instant. */
-  next_allowed_at: Instant;
 }
 
 export interface Database {

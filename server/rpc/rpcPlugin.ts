@@ -94,7 +94,6 @@ export async function rpcPlugin(
       return unavailable(reply, batch, calls);
     }
     let fresh: string | null = null;
-    let ended = false;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -104,7 +103,9 @@ export async function rpcPlugin(
         cookie.set(reply, request, id);
       },
       endSession() {
-        ended = true;
+        // The calls after it in the batch run without the session, as a next batch would (each call gets a copy
+        // of the context, so the shared one is named).
+        context.session = null;
         cookie.clear(reply, request);
       },
     };
@@ -117,8 +118,6 @@ export async function rpcPlugin(
         responses.push(refused);
         continue;
       }
-      // A logout (or a failed restore) ends the session for the calls after it too.
-      if (ended) context.session = null;
       if (fresh !== null) {
         try {
           context.session = await services.sessions.resolve(fresh);
@@ -128,7 +127,6 @@ export async function rpcPlugin(
         }
       }
       fresh = null;
-      ended = false;
       const response = await dispatchCall(call, context, handlers, memory);
       if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
       responses.push(response);

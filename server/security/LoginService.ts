@@ -55,7 +55,7 @@ export class LoginService {
     const byAddress = addressKey(meta.ip);
     const byLogin = loginKey(email ?? '');
     await this.pruneNowAndThen(now);
-    if (!(await this.o.throttle.attempt(byAddress ? [byLogin, byAddress] : [byLogin]))) {
+    if (!(await this.o.throttle.attempt([byLogin], byAddress ? [byAddress] : []))) {
       return fail('loginAccountLocked', null);
     }
 
@@ -64,10 +64,13 @@ export class LoginService {
     const decoy = await this.o.decoyHash();
     const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
     const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
-    if (!account || !ok || !password) return fail('loginIncorrect', account?.pk ?? null);
+    if (!account || !ok || !password) {
+      if (byAddress) await this.o.throttle.failed(byAddress);
+      return fail('loginIncorrect', account?.pk ?? null);
+    }
     if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
 
-    await this.o.throttle.succeeded(byLogin, byAddress);
+    await this.o.throttle.succeeded(byLogin);
     const { sessionId, tokenId } = await this.o.sessions.openWithNewToken(account.pk, timeZone);
     await event(account.pk, 'loginSuccess');
     return { result: { success: true, tokenId }, sessionId, accountPk: account.pk };
@@ -91,11 +94,14 @@ export class LoginService {
       .executeTakeFirst();
     const byAddress = addressKey(meta.ip);
     const byLogin = loginKey(account?.address ?? `account:${accountPk}`);
-    if (!(await this.o.throttle.attempt(byAddress ? [byLogin, byAddress] : [byLogin]))) return 'locked';
+    if (!(await this.o.throttle.attempt([byLogin], byAddress ? [byAddress] : []))) return 'locked';
     const decoy = await this.o.decoyHash();
     const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
-    if (!account || !ok || !password) return 'wrong';
-    await this.o.throttle.succeeded(byLogin, byAddress);
+    if (!account || !ok || !password) {
+      if (byAddress) await this.o.throttle.failed(byAddress);
+      return 'wrong';
+    }
+    await this.o.throttle.succeeded(byLogin);
     return 'confirmed';
   }
 

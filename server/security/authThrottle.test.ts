@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
+import { createPersonAccount } from './accountCreation.ts';
 import { ACCOUNT_RULE, delayFor } from './authThrottle.ts';
 import { PasswordHasher } from './PasswordHasher.ts';
 
@@ -121,6 +122,32 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     );
     later(delayFor(ACCOUNT_RULE.free + 1, ACCOUNT_RULE));
     expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('confirmed');
+  });
+
+  it('lets many members behind one address log in at once', async () => {
+    const { password_hash } = await t.services.db
+      .selectFrom('accounts')
+      .select('password_hash')
+      .where('role', '=', 'staff')
+      .executeTakeFirstOrThrow();
+    const nowIso = now.toISOString();
+    const emails = Array.from({ length: 15 }, (_, i) => `office${i}@example.com`);
+    for (const email of emails) {
+      await t.services.db
+        .transaction()
+        .execute((trx) =>
+          createPersonAccount(trx, {
+            email,
+            passwordHash: password_hash,
+            role: 'member',
+            businessPk: null,
+            officePk: null,
+            now: nowIso,
+          }),
+        );
+    }
+    const answers = await Promise.all(emails.map((email) => login(email, TEST_PASSWORD, '203.0.113.77')));
+    expect(answers.every((a) => a.success)).toBe(true);
   });
 
   it('throttles a client address across accounts by its last proxy hop, whatever the client wrote before it', async () => {

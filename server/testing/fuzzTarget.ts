@@ -18,11 +18,11 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
     APP_DIST: '',
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD: TEST_PASSWORD,
+    CARD_TEST_MODE: 'true',
+    RATE_LIMIT_PER_MINUTE: '1000000',
     DATABASE_URL: join(folder, 'fuzz.sqlite'),
     STORAGE_DIR: join(folder, 'photos'),
     PUBLIC_URL: 'http://127.0.0.1:8080',
-    CARD_TEST_MODE: 'true',
-    RATE_LIMIT_PER_MINUTE: '1000000',
   });
   // A clock that stands still: the session's sliding expiry then writes nothing while the calls run.
   const now = new Date();

@@ -23,6 +23,8 @@ export class ServerProcess {
   constructor(
     readonly port: number,
     private readonly env: Record<string, string>,
+    /** Flags for node itself (a CPU profile, say). */
+    private readonly nodeFlags: string[] = [],
   ) {
     this.url = `http://127.0.0.1:${port}`;
   }
@@ -31,7 +33,7 @@ export class ServerProcess {
   async start(timeoutMs = 30_000): Promise<void> {
     this.stderr = '';
     this.stdout = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    const child = spawn(process.execPath, [...this.nodeFlags, '--import', 'tsx', 'server/main.ts'], {
       cwd: root,
       env: {
         ...process.env,

@@ -3,9 +3,9 @@ import type { ColumnKit } from '../dialect.ts';
 import { programmeRecords } from './2026-12-23-programme.ts';
 import { cleanupSupport } from './2026-12-24-cleanup.ts';
 import { securityCore } from './2026-12-23-security-core.ts';
-import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 import { authThrottle } from './2026-12-24-auth-throttle.ts';
 import { oneAccountPerPerson } from './2026-12-24-one-account-per-person.ts';
+import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -16,6 +16,6 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-02-programme': programmeRecords,
   '2026-12-24-one-use-claims': oneUseClaims,
   '2026-12-24-13-cleanup-support': cleanupSupport,
-  '2026-12-24-10-auth-throttle': authThrottle,
-  '2026-12-24-11-one-account-per-person': oneAccountPerPerson,
+  '2026-12-24-security-1-auth-throttle': authThrottle,
+  '2026-12-24-security-2-one-account-per-person': oneAccountPerPerson,
 };
