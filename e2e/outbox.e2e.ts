@@ -121,6 +121,13 @@ test('records kept while the server is stopped arrive once after it starts again
   await expect(keptSign(page)).toContainText('1');
   await expectNoSeriousViolations(page);
   await page.screenshot({ path: info.outputPath('kept-sign.png') });
+
+  // Logging out now asks in other words; "No" keeps the member here, the record waiting.
+  await page.locator('.main-toolbar-button').click();
+  await page.locator('.main-nav .x-treelist-row[title="Salir"]').click();
+  await expect(alertBox(page)).toContainText('Tienes 1 registro sin enviar.');
+  await alertBox(page).getByRole('button', { name: 'No', exact: true }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await server.start(60_000);
   await expect(keptSign(page)).toHaveCount(0, { timeout: 60_000 });
   expect(recorded(pk).weights.filter((w) => w.weight === 79.1)).toHaveLength(1);
