@@ -146,7 +146,9 @@ test.describe('diet panels', () => {
     ]);
   });
 
-  test('a meal that cannot reach the backend is not passed over in silence', async ({ page }) => {
+  test('a meal that cannot reach the backend is not passed over in silence: it is kept on the phone', async ({
+    page,
+  }) => {
     await openDashboard(page);
     await dashboardButton(page, 'addMeal').click();
     const meal = mealEntry(page);
@@ -157,7 +159,9 @@ test.describe('diet panels', () => {
     await meal.getByRole('button', { name: 'Guardar' }).click();
     await expect(meal).toHaveCount(0);
     // The dashboard's own notice of a status it could not fetch may show beside it.
-    await expect(page.locator('ion-toast', { hasText: 'No se pudo registrar tu comida.' })).toHaveCount(1);
+    await expect(page.locator('ion-toast', { hasText: 'Tu comida se guardó en este teléfono' })).toHaveCount(
+      1,
+    );
   });
 
   test('a walk started and ended is recorded with its real duration', async ({ page }) => {

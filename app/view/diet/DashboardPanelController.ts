@@ -5,6 +5,7 @@ import type { Clock } from '../../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
 import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import { statusWithWaiting } from '../outbox/statusWithWaiting.ts';
 import type { PanelOpener } from '../PanelOpener.ts';
 import type { PanelHandle, PortionsLeft } from '../panels.ts';
@@ -251,7 +252,7 @@ export class DashboardPanelController {
       const weight = parseWeightAnswer(answer);
       if (weight === null) continue;
       const recorded = await this.s.remote.MemberController.updateCurrentWeight(weight);
-      if (recorded === undefined && this.isKept('updateCurrentWeight'))
+      if (recorded === undefined && waitsOnPhone(this.s.keptRecords, 'updateCurrentWeight'))
         return this.s.messages.alert(KEPT_TITLE, weightKeptText(weight));
       if (recorded === undefined) return this.s.messages.alert(PROBLEM_TITLE, weightNotSentText(weight));
       if (recorded !== true) {
@@ -265,11 +266,6 @@ export class DashboardPanelController {
       if (goalMet) await this.s.messages.alert(CONGRATULATIONS_TITLE, CONGRATULATIONS_TEXT);
       return;
     }
-  }
-
-  /** Whether a record of the method waits on the phone, to be sent once the backend can be reached. */
-  private isKept(method: string): boolean {
-    return this.s.keptRecords?.view().waiting.some((e) => e.method === method) === true;
   }
 
   async onAddExerciseTap(): Promise<void> {

@@ -1,4 +1,9 @@
 import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
+import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+
+/** Whether a record of the method waits on the phone, to be sent once the backend can be reached. */
+export const waitsOnPhone = (records: Pick<KeptRecords, 'view'> | undefined, method: string): boolean =>
+  records?.view().waiting.some((e) => e.method === method) === true;
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
