@@ -39,6 +39,9 @@ async function startServer(): Promise<void> {
       STORAGE_DIR: join(dir, 'photos'),
       APP_DIST: '',
       SEED_DEMO: 'true',
+      CARD_TEST_MODE: 'true',
+      // One phone sends every batch of the run.
+      RATE_LIMIT_PER_MINUTE: '1000000',
       DEMO_PASSWORD: PASSWORD,
       LOG_LEVEL: 'silent',
     },
