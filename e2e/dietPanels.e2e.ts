@@ -1,28 +1,19 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import type { OverallStatusRecord } from '../contract/records.ts';
-import { logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
+import { dashButton, e2eMember, openDashboard } from './support/dashboard.ts';
 import { callRemote } from './support/remote.ts';
-
-// Members who have recorded nothing today, one for each screen size, so that each meal and walk shows in the
-// status while the two sizes run side by side.
-const memberFor = (project: string) =>
-  project === 'tablet' ? 'porciones.tableta@example.com' : 'porciones@example.com';
 
 const main = (page: Page) => page.locator('zel-viewport:not([hidden])');
 const foodList = (page: Page) => page.locator('zel-food-list-panel');
 const mealEntry = (page: Page) => page.locator('zel-meal-entry-panel');
 const walkTimer = (page: Page) => page.locator('zel-exercise-entry-panel');
-const dashboardButton = (page: Page, ref: string) => page.locator(`zel-dashboard-panel [data-ref="${ref}"]`);
+const dashRing = (page: Page, ref: string) => page.locator(`zel-dashboard-panel [data-ref="${ref}"]`);
 const status = (page: Page) => callRemote<OverallStatusRecord>(page, 'MemberController', 'getOverallStatus');
 const spinner = (panel: Locator, key: string) => panel.locator(`.zel-portion-spinner[data-ref="${key}"]`);
 
-async function openDashboard(page: Page): Promise<void> {
-  await openFresh(page);
-  await logIn(page, memberFor(test.info().project.name));
-  await expect(main(page)).toBeVisible();
-  await expect(page).toHaveURL(/#home$/);
-}
+/** The dashboard of a member who has recorded nothing today, one for each screen size, so each meal and walk shows. */
+const openPanelsDashboard = (page: Page) => openDashboard(page, e2eMember('panels', test.info()));
 
 async function shoot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -32,10 +23,10 @@ test.describe('diet panels', () => {
   test('a food from the bank presets its group in the meal entry; saving records the meal', async ({
     page,
   }) => {
-    await openDashboard(page);
+    await openPanelsDashboard(page);
     const before = await status(page);
 
-    await dashboardButton(page, 'book').click();
+    await dashButton(page, 'book').click();
     const list = foodList(page);
     await expect(list.getByRole('heading', { level: 1 })).toHaveText('Banco de alimentos');
     await expect(list.locator('h1')).toBeFocused();
@@ -94,9 +85,9 @@ test.describe('diet panels', () => {
   });
 
   test('a count over what is left is marked, and foods from the bank add to the counts', async ({ page }) => {
-    await openDashboard(page);
+    await openPanelsDashboard(page);
     const before = await status(page);
-    await dashboardButton(page, 'addMeal').click();
+    await dashButton(page, 'addMeal').click();
     const meal = mealEntry(page);
     const carbs = spinner(meal, 'carbs');
     const plus = carbs.getByRole('button', { name: 'Agregar media porción de Almidones o carbohidratos' });
@@ -137,7 +128,7 @@ test.describe('diet panels', () => {
     // Closing sends nothing.
     await meal.getByRole('button', { name: 'Cerrar' }).click();
     await expect(meal).toHaveCount(0);
-    await expect(dashboardButton(page, 'addMeal')).toBeFocused();
+    await expect(dashButton(page, 'addMeal')).toBeFocused();
     const after = await status(page);
     expect([after.carbsLeft, after.dairyLeft, after.dietProgress]).toEqual([
       before.carbsLeft,
@@ -149,8 +140,8 @@ test.describe('diet panels', () => {
   test('a meal that cannot reach the backend is not passed over in silence: it is kept on the phone', async ({
     page,
   }) => {
-    await openDashboard(page);
-    await dashboardButton(page, 'addMeal').click();
+    await openPanelsDashboard(page);
+    await dashButton(page, 'addMeal').click();
     const meal = mealEntry(page);
     await spinner(meal, 'protein')
       .getByRole('button', { name: /^Agregar/ })
@@ -158,19 +149,18 @@ test.describe('diet panels', () => {
     await page.route('**/api/rpc', (route) => route.abort('internetdisconnected'));
     await meal.getByRole('button', { name: 'Guardar' }).click();
     await expect(meal).toHaveCount(0);
-    // The dashboard's own notice of a status it could not fetch may show beside it.
-    await expect(page.locator('ion-toast', { hasText: 'Tu comida se guardó en este teléfono' })).toHaveCount(
-      1,
-    );
+    // The meal's note first; the dashboard's own about its refresh comes after it, not over it.
+    await expect(page.locator('ion-toast')).toHaveCount(1);
+    await expect(page.locator('ion-toast')).toContainText('Tu comida se guardó en este teléfono');
   });
 
   test('a walk started and ended is recorded with its real duration', async ({ page }) => {
     // The page's clock starts in the past, so that the walk's end, seven minutes on, is not in the future.
     await page.clock.install({ time: Date.now() - 20 * 60_000 });
-    await openDashboard(page);
+    await openPanelsDashboard(page);
     const before = await status(page);
 
-    await dashboardButton(page, 'addExercise').click();
+    await dashButton(page, 'addExercise').click();
     const timer = walkTimer(page);
     const ring = timer.locator('zel-progress-button');
     const button = timer.locator('.zel-walk-button');
@@ -195,17 +185,23 @@ test.describe('diet panels', () => {
 
     await button.click();
     await expect(timer).toHaveCount(0);
-    await expect(dashboardButton(page, 'addExercise')).toBeFocused();
+    await expect(dashButton(page, 'addExercise')).toBeFocused();
     await expect
       .poll(async () => (await status(page)).walkedMinutesToday - before.walkedMinutesToday)
       .toBeGreaterThanOrEqual(7);
-    expect((await status(page)).walkedMinutesToday - before.walkedMinutesToday).toBeLessThanOrEqual(8);
+    const after = await status(page);
+    expect(after.walkedMinutesToday - before.walkedMinutesToday).toBeLessThanOrEqual(8);
+    expect(after.exerciseProgress).toBeGreaterThan(before.exerciseProgress);
+    await expect(dashRing(page, 'exerciseRing')).toHaveAttribute(
+      'aria-valuenow',
+      String(after.exerciseProgress),
+    );
   });
 
   test('the walk timer closed before a start records nothing', async ({ page }) => {
-    await openDashboard(page);
+    await openPanelsDashboard(page);
     const before = await status(page);
-    await dashboardButton(page, 'addExercise').click();
+    await dashButton(page, 'addExercise').click();
     await walkTimer(page).getByRole('button', { name: 'Cerrar' }).click();
     await expect(walkTimer(page)).toHaveCount(0);
     expect((await status(page)).walkedMinutesToday).toBe(before.walkedMinutesToday);

@@ -6,17 +6,12 @@ import { demoHistory } from './demoHistory.ts';
 export const DEMO_MEMBER = 'demo@example.com';
 export const CHAT_MEMBER = 'chat@example.com';
 export const STAFF_ACCOUNT = 'staff@example.com';
-/**
- * Members who finished the questionnaire today and have recorded nothing yet: browser tests log meals and walks
- * for them, one member for each screen size, so that tests running side by side do not see each other's records.
- */
-export const FRESH_MEMBERS = ['porciones@example.com', 'porciones.tableta@example.com'] as const;
 
 type DemoHistory = (services: Services, accountPk: number) => Promise<void>;
 
 /**
- * The development data: a member who finished the questionnaire, one who finished it and recorded nothing yet,
- * one who stopped after the names, and a staff account, all with the demo password. Runs again harmlessly: existing accounts are left as they are. The demo
+ * The development data: a member who finished the questionnaire, one who stopped after the names, and a staff
+ * account, all with the demo password. Runs again harmlessly: existing accounts are left as they are. The demo
  * member gets a few weeks of history (`demoHistory`) unless another history, or null for none, is given.
  */
 export async function seedDemo(
@@ -46,8 +41,9 @@ export async function seedDemo(
     );
   };
 
-  const completeQuestionnaire = (accountPk: number) =>
-    db
+  const demo = await ensure(DEMO_MEMBER, 'member', ['Ana', 'García']);
+  if (demo !== null) {
+    await db
       .updateTable('members')
       .set({
         plan_id: '6months',
@@ -69,17 +65,9 @@ export async function seedDemo(
         week_started_on: now.slice(0, 10),
         tour_taken_on: now,
       })
-      .where('account_pk', '=', accountPk)
+      .where('account_pk', '=', demo)
       .execute();
-
-  const demo = await ensure(DEMO_MEMBER, 'member', ['Ana', 'García']);
-  if (demo !== null) {
-    await completeQuestionnaire(demo);
     if (history) await history(services, demo);
-  }
-  for (const email of FRESH_MEMBERS) {
-    const fresh = await ensure(email, 'member', ['Rosa', 'Méndez']);
-    if (fresh !== null) await completeQuestionnaire(fresh);
   }
   await ensure(CHAT_MEMBER, 'member', ['Luis', 'Pérez']);
   await ensure(STAFF_ACCOUNT, 'staff', ['Equipo', 'Zenda']);

@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
-import { ExerciseEntryPanelController, WALK_NOT_SAVED } from './ExerciseEntryPanelController.ts';
+import {
+  ExerciseEntryPanelController,
+  WALK_NOT_SAVED,
+  WALK_REFUSED,
+} from './ExerciseEntryPanelController.ts';
 import { ExerciseEntryPanelViewModel } from './ExerciseEntryPanelViewModel.ts';
 
 const T0 = Date.parse('2026-03-08T07:59:30.250Z');
@@ -88,13 +92,14 @@ describe('ExerciseEntryPanelController', () => {
   );
 
   it.each([
-    [undefined, true],
-    [false, false],
-  ])('an answer of %s after the screen has gone tells the member: %s', async (value, told) => {
+    [undefined, [`report ${WALK_NOT_SAVED}`]],
+    [false, [`report ${WALK_REFUSED}`]],
+    [true, []],
+  ])('an answer of %s after the screen has gone tells the member %j', async (value, told) => {
     const { controller, log } = setup({ totalMinutes: 10 }, { value });
     controller.onBeginTap();
     controller.onBeginTap();
     await vi.runAllTimersAsync();
-    expect(log.includes(`report ${WALK_NOT_SAVED}`)).toBe(told);
+    expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
   });
 });

@@ -22,6 +22,8 @@ export interface ExerciseEntryServices {
 
 export const WALK_NOT_SAVED = 'No se pudo registrar tu caminata. Revisa tu conexión.';
 export const WALK_KEPT = 'Tu caminata se guardó en este teléfono y se enviará en cuanto haya conexión.';
+/** The backend refuses a walk that ends in the future or lasts more than twelve hours: a phone's clock, mostly. */
+export const WALK_REFUSED = 'Tu caminata no se registró: revisa la fecha y la hora de tu teléfono.';
 
 /** The walk timer: one walk per screen, timed from the clock, sent when the screen closes. */
 export class ExerciseEntryPanelController {
@@ -59,6 +61,7 @@ export class ExerciseEntryPanelController {
           this.s.reportNotSaved(
             waitsOnPhone(this.s.keptRecords, 'registerWalk') ? WALK_KEPT : WALK_NOT_SAVED,
           );
+        else if (answer !== true) this.s.reportNotSaved(WALK_REFUSED);
       });
     }
     this.s.destroy();

@@ -1,5 +1,5 @@
 import '../../../resources/css/dietPanels.css';
-import { html, nothing } from 'lit';
+import { html } from 'lit';
 import type { FoodGroupKey } from '../../../contract/records.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
@@ -11,15 +11,17 @@ import { MealEntryPanelModel } from './MealEntryPanelModel.ts';
 import { mealGroups } from './mealPortions.ts';
 import { portionSpinner } from './PortionSpinner.ts';
 
+const SPINNERS_PER_FRAME = 2;
+
 /** The daily-portions screen ("mealentrypanel"): one spinner per food group, the food bank and the save button. */
 export class MealEntryPanel extends Screen {
   readonly model: MealEntryPanelModel;
   readonly controller: MealEntryPanelController;
   /**
-   * The spinners are drawn in a task of their own, after the panel's first frame, so that opening the panel
-   * never holds the page for long on a slow phone.
+   * How many spinners are drawn. They come two at a time, each pair in a frame of its own after the panel's
+   * first, so that opening the panel never holds the page for long on a slow phone.
    */
-  private spinnersDrawn = false;
+  private spinnersDrawn = 0;
   private marked = false;
   private firstFrame: Promise<void> | undefined;
 
@@ -63,15 +65,18 @@ export class MealEntryPanel extends Screen {
   }
 
   protected override firstUpdated(): void {
-    this.firstFrame = new Promise((shown) =>
-      requestAnimationFrame(() => {
-        this.timers.once(0, shown);
-        this.timers.once(0, () => {
-          this.spinnersDrawn = true;
-          this.requestUpdate();
-        });
-      }),
-    );
+    this.firstFrame = new Promise((shown) => this.afterFrame(shown));
+    const drawMore = () => {
+      this.spinnersDrawn = Math.min(mealGroups.length, this.spinnersDrawn + SPINNERS_PER_FRAME);
+      this.requestUpdate();
+      if (this.spinnersDrawn < mealGroups.length) this.afterFrame(drawMore);
+    };
+    this.afterFrame(drawMore);
+  }
+
+  /** Runs `run` in a task of its own once the next frame has been drawn. */
+  private afterFrame(run: () => void): void {
+    requestAnimationFrame(() => this.timers.once(0, run));
   }
 
   /**
@@ -85,7 +90,7 @@ export class MealEntryPanel extends Screen {
   }
 
   protected override updated(): void {
-    if (!this.spinnersDrawn || this.marked) return;
+    if (this.spinnersDrawn < mealGroups.length || this.marked) return;
     // Counts preset by the opener are marked as soon as their spinners exist.
     this.marked = true;
     this.controller.markAll();
@@ -98,7 +103,7 @@ export class MealEntryPanel extends Screen {
   }
 
   private spinners() {
-    return mealGroups.map(({ key, leftKey, label }) =>
+    return mealGroups.slice(0, this.spinnersDrawn).map(({ key, leftKey, label }) =>
       portionSpinner({
         key,
         label,
@@ -118,7 +123,7 @@ export class MealEntryPanel extends Screen {
             Indica cuántas porciones de cada grupo tuvo tu comida. Un número en rojo pasa de lo que te queda
             hoy.
           </p>
-          <div class="zel-meal-spinners">${this.spinnersDrawn ? this.spinners() : nothing}</div>
+          <div class="zel-meal-spinners">${this.spinners()}</div>
         </div>
       </div>
       <footer class="zel-meal-actions">

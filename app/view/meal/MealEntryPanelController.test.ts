@@ -6,6 +6,7 @@ import type { SelectedFood } from '../food/FoodListPanelController.ts';
 import {
   MEAL_KEPT,
   MEAL_NOT_SAVED,
+  MEAL_REFUSED,
   MealEntryPanelController,
   type ClosableList,
   type MarkableField,
@@ -189,17 +190,17 @@ describe('MealEntryPanelController', () => {
   });
 
   it.each([
-    [undefined, [], MEAL_NOT_SAVED],
-    [undefined, ['registerMeal'], MEAL_KEPT],
-    [false, [], null],
-    [true, [], null],
+    [undefined, [], [`report ${MEAL_NOT_SAVED}`]],
+    [undefined, ['registerMeal'], [`report ${MEAL_KEPT}`]],
+    [false, [], [`report ${MEAL_REFUSED}`]],
+    [true, [], []],
   ])(
-    'an answer of %s after the screen has gone, with %j kept, tells the member: %s',
+    'an answer of %s after the screen has gone, with %j kept, tells the member %j',
     async (answer, kept, told) => {
       const { controller, log } = setup(left, { value: answer }, kept);
       controller.onBeginTap();
       await vi.runAllTimersAsync();
-      expect(log.filter((l) => l.startsWith('report'))).toEqual(told === null ? [] : [`report ${told}`]);
+      expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
     },
   );
 });

@@ -39,6 +39,7 @@ export const FOOD_LIST_LINGER_MS = 100;
 
 export const MEAL_NOT_SAVED = 'No se pudo registrar tu comida. Revisa tu conexión y vuelve a registrarla.';
 export const MEAL_KEPT = 'Tu comida se guardó en este teléfono y se enviará en cuanto haya conexión.';
+export const MEAL_REFUSED = 'Tu comida no se registró: el servidor no la aceptó.';
 
 const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
 
@@ -102,8 +103,11 @@ export class MealEntryPanelController {
     const sent = this.s.remote.MemberController.registerMeal(this.model.mealRecord());
     this.onCloseTap();
     void sent.then((answer) => {
+      // No answer is a lost connection (the meal waits on the phone when it was kept there); any answer but
+      // true is a meal the backend refused.
       if (answer === undefined)
         this.s.reportNotSaved(waitsOnPhone(this.s.keptRecords, 'registerMeal') ? MEAL_KEPT : MEAL_NOT_SAVED);
+      else if (answer !== true) this.s.reportNotSaved(MEAL_REFUSED);
     });
   }
 
