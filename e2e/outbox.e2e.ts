@@ -80,6 +80,10 @@ async function openDashboard(page: Page, email: string): Promise<number> {
   return info.user.pk;
 }
 
+/** A toast with the text; notes raised together show one after another, so it may come a few seconds later. */
+const expectNote = (page: Page, text: string) =>
+  expect(page.locator('ion-toast', { hasText: text })).toHaveCount(1, { timeout: 20_000 });
+
 /** Loads the meal entry's and the walk timer's code while the network is there, as a member's first use does. */
 async function openPanelsOnce(page: Page): Promise<void> {
   await dashButton(page, 'addMeal').click();
@@ -101,12 +105,7 @@ async function recordMeal(page: Page, kept = true): Promise<void> {
   await meal.getByRole('button', { name: 'Guardar' }).click();
   await expect(meal).toHaveCount(0);
   if (!kept) return;
-  await expect(page.locator('ion-toast', { hasText: 'Tu comida se guardó en este teléfono' })).toHaveCount(
-    1,
-    {
-      timeout: 15_000, // notes raised together show one after another
-    },
-  );
+  await expectNote(page, 'Tu comida se guardó en este teléfono');
 }
 
 /** A walk of seven minutes through the walk timer (the page's clock is moved on). */
@@ -118,9 +117,7 @@ async function recordWalk(page: Page): Promise<void> {
   await page.clock.fastForward('07:00');
   await button.click();
   await expect(walkTimer(page)).toHaveCount(0);
-  await expect(page.locator('ion-toast', { hasText: 'Tu caminata se guardó en este teléfono' })).toHaveCount(
-    1,
-  );
+  await expectNote(page, 'Tu caminata se guardó en este teléfono');
 }
 
 /** Today's weight through the dashboard's prompt; without an answer from the backend it is told as kept. */
