@@ -47,7 +47,10 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') return event.respondWith(freshFirst(request, '/'));
   const key = url.pathname + url.search;
   if (FRESH_FIRST.includes(key)) return event.respondWith(freshFirst(request, key));
-  if (url.pathname.startsWith('/assets/')) event.respondWith(caches.match(request).then((hit) => hit || fetch(request)));
+  // Hashed files never change; a module script's request carries an Origin that the cached copy (stored with
+  // "Vary: Origin") was not fetched with, so the match ignores Vary.
+  if (url.pathname.startsWith('/assets/'))
+    event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
 });
 `;
       this.emitFile({ type: 'asset', fileName: 'sw.js', source });

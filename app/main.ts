@@ -7,6 +7,9 @@ import { securityManager } from '../packages/kov-logic/src/SecurityManager.ts';
 import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
 import { createRemote } from '../platform/remote/createRemote.ts';
+import type { KeptRecords } from '../platform/remote/outbox/KeptRecords.ts';
+import { Outbox } from '../platform/remote/outbox/Outbox.ts';
+import { outboxStoreFor } from '../platform/remote/outbox/outboxStoreFor.ts';
 import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
 import { systemClock } from '../platform/ui/Clock.ts';
 import { HashRouter } from '../platform/ui/HashRouter.ts';
@@ -45,7 +48,18 @@ function loadIconsAfterFirstScreen(): void {
 }
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
-const provider = new RemoteProvider({ baseUrl: config.backendUrl });
+const outbox = new Outbox(outboxStoreFor());
+const provider = new RemoteProvider({
+  baseUrl: config.backendUrl,
+  outbox,
+  onOnline: (listener) => window.addEventListener('online', listener),
+});
+const keptRecords: KeptRecords = {
+  view: () => outbox.view(),
+  onChange: (listener) => outbox.onChange(listener),
+  discardExpired: () => outbox.discardExpired(),
+  sendNow: () => provider.retryNow(),
+};
 const remote = createRemote(provider);
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
@@ -75,6 +89,7 @@ const screenDeps: ScreenDeps = {
   // The file system comes with its first use, not with the first screen.
   saveTextFile: (name, text, mimeType) =>
     import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
+  keptRecords,
 };
 // The application-wide article store exists before any screen; the prescription screen loads it.
 registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));

@@ -26,6 +26,11 @@ const measure = z.number().finite().gt(0);
 const weight = measure.max(999.99);
 const length = measure.max(300);
 
+/** The moment the member made a kept record; absent, the backend takes the moment the call arrives. */
+const madeAt = isoInstant.optional();
+/** The arguments of a kept record (see keptRecords.ts): its own, then the optional moment it was made. */
+const kept = <T extends [z.ZodType, ...z.ZodType[]]>(...items: T) => z.tuple([...items, madeAt]);
+
 const recordControllerMethods = {
   create: method<ReadAnswer>()(z.tuple([writtenRecordsSchema]), 'staff'),
   read: method<ReadAnswer>()(z.tuple([readParamsSchema]), 'staff'),
@@ -51,8 +56,8 @@ export const contract = {
     }),
     getProfile: method<ProfileRecord | null>()(z.tuple([]), 'session'),
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
-    updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
-    updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
+    updateFirstName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
+    updateLastName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     /**
      * (new password, current password): the current one is checked like a login and counts towards the lock.
      * Not a recording call: the check's count commits on its own, outside a recording call's transaction.
@@ -62,29 +67,26 @@ export const contract = {
     updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254), text]), 'session', {
       invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
     }),
-    updatePreferredUnits: method<boolean>()(z.tuple([preferredUnitsSchema]), 'session', {
+    updatePreferredUnits: method<boolean>()(kept(preferredUnitsSchema), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCurrentWeight: method<boolean>()(z.tuple([weight]), 'session', {
+    updateCurrentWeight: method<boolean>()(kept(weight), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateTargetWeight: method<boolean>()(z.tuple([weight]), 'session', {
+    updateTargetWeight: method<boolean>()(kept(weight), 'session', { recording: true, invalidAnswer: false }),
+    updateHeight: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
+    updateWaist: method<boolean>()(kept(length), 'session', { recording: true, invalidAnswer: false }),
+    updateWalkingProgram: method<boolean>()(kept(walkingProgramSchema), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateHeight: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
-    updateWaist: method<boolean>()(z.tuple([length]), 'session', { recording: true, invalidAnswer: false }),
-    updateWalkingProgram: method<boolean>()(z.tuple([walkingProgramSchema]), 'session', {
+    updateIsDiabetic: method<boolean>()(kept(z.boolean()), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    updateIsDiabetic: method<boolean>()(z.tuple([z.boolean()]), 'session', {
-      recording: true,
-      invalidAnswer: false,
-    }),
-    updatePreferredReminderTime: method<boolean>()(z.tuple([isoInstant]), 'session', {
+    updatePreferredReminderTime: method<boolean>()(kept(isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
@@ -108,11 +110,11 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    registerMeal: method<boolean>()(z.tuple([mealRecordSchema]), 'session', {
+    registerMeal: method<boolean>()(kept(mealRecordSchema), 'session', {
       recording: true,
       invalidAnswer: false,
     }),
-    registerWalk: method<boolean>()(z.tuple([isoInstant, isoInstant]), 'session', {
+    registerWalk: method<boolean>()(kept(isoInstant, isoInstant), 'session', {
       recording: true,
       invalidAnswer: false,
     }),

@@ -2,3 +2,4 @@ export * from './contract.ts';
 export * from './method.ts';
 export * from './records.ts';
 export * from './appConfig.ts';
+export * from './keptRecords.ts';

@@ -189,6 +189,8 @@ export interface OverallStatusRecord {
   stage: ProgrammeStage;
   /** The twelve-week cycle the member is in, counted from 1. */
   cycle: number;
+  /** Today's allowance per food group, of which the portions left are what remains. */
+  dailyPortions?: Record<FoodGroupKey, number>;
 }
 
 /** Query of a record controller's `read`: paging and the filter of a to-many link. */

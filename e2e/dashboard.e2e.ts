@@ -199,7 +199,8 @@ test.describe('dashboard', () => {
     await answer('');
     const refused = waitForCall(page, 'updateCurrentWeight');
     await answer('1200');
-    expect(await refused).toEqual([1200]);
+    // A weight is a kept record: it carries the moment it was made.
+    expect(await refused).toEqual([1200, expect.stringMatching(/^\d{4}-\d\d-\d\dT/)]);
     const refusal = page.locator('ion-alert:not([data-answered])');
     await expect(refusal).toContainText('Problema');
     await expect(refusal).toContainText('El peso 1200 no se registró');
@@ -207,7 +208,7 @@ test.describe('dashboard', () => {
     await page.locator('ion-alert[data-answered]').last().getByRole('button', { name: 'OK' }).click();
     const recorded = waitForCall(page, 'updateCurrentWeight');
     await answer(' 78.5 ');
-    expect(await recorded).toEqual([78.5]);
+    expect(await recorded).toEqual([78.5, expect.stringMatching(/^\d{4}-\d\d-\d\dT/)]);
     const congratulations = page.locator('ion-alert:not([data-answered])');
     await expect(congratulations).toContainText('¡Felicitaciones!');
     await expect(congratulations).toContainText('Cumpliste tu meta.');

@@ -137,7 +137,9 @@ test.describe('diet panels', () => {
     ]);
   });
 
-  test('a meal that cannot reach the backend is not passed over in silence', async ({ page }) => {
+  test('a meal that cannot reach the backend is not passed over in silence: it is kept on the phone', async ({
+    page,
+  }) => {
     await openPanelsDashboard(page);
     await dashButton(page, 'addMeal').click();
     const meal = mealEntry(page);
@@ -149,7 +151,7 @@ test.describe('diet panels', () => {
     await expect(meal).toHaveCount(0);
     // The meal's note first; the dashboard's own about its refresh comes after it, not over it.
     await expect(page.locator('ion-toast')).toHaveCount(1);
-    await expect(page.locator('ion-toast')).toContainText('No se pudo registrar tu comida.');
+    await expect(page.locator('ion-toast')).toContainText('Tu comida se guardó en este teléfono');
   });
 
   test('a walk started and ended is recorded with its real duration', async ({ page }) => {

@@ -31,8 +31,11 @@ const schema = z.object({
   DATABASE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(15_000),
   /** How long the start waits for the database to answer before it gives up. */
   DATABASE_WAIT_SECONDS: z.coerce.number().int().min(0).max(3600).default(30),
-  /** How long recording calls' answers are remembered, so that a resent call is not recorded twice. */
-  ANSWER_MEMORY_DAYS: z.coerce.number().int().min(1).max(365).default(14),
+  /**
+   * How long recording calls' answers are remembered, so that a resent call is not recorded twice. Never less than
+   * the 14 days a phone may keep a record and resend it.
+   */
+  ANSWER_MEMORY_DAYS: z.coerce.number().int().min(14).max(365).default(14),
   /** How long login attempts are kept for the login throttle and audit. */
   LOGIN_EVENTS_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
   /** How often the clean-ups (old answers, expired sessions and tokens, old login events) run. */

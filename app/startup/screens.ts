@@ -16,6 +16,8 @@ import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
 import { createModuleScreen } from '../view/moduleRegistry.ts';
 import type { ScreenDeps } from '../view/ScreenDeps.ts';
+import { createKeptRecordsIndicator } from '../view/outbox/KeptRecordsIndicator.ts';
+import { logoutQuestion } from '../view/outbox/keptRecordTexts.ts';
 import type { createRegistrationPanel } from '../view/user/createRegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
@@ -47,7 +49,15 @@ function restartApplication(): void {
 }
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
-export function screenFactory({ container, remote, router, profile, screens, storage, loadMask }: ScreenFactoryDeps) {
+export function screenFactory({
+  container,
+  remote,
+  router,
+  profile,
+  screens,
+  storage,
+  loadMask,
+}: ScreenFactoryDeps) {
   let currentMain: Viewport | null = null;
 
   /**
@@ -66,7 +76,16 @@ export function screenFactory({ container, remote, router, profile, screens, sto
       storage,
       restart: restartApplication,
       page: document,
+      ...(screens.keptRecords
+        ? { keptRecords: screens.keptRecords, logoutQuestionWithWaiting: logoutQuestion }
+        : {}),
     };
+    if (screens.keptRecords) {
+      screen.toolbarStatus = createKeptRecordsIndicator({
+        records: screens.keptRecords,
+        messages: screens.messages,
+      });
+    }
     screen.controller =
       profile === 'Phone'
         ? new PhoneViewportController<ModuleScreenElement, HTMLElement>(screen.model, services)

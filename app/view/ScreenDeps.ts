@@ -2,6 +2,7 @@ import type { AppConfig } from '../../contract/appConfig.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
 import type { CardServiceClient } from '../../platform/card/definitions.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
+import type { KeptRecords } from '../../platform/remote/outbox/KeptRecords.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
@@ -42,4 +43,6 @@ export interface ScreenDeps {
   signOut(): void;
   /** Gives the member a text file: the share sheet, a download or a file on the phone. */
   saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
+  /** The member's records not yet sent; absent where nothing is kept. */
+  keptRecords?: KeptRecords;
 }

@@ -3,7 +3,7 @@ import { recordMeal, recordWalk, recordWeight } from '../members/dayRecordsServi
 
 /** The day's records; a resent call is answered from the remote layer's memory and records nothing again. */
 export const memberRecordsHandlers = {
-  registerMeal: (ctx, meal) => recordMeal(ctx.services, ctx.session, meal),
-  registerWalk: (ctx, start, end) => recordWalk(ctx.services, ctx.session, start, end),
-  updateCurrentWeight: (ctx, weight) => recordWeight(ctx.services, ctx.session, weight),
+  registerMeal: (ctx, meal, madeAt) => recordMeal(ctx.services, ctx.session, meal, madeAt),
+  registerWalk: (ctx, start, end, madeAt) => recordWalk(ctx.services, ctx.session, start, end, madeAt),
+  updateCurrentWeight: (ctx, weight, madeAt) => recordWeight(ctx.services, ctx.session, weight, madeAt),
 } satisfies PartialActionHandlers<'MemberController'>;

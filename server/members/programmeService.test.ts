@@ -88,6 +88,7 @@ describe.each(testDatabases())('the programme day on $name', (database) => {
       firstName: 'Rosa',
       stage: 'loss',
       cycle: 1,
+      dailyPortions: { carbs: 4, fruits: 5, dairy: 2, protein: 3, healthyFats: 3 },
     });
     expect(await client.call('MemberController.getProfile')).toMatchObject({
       initialWeight: 90,

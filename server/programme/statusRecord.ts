@@ -74,6 +74,7 @@ export function statusRecord(
     dairyLeft: left.dairy,
     proteinLeft: left.protein,
     healthyFatsLeft: left.healthyFats,
+    dailyPortions: { ...daily },
     // The first instant of day 1 in the member's zone: the app makes its local date from it.
     startedOn:
       programme.startedOn === null ? null : startOfLocalDay(programme.startedOn, timeZone).toISOString(),

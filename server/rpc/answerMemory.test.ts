@@ -5,6 +5,7 @@ import { insertWalk } from '../members/walkRepository.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
+import { RPC_RECORD_TOO_OLD } from '../../contract/index.ts';
 import type { HandlerTable } from './handlers.ts';
 
 const WALK = ['2026-12-20T10:00:00.000Z', '2026-12-20T10:30:00.000Z'];
@@ -80,7 +81,7 @@ describe.each(testDatabases())('remembered answers of recording calls on $name',
     expect(again!.result).toBe(false);
   });
 
-  it('forgets answers after the retention, so that an old id records again', async () => {
+  it('forgets answers after the retention, when the record they answered is refused as too old', async () => {
     const before = await walks();
     const call = { method: 'MemberController.registerWalk', params: WALK, id: 'old' };
     await client.batch([call]);
@@ -96,8 +97,10 @@ describe.each(testDatabases())('remembered answers of recording calls on $name',
     expect(await walks()).toBe(before + 1);
     await later(2);
     expect((await runCleanups(options)).answers).toBeGreaterThan(0);
-    await client.batch([call]);
-    expect(await walks()).toBe(before + 2);
+    // The answer is forgotten, and the record is now older than a phone may keep it: refused, not recorded again.
+    const [refused] = await client.batch([call]);
+    expect(refused?.error?.code).toBe(RPC_RECORD_TOO_OLD);
+    expect(await walks()).toBe(before + 1);
   });
 
   it('lets one holder of several take the clean-up lease until it runs out', async () => {

@@ -22,13 +22,16 @@ async function post(
   return { status: response.status, json: await response.json(), cookie: set ? set.split(';')[0]! : cookie };
 }
 
+// Walks of an hour a little while ago: the backend refuses records older than a phone may keep them.
+const HOUR_MS = 3_600_000;
+const WALK_HOUR = new Date(Math.floor(Date.now() / HOUR_MS) * HOUR_MS - 3 * HOUR_MS);
 const walkCall = (i: number) => ({
   jsonrpc: '2.0',
   id: `crash-walk-${i}`,
   method: 'MemberController.registerWalk',
   params: [
-    new Date(Date.UTC(2026, 11, 1, 8, i)).toISOString(),
-    new Date(Date.UTC(2026, 11, 1, 8, i, 30)).toISOString(),
+    new Date(WALK_HOUR.getTime() + i * 60_000).toISOString(),
+    new Date(WALK_HOUR.getTime() + i * 60_000 + 30_000).toISOString(),
   ],
 });
 
@@ -55,7 +58,9 @@ describe('a server killed while recording calls are in flight (SQLite)', () => {
       const db = new BetterSqlite3(file, { readonly: true });
       try {
         return (
-          db.prepare("select count(*) as n from walks where started_at like '2026-12-01T08:%'").get() as {
+          db
+            .prepare('select count(*) as n from walks where started_at like ?')
+            .get(`${WALK_HOUR.toISOString().slice(0, 13)}:%`) as {
             n: number;
           }
         ).n;

@@ -19,8 +19,8 @@ function pausedWalks() {
     ...handlerTable,
     MemberController: {
       ...handlerTable.MemberController,
-      async registerWalk(ctx, start, end) {
-        const answer = await handlerTable.MemberController.registerWalk!(ctx, start, end);
+      async registerWalk(ctx, start, end, madeAt) {
+        const answer = await handlerTable.MemberController.registerWalk!(ctx, start, end, madeAt);
         if (release === null) return answer;
         reached?.();
         await new Promise<void>((r) => (release = r));

@@ -97,7 +97,7 @@ export async function dispatchCall(
     return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 
   const expected = spec.args.def.items.length;
-  if (params.length !== expected) {
+  if (params.length > expected || params.length < spec.requiredArgs) {
     return fail(
       id,
       RPC_INVALID_PARAMS,

@@ -44,6 +44,11 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   // The prescription calendar: a start today (one chip) and one three days ago (four chips, day 4).
   { name: 'receta-hoy', firstName: 'Lucía', daysIn: 0 },
   { name: 'receta', firstName: 'Marta', daysIn: 3 },
+  // The outbox: records made without a network, and delivered across a server restart and a lost answer.
+  { name: 'outbox', firstName: 'Lucía', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-restart', firstName: 'Sara', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-drop', firstName: 'Inés', daysIn: 5, weights: [[0, 80]] },
+  { name: 'outbox-midnight', firstName: 'Paula', daysIn: 5, weights: [[0, 80]] },
 ];
 
 const HOUR = 3_600_000;

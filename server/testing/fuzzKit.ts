@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { sql, type Kysely } from 'kysely';
-import { contract, type MethodSpec } from '../../contract/index.ts';
+import { contract, RPC_RECORD_TOO_OLD, type MethodSpec } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import type { RpcClient } from './testApp.ts';
 import { TEST_ORIGIN } from './testApp.ts';
@@ -100,7 +100,14 @@ export async function fuzzMethods(o: FuzzOptions): Promise<{ calls: number; find
             answer?.error !== undefined ||
             (spec.invalidAnswer !== undefined &&
               JSON.stringify(answer?.result) === JSON.stringify(spec.invalidAnswer));
-          if (refused && !o.refusalsThatRecord?.has(method) && (await changes(o.db)) !== before) {
+          // A record refused as too old is refused inside its recording transaction: the claim of its id is
+          // rolled back, but SQLite's change count keeps that one insert.
+          const rolledBack = answer?.error?.code === RPC_RECORD_TOO_OLD ? 1 : 0;
+          if (
+            refused &&
+            !o.refusalsThatRecord?.has(method) &&
+            (await changes(o.db)) !== before + rolledBack
+          ) {
             findings.push({
               what: method,
               detail: `a refused call changed rows: ${JSON.stringify(params).slice(0, 200)}`,

@@ -8,6 +8,7 @@ import type { ScreenDeps } from '../ScreenDeps.ts';
 import { DashboardPanelController, type DashboardView } from './DashboardPanelController.ts';
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
 import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
+import { includesWaitingText } from '../outbox/statusWithWaiting.ts';
 import { statusMarkup } from './statusMarkup.ts';
 
 interface IconButton {
@@ -63,6 +64,7 @@ export class DashboardPanel extends Screen {
       playVideo: deps.playVideo,
       panels: deps.panels,
       videoBaseUrl: deps.config.videoBaseUrl,
+      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
     });
     this.controller.attach(this.viewPort());
   }
@@ -82,6 +84,11 @@ export class DashboardPanel extends Screen {
     super.deactivated();
     this.shownCard = false;
     this.controller.onDeactivate();
+  }
+
+  override destroy(): void {
+    this.controller.onDeactivate();
+    super.destroy();
   }
 
   private viewPort(): DashboardView {
@@ -154,6 +161,13 @@ export class DashboardPanel extends Screen {
     </div>`;
   }
 
+  /** While the figures count records not yet sent, they say so. */
+  private unsentMark(n: number): TemplateResult {
+    return html`<p class="dash-unsent" role="status" ?hidden=${n <= 0}>
+      <i class="fa fa-cloud-arrow-up" aria-hidden="true"></i> ${n > 0 ? includesWaitingText(n) : ''}
+    </p>`;
+  }
+
   private tip(label: string, text: unknown): TemplateResult {
     return html`<div class="dash-tip">
       <b>${label}</b>
@@ -171,6 +185,7 @@ export class DashboardPanel extends Screen {
       <div class="dash-background" aria-hidden="true"></div>
       <div class="dash-scroll">
         <div class="dash-column">
+          ${this.unsentMark(asNumber(m.get('waitingIncluded')))}
           <section class="dash-section" aria-labelledby="dash-exercise-title">
             <header class="dash-header">
               <h2 id="dash-exercise-title">El ejercicio de hoy</h2>

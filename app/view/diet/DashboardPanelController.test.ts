@@ -12,6 +12,8 @@ import {
   parseWeightAnswer,
   type DashboardServices,
 } from './DashboardPanelController.ts';
+import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
+import type { OutboxView } from '../../../platform/remote/outbox/Outbox.ts';
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
 import { TOUR_HINTS, TOUR_WELCOME_TITLE } from './dashboardTour.ts';
 
@@ -55,6 +57,8 @@ interface Options {
   moved?: unknown;
   stage?: 'loseMoreWeight' | 'maintainWeight';
   stateAnswer?: boolean;
+  /** Records waiting on the phone, and a way to change them from the test. */
+  kept?: { waiting: KeptEntry[]; listeners: ((view: OutboxView) => void)[] };
 }
 
 /** A controller with fakes that write what they are asked to do into one ordered log. */
@@ -121,6 +125,17 @@ function setup(o: Options = {}) {
       },
     },
     videoBaseUrl: BASE,
+    ...(o.kept
+      ? {
+          keptRecords: {
+            view: () => ({ waiting: o.kept!.waiting, expired: [] }),
+            onChange: (listener: (view: OutboxView) => void) => {
+              o.kept!.listeners.push(listener);
+              return () => o.kept!.listeners.splice(o.kept!.listeners.indexOf(listener), 1);
+            },
+          },
+        }
+      : {}),
   };
   const model = new DashboardPanelModel();
   const controller = new DashboardPanelController(model, services);
@@ -424,5 +439,73 @@ describe('the panels it opens', () => {
     expect(log).not.toContain('list destroyed');
     await vi.advanceTimersByTimeAsync(1);
     expect(log).toContain('list destroyed');
+  });
+});
+
+describe('dashboard with records not yet sent', () => {
+  const kept = (method: string, args: unknown[], madeAt: string): KeptEntry => ({
+    id: `${method}-${madeAt}`,
+    seq: 1,
+    action: 'MemberController',
+    method,
+    args,
+    madeAt,
+    member: 7,
+    epoch: 'e',
+    state: 'waiting',
+  });
+  // 08:30 and 08:40 local on the day the fake clock shows (10 June, 09:00 in Mexico City).
+  const meal = kept(
+    'registerMeal',
+    [{ carbs: 1, fruits: 2, dairy: 0, protein: 0, healthyFats: 0 }],
+    '2026-06-10T14:30:00.000Z',
+  );
+  const walk = kept(
+    'registerWalk',
+    ['2026-06-10T14:30:00.000Z', '2026-06-10T14:40:00.000Z'],
+    '2026-06-10T14:40:00.000Z',
+  );
+
+  it("counts today's waiting meals and walks into its figures and marks them, and asks again once they are sent", async () => {
+    const records = { waiting: [meal], listeners: [] as ((view: OutboxView) => void)[] };
+    const { controller, model, log } = setup({
+      kept: records,
+      statuses: [status(), status({ carbsLeft: 3 })],
+    });
+    controller.onActivate();
+    await flush();
+    expect([model.get('carbsLeft'), model.get('fruitsLeft'), model.get('waitingIncluded')]).toEqual([
+      3, 3, 1,
+    ]);
+
+    // A walk kept while the dashboard shows moves its ring at once, without a call.
+    records.waiting = [meal, walk];
+    records.listeners.forEach((l) => l({ waiting: records.waiting, expired: [] }));
+    expect([
+      model.get('walkedMinutesToday'),
+      model.get('exerciseProgress'),
+      model.get('waitingIncluded'),
+    ]).toEqual([10, 50, 2]);
+    expect(log.filter((l) => l === 'getOverallStatus')).toHaveLength(1);
+
+    // Both sent: the backend's figures come back, without the mark.
+    records.waiting = [];
+    records.listeners.forEach((l) => l({ waiting: [], expired: [] }));
+    await flush();
+    expect(log.filter((l) => l === 'getOverallStatus')).toHaveLength(2);
+    expect([model.get('carbsLeft'), model.get('waitingIncluded')]).toEqual([3, 0]);
+
+    controller.onDeactivate();
+    expect(records.listeners).toHaveLength(0);
+  });
+
+  it('tells a weight kept on the phone as kept, not as lost', async () => {
+    const records = {
+      waiting: [kept('updateCurrentWeight', [78.5], '2026-06-10T14:30:00.000Z')],
+      listeners: [],
+    };
+    const { controller, log } = setup({ kept: records, prompts: ['78.5'], weightAnswers: [undefined] });
+    await controller.onWeightAddTap();
+    expect(log).toEqual(['prompt(Cuanto pesas hoy (libras)?)', 'updateCurrentWeight(78.5)', 'alert(Notice)']);
   });
 });

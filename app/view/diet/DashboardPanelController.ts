@@ -4,6 +4,9 @@ import type { Analytics } from '../../../platform/native/analytics/Analytics.ts'
 import type { Clock } from '../../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
+import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
+import { statusWithWaiting } from '../outbox/statusWithWaiting.ts';
 import type { PanelOpener } from '../PanelOpener.ts';
 import type { PanelHandle, PortionsLeft } from '../panels.ts';
 import type { DashboardPanelModel } from './DashboardPanelModel.ts';
@@ -42,6 +45,9 @@ export const weightRefusedText = (weight: number) =>
   `El peso ${weight} no se registró: está fuera de los valores aceptados. Revíselo e inténtelo de nuevo.`;
 export const weightNotSentText = (weight: number) =>
   `No se pudo registrar el peso ${weight}: no hay conexión con el servidor. Inténtelo de nuevo más tarde.`;
+export const KEPT_TITLE = 'Notice';
+export const weightKeptText = (weight: number) =>
+  `El peso ${weight} se guardó en este teléfono y se enviará en cuanto haya conexión con el servidor.`;
 export const STAGE_NOT_SENT_TEXT =
   'No se pudo guardar su elección: no hay conexión con el servidor. Vuelva a tocar «Semana siguiente» más tarde.';
 export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Compruebe su conexión.';
@@ -98,6 +104,8 @@ export interface DashboardServices {
   playVideo(url: string, done?: () => void): void;
   panels: PanelOpener;
   videoBaseUrl: string;
+  /** The member's records not yet sent: today's meals and walks count into the figures until they are. */
+  keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
 }
 
 /** The dashboard's behaviour ("dietdashboardpanel"). */
@@ -108,6 +116,10 @@ export class DashboardPanelController {
   private activation = 0;
   private tourRunning = false;
   private failureShown = false;
+  /** The backend's last status, before the records still waiting are counted in. */
+  private lastStatus: OverallStatusRecord | null = null;
+  private stopWatchingRecords: (() => void) | null = null;
+  private waitingIds = new Set<string>();
 
   constructor(
     private readonly model: DashboardPanelModel,
@@ -126,6 +138,7 @@ export class DashboardPanelController {
   onActivate(): void {
     this.s.analytics.trackView('Tablero');
     const activation = ++this.activation;
+    this.watchRecords();
     void this.updateStatus((status) => {
       // A later activation, or the member having left the dashboard, supersedes what this one would start.
       if (activation !== this.activation || !this.shown) return;
@@ -138,6 +151,35 @@ export class DashboardPanelController {
 
   onDeactivate(): void {
     this.stopMidnightTimer();
+    this.stopWatchingRecords?.();
+    this.stopWatchingRecords = null;
+  }
+
+  /**
+   * While the dashboard shows, a record kept or sent moves the figures: a new one counts in at once, and once
+   * one has reached the backend the status is asked again, so the backend's figures replace the phone's.
+   */
+  private watchRecords(): void {
+    if (this.stopWatchingRecords || !this.s.keptRecords) return;
+    this.waitingIds = new Set(this.s.keptRecords.view().waiting.map((e) => e.id));
+    this.stopWatchingRecords = this.s.keptRecords.onChange((view) => {
+      const now = new Set(view.waiting.map((e) => e.id));
+      const sent = [...this.waitingIds].some((id) => !now.has(id));
+      this.waitingIds = now;
+      if (sent) void this.updateStatus();
+      else if (this.lastStatus) this.showStatus(this.lastStatus);
+    });
+  }
+
+  /** The status with today's waiting meals and walks counted in, marked as such while there are any. */
+  private showStatus(status: OverallStatusRecord): void {
+    const waiting = this.s.keptRecords?.view().waiting ?? [];
+    const dayStart = new Date(this.s.clock.now());
+    dayStart.setHours(0, 0, 0, 0);
+    const dayEnd = new Date(dayStart);
+    dayEnd.setDate(dayEnd.getDate() + 1);
+    const shown = statusWithWaiting(status, waiting, dayStart, dayEnd);
+    this.model.setData({ ...shown.status, waitingIncluded: shown.included });
   }
 
   /**
@@ -153,7 +195,8 @@ export class DashboardPanelController {
       return;
     }
     this.failureShown = false;
-    this.model.setData({ ...status });
+    this.lastStatus = status;
+    this.showStatus(status);
     continuation?.(status);
   }
 
@@ -209,6 +252,8 @@ export class DashboardPanelController {
       const weight = parseWeightAnswer(answer);
       if (weight === null) continue;
       const recorded = await this.s.remote.MemberController.updateCurrentWeight(weight);
+      if (recorded === undefined && waitsOnPhone(this.s.keptRecords, 'updateCurrentWeight'))
+        return this.s.messages.alert(KEPT_TITLE, weightKeptText(weight));
       if (recorded === undefined) return this.s.messages.alert(PROBLEM_TITLE, weightNotSentText(weight));
       if (recorded !== true) {
         await this.s.messages.alert(PROBLEM_TITLE, weightRefusedText(weight));

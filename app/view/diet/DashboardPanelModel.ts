@@ -15,6 +15,8 @@ export interface DashboardData extends Partial<OverallStatusRecord>, Record<stri
   dairyLeft: number;
   proteinLeft: number;
   healthyFatsLeft: number;
+  /** Today's meals and walks not yet sent that the figures include. */
+  waitingIncluded: number;
 }
 
 /** The dashboard's view model ("dietdashboardpanel"). */
@@ -33,6 +35,7 @@ export class DashboardPanelModel extends ViewModel<DashboardData> {
       dairyLeft: 0,
       proteinLeft: 0,
       healthyFatsLeft: 0,
+      waitingIncluded: 0,
     });
   }
 }

@@ -30,6 +30,7 @@ export class ExerciseEntryPanel extends Screen {
       now: () => deps.clock.now(),
       destroy: () => this.destroy(),
       reportNotSaved: (text) => deps.toast(text),
+      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
     });
   }
 

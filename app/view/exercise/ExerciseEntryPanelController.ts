@@ -1,4 +1,6 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
+import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
 import type { ExerciseEntryPanelViewModel } from './ExerciseEntryPanelViewModel.ts';
@@ -14,9 +16,12 @@ export interface ExerciseEntryServices {
   destroy(): void;
   /** Tells the member, after the screen has gone, that the walk did not reach the backend. */
   reportNotSaved(text: string): void;
+  /** Records waiting on the phone: a walk kept there is told as kept, not as lost. */
+  keptRecords?: Pick<KeptRecords, 'view'>;
 }
 
 export const WALK_NOT_SAVED = 'No se pudo registrar tu caminata. Revisa tu conexión.';
+export const WALK_KEPT = 'Tu caminata se guardó en este teléfono y se enviará en cuanto haya conexión.';
 /** The backend refuses a walk that ends in the future or lasts more than twelve hours: a phone's clock, mostly. */
 export const WALK_REFUSED = 'Tu caminata no se registró: revisa la fecha y la hora de tu teléfono.';
 
@@ -52,7 +57,10 @@ export class ExerciseEntryPanelController {
       );
       this.stop();
       void sent.then((answer) => {
-        if (answer === undefined) this.s.reportNotSaved(WALK_NOT_SAVED);
+        if (answer === undefined)
+          this.s.reportNotSaved(
+            waitsOnPhone(this.s.keptRecords, 'registerWalk') ? WALK_KEPT : WALK_NOT_SAVED,
+          );
         else if (answer !== true) this.s.reportNotSaved(WALK_REFUSED);
       });
     }

@@ -42,6 +42,7 @@ export class MealEntryPanel extends Screen {
       },
       destroy: () => this.destroy(),
       reportNotSaved: (text) => deps.toast(text),
+      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
     });
   }
 

@@ -1,8 +1,10 @@
+import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FoodGroupKey, MealRecord } from '../../../contract/records.ts';
 import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import type { SelectedFood } from '../food/FoodListPanelController.ts';
 import {
+  MEAL_KEPT,
   MEAL_NOT_SAVED,
   MEAL_REFUSED,
   MealEntryPanelController,
@@ -30,7 +32,11 @@ function fakeField(): MarkableField & { classes: Set<string> } {
   };
 }
 
-function setup(handover: MealEntryHandover = left, answer: { value: boolean | undefined } = { value: true }) {
+function setup(
+  handover: MealEntryHandover = left,
+  answer: { value: boolean | undefined } = { value: true },
+  keptMethods: string[] = [],
+) {
   vi.useFakeTimers();
   const log: string[] = [];
   const fields = new Map<FoodGroupKey, ReturnType<typeof fakeField>>();
@@ -54,6 +60,9 @@ function setup(handover: MealEntryHandover = left, answer: { value: boolean | un
     },
     destroy: () => log.push('destroy'),
     reportNotSaved: (text) => log.push(`report ${text}`),
+    keptRecords: {
+      view: () => ({ waiting: keptMethods.map((method) => ({ method }) as KeptEntry), expired: [] }),
+    },
   };
   const model = new MealEntryPanelModel(handover);
   const controller = new MealEntryPanelController(model, services);
@@ -181,13 +190,17 @@ describe('MealEntryPanelController', () => {
   });
 
   it.each([
-    [undefined, [`report ${MEAL_NOT_SAVED}`]],
-    [false, [`report ${MEAL_REFUSED}`]],
-    [true, []],
-  ])('an answer of %s after the screen has gone tells the member %j', async (answer, told) => {
-    const { controller, log } = setup(left, { value: answer });
-    controller.onBeginTap();
-    await vi.runAllTimersAsync();
-    expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
-  });
+    [undefined, [], [`report ${MEAL_NOT_SAVED}`]],
+    [undefined, ['registerMeal'], [`report ${MEAL_KEPT}`]],
+    [false, [], [`report ${MEAL_REFUSED}`]],
+    [true, [], []],
+  ])(
+    'an answer of %s after the screen has gone, with %j kept, tells the member %j',
+    async (answer, kept, told) => {
+      const { controller, log } = setup(left, { value: answer }, kept);
+      controller.onBeginTap();
+      await vi.runAllTimersAsync();
+      expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
+    },
+  );
 });

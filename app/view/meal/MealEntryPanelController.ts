@@ -3,6 +3,8 @@ import type { FoodGroupKey } from '../../../contract/records.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import type { SelectedFood } from '../food/FoodListPanelController.ts';
+import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import type { MealEntryPanelModel } from './MealEntryPanelModel.ts';
 import { OVER_LIMIT_CLS, addPortion, isOverLimit, mealGroups } from './mealPortions.ts';
 
@@ -28,12 +30,15 @@ export interface MealEntryServices {
   destroy(): void;
   /** Tells the member, after the screen has gone, that the meal did not reach the backend. */
   reportNotSaved(text: string): void;
+  /** Records waiting on the phone: a meal kept there is told as kept, not as lost. */
+  keptRecords?: Pick<KeptRecords, 'view'>;
 }
 
 /** Time the food list stays after a choice, so that it is never destroyed from within its own event. */
 export const FOOD_LIST_LINGER_MS = 100;
 
 export const MEAL_NOT_SAVED = 'No se pudo registrar tu comida. Revisa tu conexión y vuelve a registrarla.';
+export const MEAL_KEPT = 'Tu comida se guardó en este teléfono y se enviará en cuanto haya conexión.';
 export const MEAL_REFUSED = 'Tu comida no se registró: el servidor no la aceptó.';
 
 const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
@@ -98,8 +103,10 @@ export class MealEntryPanelController {
     const sent = this.s.remote.MemberController.registerMeal(this.model.mealRecord());
     this.onCloseTap();
     void sent.then((answer) => {
-      // No answer is a lost connection; any answer but true is a meal the backend refused.
-      if (answer === undefined) this.s.reportNotSaved(MEAL_NOT_SAVED);
+      // No answer is a lost connection (the meal waits on the phone when it was kept there); any answer but
+      // true is a meal the backend refused.
+      if (answer === undefined)
+        this.s.reportNotSaved(waitsOnPhone(this.s.keptRecords, 'registerMeal') ? MEAL_KEPT : MEAL_NOT_SAVED);
       else if (answer !== true) this.s.reportNotSaved(MEAL_REFUSED);
     });
   }

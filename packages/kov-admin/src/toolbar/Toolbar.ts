@@ -1,4 +1,4 @@
-import { html, LitElement } from 'lit';
+import { html, LitElement, nothing } from 'lit';
 import healthchatIconUrl from '../../../../resources/images/hcicon.png';
 import logoWhiteUrl from '../../../../resources/images/logo-white.svg';
 
@@ -7,9 +7,11 @@ import logoWhiteUrl from '../../../../resources/images/logo-white.svg';
  * at the right the ask-the-doctor icon and the small logo. It raises "togglenavigation" and "healthchattap".
  */
 export class Toolbar extends LitElement {
-  static override properties = { moduleTitle: { attribute: false } };
+  static override properties = { moduleTitle: { attribute: false }, status: { attribute: false } };
 
   moduleTitle = '';
+  /** A sign the application shows beside the icons (the records not yet sent). */
+  status: HTMLElement | null = null;
 
   protected override createRenderRoot(): HTMLElement {
     return this;
@@ -42,6 +44,7 @@ export class Toolbar extends LitElement {
       </button>
       <h1 class="main-toolbar-title" data-ref="title">${this.moduleTitle}</h1>
       <div class="main-toolbar-spacer"></div>
+      ${this.status ?? nothing}
       <button
         class="main-toolbar-healthchat"
         type="button"

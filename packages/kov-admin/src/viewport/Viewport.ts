@@ -18,6 +18,8 @@ export type MainViewportController = ViewportController<ModuleScreenElement, HTM
 export class Viewport extends Screen {
   readonly model = new ViewportModel();
   controller!: MainViewportController;
+  /** Shown in the toolbar beside its icons. */
+  toolbarStatus: HTMLElement | null = null;
 
   constructor() {
     super();
@@ -83,6 +85,7 @@ export class Viewport extends Screen {
       <zel-main-toolbar
         data-ref="toolbar"
         .moduleTitle=${this.model.get('moduleTitle')}
+        .status=${this.toolbarStatus}
         @togglenavigation=${() => controller.onToggleNavigationSize()}
         @healthchattap=${() => controller.onHealthchatTap()}
       ></zel-main-toolbar>

@@ -17,7 +17,9 @@ import {
 } from './ViewportController.ts';
 import { ViewportModel } from './ViewportModel.ts';
 
-function setup(options: { confirm?: boolean; logout?: () => Promise<boolean | undefined> } = {}) {
+function setup(
+  options: { confirm?: boolean; logout?: () => Promise<boolean | undefined>; waiting?: number } = {},
+) {
   const log: string[] = [];
   const router = new FakeRouter();
   const screens = fakeScreens();
@@ -40,6 +42,8 @@ function setup(options: { confirm?: boolean; logout?: () => Promise<boolean | un
     },
     storage: { removeItem: (key) => log.push(`remove ${key}`) },
     restart: () => log.push('restart'),
+    keptRecords: { view: () => ({ waiting: Array.from({ length: options.waiting ?? 0 }) }) },
+    logoutQuestionWithWaiting: (n) => `Tienes ${n} registros sin enviar…`,
   };
   const model = new ViewportModel();
   const controller = new ViewportController<FakeScreen, FakeElement>(model, services);
@@ -174,6 +178,16 @@ describe('ViewportController: logout', () => {
     await t.show('home');
     await t.tap('Salir');
     expect(t.log).toEqual([`confirm Pregunta: ${LOGOUT_QUESTION}`, 'logout', 'remove tokenId', 'restart']);
+  });
+
+  it.each([
+    [0, LOGOUT_QUESTION],
+    [3, 'Tienes 3 registros sin enviar…'],
+  ])('with %i records waiting asks "%s"', async (waiting, question) => {
+    const t = setup({ confirm: false, waiting });
+    await t.show('home');
+    await t.tap('Salir');
+    expect(t.log).toEqual([`confirm Pregunta: ${question}`]);
   });
 
   it('after "No" changes nothing and keeps "Salir" selected, so a second tap asks nothing', async () => {

@@ -21,6 +21,10 @@ export interface ViewportServices<S extends ModuleScreen> {
   storage: Pick<Storage, 'removeItem'>;
   /** Loads the application's start page again, which restarts it with nothing kept in memory. */
   restart(): void;
+  /** The member's records not yet sent: logging out with some waiting asks in other words. */
+  keptRecords?: { view(): { waiting: readonly unknown[] } };
+  /** The logout question while records wait. */
+  logoutQuestionWithWaiting?: (waiting: number) => string;
 }
 
 /** The icon-only mode of the tree list: icons in a 64 px strip, the text hidden. */
@@ -181,7 +185,12 @@ export class ViewportController<S extends ModuleScreen, N extends ElementLike<N>
 
   /** The "Salir" row: asks first; the local logout follows whether the backend answered or not. */
   protected async logout(): Promise<void> {
-    const yes = await this.services.messages.confirm(LOGOUT_TITLE, LOGOUT_QUESTION);
+    const waiting = this.services.keptRecords?.view().waiting.length ?? 0;
+    const question =
+      waiting > 0 && this.services.logoutQuestionWithWaiting
+        ? this.services.logoutQuestionWithWaiting(waiting)
+        : LOGOUT_QUESTION;
+    const yes = await this.services.messages.confirm(LOGOUT_TITLE, question);
     if (!yes) return;
     try {
       await this.services.remote.SecurityManager.logout();
