@@ -15,8 +15,8 @@ export type PlanId = z.infer<typeof planIdSchema>;
 /** The programme's stage: the twelve weeks of loss, or maintenance after them. */
 export type ProgrammeStage = 'loss' | 'maintenance';
 
-export const foodGroupKeys = ['carbs', 'fruits', 'dairy', 'protein', 'healthyFats'] as const;
-export type FoodGroupKey = (typeof foodGroupKeys)[number];
+import type { FoodGroupKey } from './foodGroups.ts';
+export { foodGroupKeys, type FoodGroupKey } from './foodGroups.ts';
 
 export const registrationStepIds = [
   'firstName',

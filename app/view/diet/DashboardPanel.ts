@@ -9,7 +9,7 @@ import { DashboardPanelController, type DashboardView } from './DashboardPanelCo
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
 import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
 import { includesWaitingText } from '../outbox/statusWithWaiting.ts';
-import { statusMarkup } from './statusMarkup.ts';
+import { statusMarkup, statusMarkupReady, statusPlainText } from './statusMarkup.ts';
 
 interface IconButton {
   ref: DashboardButtonRef;
@@ -53,6 +53,7 @@ export class DashboardPanel extends Screen {
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
     new ModelBinding(this, this.model);
+    void statusMarkupReady.then(() => this.requestUpdate());
     this.controller = new DashboardPanelController(this.model, {
       remote: deps.remote,
       messages: deps.messages,
@@ -171,7 +172,7 @@ export class DashboardPanel extends Screen {
   private tip(label: string, text: unknown): TemplateResult {
     return html`<div class="dash-tip">
       <b>${label}</b>
-      <p>${unsafeHTML(statusMarkup(text))}</p>
+      <p>${markupOrText(text)}</p>
     </div>`;
   }
 
@@ -248,3 +249,9 @@ export class DashboardPanel extends Screen {
 if (!customElements.get('zel-dashboard-panel')) customElements.define('zel-dashboard-panel', DashboardPanel);
 
 export const createDashboardPanel = (deps: ScreenDeps): DashboardPanel => new DashboardPanel(deps);
+
+/** Sanitised markup when the sanitiser is there; until then the text alone, bound as text. */
+function markupOrText(text: unknown) {
+  const markup = statusMarkup(text);
+  return markup === null ? statusPlainText(text) : unsafeHTML(markup);
+}

@@ -1,4 +1,5 @@
-import { foodGroupKeys, type FoodGroupKey, type OverallStatusRecord } from '../../../contract/records.ts';
+import { foodGroupKeys, type FoodGroupKey } from '../../../contract/foodGroups.ts';
+import type { OverallStatusRecord } from '../../../contract/records.ts';
 import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
 
 export interface StatusWithWaiting {
