@@ -3,7 +3,7 @@ import type { RemoteApi } from '../contract/contract.ts';
 import type { SessionInfo } from '../contract/records.ts';
 import { SecurityManager } from '../packages/kov-logic/src/SecurityManager.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
-import { Application, type ZelDeps } from './Application.ts';
+import { Application, START_OFFLINE_TEXT, type ZelDeps } from './Application.ts';
 import { readConfig } from './config.ts';
 
 type FakeScreen = { kind: 'login' | 'main'; user?: unknown; gone?: boolean };
@@ -20,6 +20,8 @@ function setup(
     token?: string | null;
     previous?: unknown;
     info?: SessionInfo | undefined;
+    /** Answers of getSessionInfo one after another, instead of `info` every time. */
+    infos?: (SessionInfo | undefined)[];
     confirm?: boolean;
   } = {},
 ) {
@@ -33,7 +35,7 @@ function setup(
   });
   const getSessionInfo = vi.fn(async () => {
     calls.push('getSessionInfo');
-    return options.info;
+    return options.infos ? options.infos.shift() : options.info;
   });
   const remote = {
     SystemUserController: { getPreviousSession },
@@ -69,11 +71,13 @@ function setup(
     splash: { hide: () => calls.push('splash.hide') },
     messages: { alert: vi.fn(), confirm: vi.fn(async () => options.confirm ?? false) },
     reload: vi.fn(),
+    whenReachable: (again) => void retries.push(again),
   };
+  const retries: (() => void)[] = [];
   const app = new Application(deps);
   const fail = (message: string) =>
     exceptionListeners.forEach((l) => l({ action: 'A', method: 'm', message }));
-  return { app, deps, calls, screens, security, fail, getSessionInfo };
+  return { app, deps, calls, screens, security, fail, getSessionInfo, retries };
 }
 
 describe('Application start-up and session restore', () => {
@@ -102,6 +106,32 @@ describe('Application start-up and session restore', () => {
     // The info's "Access denied" finds the login screen there and adds no other.
     fail('Access denied');
     expect(screens.map((s) => s.kind)).toEqual(['login']);
+  });
+
+  it('with a stored token and no answer, says so once and restores when the backend answers again', async () => {
+    const { app, screens, deps, retries } = setup({
+      token: 'abc',
+      infos: [undefined, undefined, sessionInfo],
+    });
+    app.launch();
+    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    expect(screens).toEqual([]);
+    retries.shift()!();
+    await vi.waitFor(() => expect(retries).toHaveLength(1));
+    expect(deps.toast).toHaveBeenCalledTimes(1);
+    expect(deps.toast).toHaveBeenCalledWith(START_OFFLINE_TEXT, 7000);
+    retries.shift()!();
+    await vi.waitFor(() => expect(screens.map((s) => s.kind)).toEqual(['main']));
+    expect(retries).toHaveLength(0);
+
+    // An "Access denied" (a revoked token) brings the login screen and nothing is tried again.
+    const denied = setup({ token: 'revoked', info: undefined });
+    denied.app.launch();
+    denied.fail('Access denied');
+    await vi.waitFor(() => expect(denied.calls).toContain('getSessionInfo'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
+    expect(denied.retries).toHaveLength(0);
   });
 
   it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {

@@ -11,7 +11,12 @@ export interface ZelDeps<S> extends AdminDeps<S> {
   splash: { hide(): void };
   messages: Pick<MessageBoxes, 'alert' | 'confirm'>;
   reload(): void;
+  /** Calls back once, when the network may be back (the device says it is online, or after a while). */
+  whenReachable(again: () => void): void;
 }
+
+export const START_OFFLINE_TEXT =
+  'Sin conexión con el servidor. La aplicación se conectará sola en cuanto vuelva la red.';
 
 /** The Zel application: its own launch steps and the update prompt. */
 export class Application<S> extends AdminApplication<S> {
@@ -28,6 +33,18 @@ export class Application<S> extends AdminApplication<S> {
     this.deps.analytics.start(this.deps.config.analyticsId);
     this.deps.splash.hide();
   }
+
+  /** A stored token whose restore got no answer: told once, then tried again until the backend answers. */
+  protected override onRestoreUnanswered(): void {
+    if (this.showsLogin()) return;
+    if (!this.toldOffline) this.notify(START_OFFLINE_TEXT);
+    this.toldOffline = true;
+    this.deps.whenReachable(() => {
+      if (!this.showsLogin()) this.initSession();
+    });
+  }
+
+  private toldOffline = false;
 
   /** Called when the platform reports newer application files. */
   async onAppUpdate(): Promise<void> {

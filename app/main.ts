@@ -139,6 +139,16 @@ const app = new Application<Screen>({
   splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
   messages: ionicMessageBoxes,
   reload: () => location.reload(),
+  whenReachable: (again) => {
+    const once = () => {
+      window.removeEventListener('online', once);
+      clearTimeout(timer);
+      again();
+    };
+    // Every 10 s at the latest: the device's online event does not tell when the backend itself comes back.
+    const timer = setTimeout(once, 10_000);
+    window.addEventListener('online', once);
+  },
 });
 zel.app = app;
 zel.nativeBridge = nativeBridge;

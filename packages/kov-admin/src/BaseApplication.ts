@@ -65,7 +65,7 @@ export class BaseApplication<S> {
    * add no further one, so a single successful login leads to the main screen.
    */
   showLogin(): void {
-    if (this.loginScreen !== null && this.deps.host.holds(this.loginScreen)) return;
+    if (this.showsLogin()) return;
     this.loginScreen = this.deps.host.add(this.deps.createLogin());
   }
 
@@ -79,8 +79,21 @@ export class BaseApplication<S> {
     // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
     // info is that of the session the restore opened.
     const info = this.deps.remote.SecurityManager.getSessionInfo();
-    void restored.then(() => info).then((answer) => this._prepareSession(answer));
+    void restored
+      .then(() => info)
+      .then((answer) => (answer === undefined ? this.onRestoreUnanswered() : this._prepareSession(answer)));
   }
+
+  /** True while a login screen added by the application is on screen. */
+  protected showsLogin(): boolean {
+    return this.loginScreen !== null && this.deps.host.holds(this.loginScreen);
+  }
+
+  /**
+   * The restore got no answer at all (no network, the backend away, or "Access denied", which has brought the
+   * login screen by now); an application may tell the member and try again.
+   */
+  protected onRestoreUnanswered(): void {}
 
   _prepareSession(info: SessionInfo | null | undefined): void {
     if (!info) return;
