@@ -4,13 +4,13 @@ import { roundWeight } from '../programme/progress.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { insertMeal } from './mealRepository.ts';
-import { findMember, updateMember } from './memberRepository.ts';
+import { isMemberAccount, updateMember } from './memberRepository.ts';
 import { changeMember } from './profileService.ts';
 import { insertWalk } from './walkRepository.ts';
 import { firstAndLatestWeights, recordDayWeight } from './weightRepository.ts';
 
-const isMember = async (services: Services, session: ActiveSession) =>
-  (await findMember(services.db, session.accountPk)) !== undefined;
+const isMember = (services: Services, session: ActiveSession) =>
+  isMemberAccount(services.db, session.accountPk);
 
 /** Stores the meal's five counts; the portions-left values the app sends along are its own copy and are ignored. */
 export async function recordMeal(
