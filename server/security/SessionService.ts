@@ -20,7 +20,7 @@ export interface ActiveSession {
   role: AccountRole;
   loginTokenPk: number | null;
   /** The member's login token, unsealed with the cookie's id. */
-  tokenId: string | null;
+  readonly tokenId: string | null;
   timeZone: string | null;
   account: { businessPk: number | null; officePk: number | null; createdOn: string; updatedOn: string };
 }
@@ -85,13 +85,19 @@ export class SessionService {
     if (now.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
       await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now, row));
     }
+    // The token is unsealed when a call reads it: most calls never do, and opening the box costs a cipher.
+    const box = row.token_box;
+    let tokenId: string | null | undefined;
     return {
       sessionId,
       idHash,
       accountPk: row.account_pk,
       role: row.role,
       loginTokenPk: row.login_token_pk,
-      tokenId: row.token_box ? openWithSession(sessionId, row.token_box) : null,
+      get tokenId() {
+        if (tokenId === undefined) tokenId = box ? openWithSession(sessionId, box) : null;
+        return tokenId;
+      },
       timeZone: row.time_zone,
       account: {
         businessPk: row.business_pk,
