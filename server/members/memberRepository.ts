@@ -34,6 +34,43 @@ const memberQuery = sharedQuery(
   [0],
 );
 
+/** What the status call reads of a member: the dashboard's columns only, by the same joins as `findMember`. */
+export const STATUS_COLUMNS = [
+  'time_zone',
+  'preferred_units',
+  'walking_program',
+  'is_diabetic',
+  'target_weight',
+  'initial_weight',
+  'current_weight',
+  'tour_taken_on',
+  'started_on',
+  'current_week',
+  'week_started_on',
+  'cycle',
+  'stage',
+] as const;
+
+export type MemberStatusRow = Pick<MemberRow, (typeof STATUS_COLUMNS)[number]> & {
+  first_name: string | null;
+};
+
+const statusQuery = sharedQuery(
+  (db: Kysely<Database>, accountPk: number) =>
+    db
+      .selectFrom('members')
+      .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+      .select(STATUS_COLUMNS.map((c) => `members.${c}` as const))
+      .select('entities.first_name')
+      .where('members.account_pk', '=', accountPk),
+  [0],
+);
+
+export async function findMemberStatus(db: Db, accountPk: number): Promise<MemberStatusRow | undefined> {
+  return (await statusQuery(db, accountPk)).rows[0];
+}
+
 /** Whether the account is a member, by the same joins as `findMember` and without reading the row. */
 const membershipQuery = sharedQuery(
   (db: Kysely<Database>, accountPk: number) =>
