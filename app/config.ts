@@ -43,6 +43,20 @@ export function readConfig(doc: Document = document): AppConfig {
   }
 }
 
+/** Where pictures may come from, as the page's policy allows: the page itself and the services that serve them. */
+export function imageOrigins(config: AppConfig, pageOrigin = globalThis.location?.origin ?? ''): string[] {
+  const origins = [pageOrigin, config.articleServiceUrl, config.imageServiceUrl, config.videoBaseUrl].flatMap(
+    (url) => {
+      try {
+        return [new URL(url).origin];
+      } catch {
+        return [];
+      }
+    },
+  );
+  return [...new Set(origins)];
+}
+
 export const config: AppConfig =
   typeof document === 'undefined'
     ? readConfig({ querySelector: () => null } as unknown as Document)

@@ -25,6 +25,9 @@ import { screenFactory } from './startup/screens.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
+import { ArticleReader } from './model/Article.ts';
+import { Articles } from './store/Articles.ts';
+import { registerStore } from './store/storeRegistry.ts';
 import { utilities } from './Utilities.ts';
 import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
@@ -56,6 +59,9 @@ const screenDeps: ScreenDeps = {
   panels,
   config,
 };
+const loadMask = new LoadMask(container);
+// The application-wide article store exists before any screen; the prescription screen loads it.
+registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
 const screens = screenFactory({
   container,
   remote,
@@ -63,6 +69,7 @@ const screens = screenFactory({
   profile,
   screens: screenDeps,
   storage: appStorage,
+  loadMask,
 });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
@@ -88,7 +95,7 @@ const app = new Application<Screen>({
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
   createMain: screens.createMain,
-  loadMask: new LoadMask(container),
+  loadMask,
   profile,
   toast: (text, ms) => void showToast(text, ms),
   config,

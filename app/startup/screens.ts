@@ -9,12 +9,14 @@ import { ViewportController } from '../../packages/kov-admin/src/viewport/Viewpo
 import type { KeyValueStorage } from '../../platform/native/secureStorage/ProtectedKeyStorage.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
+import { cardService } from '../cardService.ts';
 import { session } from '../Session.ts';
+import { utilities } from '../Utilities.ts';
 import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
 import { createModuleScreen } from '../view/moduleRegistry.ts';
 import type { ScreenDeps } from '../view/ScreenDeps.ts';
-import { RegistrationPanel } from '../view/user/RegistrationPanel.ts';
+import type { createRegistrationPanel } from '../view/user/createRegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
 export interface ScreenFactoryDeps {
@@ -27,7 +29,16 @@ export interface ScreenFactoryDeps {
   screens: ScreenDeps;
   /** Where the login token is kept (the phone's protected store on the phone shells). */
   storage: KeyValueStorage;
+  /** The application's load mask. */
+  loadMask: { show(): void; hide(): void };
 }
+
+type CreateRegistrationPanel = typeof createRegistrationPanel;
+
+/** The welcome video that the main screen opened by the end of the questionnaire plays. */
+export const WELCOME_VIDEO_PATH = '/zel-zenda-weekly-videos/out/App_Welcome.mp4';
+export const SIGNUP_LOAD_FAILED_TEXT =
+  'No se pudo abrir el registro. Compruebe su conexión e inténtelo de nuevo.';
 
 /** Loads the start page afresh, without the route of the screen left behind. */
 function restartApplication(): void {
@@ -36,14 +47,14 @@ function restartApplication(): void {
 }
 
 /** Builds the screens that start-up, login and the questionnaire hand over to. */
-export function screenFactory({ container, remote, router, profile, screens, storage }: ScreenFactoryDeps) {
+export function screenFactory({ container, remote, router, profile, screens, storage, loadMask }: ScreenFactoryDeps) {
   let currentMain: Viewport | null = null;
 
   /**
    * A new main screen. There is one main screen at a time: once the new one is shown, the one it replaces
    * (left behind by a session that expired) is destroyed with its screens and their timers.
    */
-  const createMain = () => {
+  const createMain = (options: { welcomeVideo?: boolean } = {}) => {
     const screen = new Viewport();
     const services = {
       router,
@@ -65,19 +76,40 @@ export function screenFactory({ container, remote, router, profile, screens, sto
     screen.addEventListener('activate', () => {
       if (replaced && !replaced.isDestroyed) replaced.destroy();
       router.redirectTo('home');
+      // Shown by the end of the questionnaire: the welcome video plays at every showing, the first included.
+      if (options.welcomeVideo) screens.playVideo(`${screens.config.videoBaseUrl}${WELCOME_VIDEO_PATH}`);
     });
     return { screen, handle: { setUser: (user: Record<string, unknown>) => screen.model.set('user', user) } };
   };
 
-  const showMain = () => {
-    const { screen } = createMain();
+  const showMain = (options: { welcomeVideo?: boolean } = {}) => {
+    const { screen } = createMain(options);
     container.add(screen);
     container.setActiveItem(screen);
   };
 
-  const openRegistration = (step: RegistrationStepId | null) => {
-    const panel = new RegistrationPanel();
-    panel.lastRegistrationStep = step;
+  /** The sign-up screen comes in its own chunk; a chunk that cannot load is told and nothing opens. */
+  const openRegistration = async (step: RegistrationStepId | null) => {
+    let create: CreateRegistrationPanel;
+    try {
+      ({ createRegistrationPanel: create } = await import('../view/user/createRegistrationPanel.ts'));
+    } catch {
+      await screens.messages.alert('Error', SIGNUP_LOAD_FAILED_TEXT);
+      return;
+    }
+    const panel = create(
+      {
+        screens,
+        loadMask,
+        session,
+        storage,
+        timeZone: timeZoneName,
+        card: () => cardService.get(),
+        acceptablePassword: (text) => utilities.acceptablePassword(text),
+        showMainWithWelcome: () => showMain({ welcomeVideo: true }),
+      },
+      step,
+    );
     container.add(panel);
     container.setActiveItem(panel);
   };
@@ -98,8 +130,8 @@ export function screenFactory({ container, remote, router, profile, screens, sto
       session,
       screens: {
         destroyVisible: () => screen.destroy(),
-        showMain,
-        openRegistration,
+        showMain: () => showMain(),
+        openRegistration: (step) => void openRegistration(step),
       },
     });
     return screen;

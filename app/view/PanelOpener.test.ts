@@ -6,6 +6,7 @@ import type { ScreenDeps } from './ScreenDeps.ts';
 
 /** Just what the opener touches of a screen. */
 class FakePanel extends EventTarget {
+  onRemoved: () => void = () => undefined;
   isDestroyed = false;
   tabIndex = 0;
   readonly classList = new Set<string>();
@@ -20,6 +21,8 @@ class FakePanel extends EventTarget {
   destroy() {
     this.isDestroyed = true;
     this.dispatchEvent(new Event('destroy'));
+    // As a card container does: the screen below comes back after the destroy event.
+    this.onRemoved();
   }
 }
 
@@ -28,6 +31,7 @@ function setup(loaders: Partial<PanelLoaders> = {}) {
   const made: FakePanel[] = [];
   const factory = (_deps: unknown, args: unknown) => {
     const panel = new FakePanel(args);
+    panel.onRemoved = () => log.push('screen below shown');
     made.push(panel);
     return panel as unknown as Screen;
   };
@@ -62,7 +66,7 @@ describe('panel opener', () => {
     await handle!.closed;
     expect(closed).toHaveBeenCalled();
     expect(handle!.isOpen).toBe(false);
-    expect(log.at(-1)).toBe('focus back');
+    expect(log.slice(-2)).toEqual(['screen below shown', 'focus back']);
   });
 
   it('a chunk that fails to load tells the member and opens nothing; a second tap while loading opens nothing more', async () => {

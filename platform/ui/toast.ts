@@ -8,9 +8,24 @@ function defineToast(): Promise<void> {
   return defined;
 }
 
-/** A short note at the bottom of the screen, shown as text. */
-export async function showToast(message: string, durationMs = 7000): Promise<void> {
-  await defineToast();
-  const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
-  await toast.present();
+/** The toast on screen, or the one about to be; the next waits for it to go. */
+let queue: Promise<void> = Promise.resolve();
+
+/**
+ * A short note at the bottom of the screen, shown as text. Notes raised together (a failed batch tells each of
+ * its screens) are shown one after another, since toasts at the same place would cover each other. Resolves
+ * once the note is on screen.
+ */
+export function showToast(message: string, durationMs = 7000): Promise<void> {
+  const shown = queue.then(async () => {
+    await defineToast();
+    const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
+    await toast.present();
+    return toast;
+  });
+  queue = shown.then(
+    async (toast) => void (await toast.onDidDismiss()),
+    () => undefined,
+  );
+  return shown.then(() => undefined);
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+import { ARTICLE_SERVICE_PATHS } from '../../contract/articleServicePaths.ts';
 import { videoCatalogue } from '../videos/videoCatalogue.ts';
 import { PROGRAMME_DAYS } from './articleFrontMatterSchema.ts';
 import { loadArticleRepository, type ArticleRepository } from './articleRepository.ts';
@@ -15,12 +16,7 @@ export interface ArticleServiceOptions {
   maxAgeSeconds?: number;
 }
 
-const BASE = '/wp-content/plugins/drip-content/post';
-export const ARTICLE_SERVICE_PATHS = {
-  articlesOfDay: `${BASE}/articlesbyday.php`,
-  articleById: `${BASE}/articlebyid.php`,
-  videos: `${BASE}/videos.php`,
-} as const;
+export { ARTICLE_SERVICE_PATHS };
 
 const dayQuery = z.object({
   day: z

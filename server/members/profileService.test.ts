@@ -175,6 +175,32 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     });
   });
 
+  it('stores a questionnaire answer resent under the same call id once', async () => {
+    const client = await newMember(t, 'reenvio@example.com', 'UTC');
+    const weights = async () =>
+      Number(
+        (
+          await t.services.db
+            .selectFrom('weights')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    for (const [method, value] of QUESTIONNAIRE.slice(0, 3))
+      await client.call(`MemberController.${method}`, value);
+    const before = await weights();
+    const call = {
+      method: 'MemberController.updateCurrentWeight',
+      params: [91.5],
+      id: 'c0ffee00-resent-weight',
+    };
+    const first = await client.batch([call]);
+    expect(await client.batch([call])).toEqual(first);
+    expect(first[0]!.result).toBe(true);
+    expect(await weights()).toBe(before + 1);
+    expect(await client.call('MemberController.lastRegistrationStep')).toBe('targetWeight');
+  });
+
   it('converts the stored measures when the units change', async () => {
     const client = await newMember(t, 'unidades@example.com', 'UTC');
     await answerQuestionnaire(client);

@@ -24,6 +24,9 @@ export interface E2eMember {
   weights?: readonly (readonly [day: number, kilos: number])[];
 }
 
+/** The zone the members' dates are counted in; browser tests pin their pages to it. */
+export const E2E_TIME_ZONE = 'America/Mexico_City';
+
 export const E2E_SIZES = ['phone', 'tablet'] as const;
 export const e2eEmail = (name: string, size: (typeof E2E_SIZES)[number]) => `${name}-${size}@e2e.test`;
 
@@ -36,6 +39,11 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   { name: 'final', firstName: 'Julia', daysIn: 83, fields: { current_week: 12 } },
   // The weight prompt: 80 kg at the start, 79 kg the goal.
   { name: 'weight', firstName: 'Elena', daysIn: 10, fields: { target_weight: 79 }, weights: [[0, 80]] },
+  // The food bank, meal entry and walk timer: nothing recorded yet today, so each meal and walk shows.
+  { name: 'panels', firstName: 'Lucía', daysIn: 0 },
+  // The prescription calendar: a start today (one chip) and one three days ago (four chips, day 4).
+  { name: 'receta-hoy', firstName: 'Lucía', daysIn: 0 },
+  { name: 'receta', firstName: 'Marta', daysIn: 3 },
 ];
 
 const HOUR = 3_600_000;
@@ -49,7 +57,7 @@ export async function seedE2eMembers(
   const { db } = services;
   const now = services.clock();
   const nowIso = now.toISOString();
-  const zone = zoneOrUtc('America/Mexico_City');
+  const zone = zoneOrUtc(E2E_TIME_ZONE);
   const today = localDateOf(now, zone);
   const { businessPk, officePk } = await db.transaction().execute((trx) => programmeBusiness(trx, nowIso));
   const passwordHash = await services.hasher.hash(password);
@@ -90,7 +98,7 @@ export async function seedE2eMembers(
             walking_program: 'beginner',
             is_diabetic: 0,
             reminder_ms: 8 * HOUR,
-            time_zone: 'America/Mexico_City',
+            time_zone: E2E_TIME_ZONE,
             started_on: firstDay,
             // The current week began within the last seven days, so it does not move on by itself.
             week_started_on: addDays(today, -Math.min(member.daysIn, 2)),

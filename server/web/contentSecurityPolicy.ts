@@ -12,14 +12,16 @@ export function contentSecurityPolicy(app: AppSettings): string {
     ),
   ];
   const media = [...new Set([app.imageServiceUrl, app.videoBaseUrl].map(origin))];
+  // Articles may carry pictures from the article service itself.
+  const images = [...new Set([app.articleServiceUrl, app.imageServiceUrl, app.videoBaseUrl].map(origin))];
   return [
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: blob: ${media.join(' ')}`,
+    `img-src 'self' data: blob: ${images.join(' ')}`,
     `media-src 'self' blob: ${media.join(' ')}`,
     "font-src 'self' data:",
-    `connect-src 'self' ${services.join(' ')}`,
+    `connect-src 'self' blob: ${services.join(' ')}`,
     "worker-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",

@@ -1,25 +1,143 @@
+import '../../../resources/css/dietPanels.css';
 import { html } from 'lit';
+import type { FoodGroupKey } from '../../../contract/records.ts';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import { fullPanelTitleBar } from '../FullPanelFrame.ts';
 import type { PanelArgs, PanelFactory } from '../panels.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
+import { MealEntryPanelController, type MarkableField } from './MealEntryPanelController.ts';
+import { MealEntryPanelModel } from './MealEntryPanelModel.ts';
+import { mealGroups } from './mealPortions.ts';
+import { portionSpinner } from './PortionSpinner.ts';
 
-/** The meal entry, opened full screen above the main screen; so far its frame: the title and the close button. */
+const SPINNERS_PER_FRAME = 2;
+
+/** The daily-portions screen ("mealentrypanel"): one spinner per food group, the food bank and the save button. */
 export class MealEntryPanel extends Screen {
-  constructor(
-    private readonly deps: ScreenDeps,
-    readonly args: PanelArgs['mealEntry'],
-  ) {
+  readonly model: MealEntryPanelModel;
+  readonly controller: MealEntryPanelController;
+  /**
+   * How many spinners are drawn. They come two at a time, each pair in a frame of its own after the panel's
+   * first, so that opening the panel never holds the page for long on a slow phone.
+   */
+  private spinnersDrawn = 0;
+  private marked = false;
+  private firstFrame: Promise<void> | undefined;
+
+  constructor(deps: ScreenDeps, args: PanelArgs['mealEntry']) {
     super(deps.timerApi);
+    this.model = MealEntryPanelModel.fromArgs(args);
+    new ModelBinding(this, this.model);
+    this.controller = new MealEntryPanelController(this.model, {
+      remote: deps.remote,
+      analytics: deps.analytics,
+      timers: this.timers,
+      field: (key) => this.field(key),
+      openFoodList: async (onSelected) => {
+        await deps.panels.open('foodList', {
+          onSelectedFood: (list, target, unitsAmount) =>
+            onSelected(list, unitsAmount === undefined ? { target } : { target, unitsAmount }),
+        });
+      },
+      destroy: () => this.destroy(),
+      reportNotSaved: (text) => deps.toast(text),
+    });
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('zel-diet-panel', 'zel-meal-entry');
+    this.setAttribute('role', 'dialog');
+    this.setAttribute('aria-modal', 'true');
+    this.setAttribute('aria-label', 'Porciones diarias');
   }
 
   override activated(): void {
     super.activated();
-    this.deps.analytics.trackView('Porciones Diarias');
+    this.controller.onShow();
+  }
+
+  /** The spinner bound to a group's count. */
+  field(key: FoodGroupKey): MarkableField | null {
+    return this.querySelector<HTMLElement>(`.zel-portion-spinner[data-ref="${key}"]`);
+  }
+
+  protected override firstUpdated(): void {
+    this.firstFrame = new Promise((shown) => this.afterFrame(shown));
+    const drawMore = () => {
+      this.spinnersDrawn = Math.min(mealGroups.length, this.spinnersDrawn + SPINNERS_PER_FRAME);
+      this.requestUpdate();
+      if (this.spinnersDrawn < mealGroups.length) this.afterFrame(drawMore);
+    };
+    this.afterFrame(drawMore);
+  }
+
+  /** Runs `run` in a task of its own once the next frame has been drawn. */
+  private afterFrame(run: () => void): void {
+    requestAnimationFrame(() => this.timers.once(0, run));
+  }
+
+  /**
+   * The first update counts as complete once its frame is on screen. The opener moves focus into the panel
+   * then, so that focusing does not lay the page out inside the task that built the panel.
+   */
+  protected override async getUpdateComplete(): Promise<boolean> {
+    const complete = await super.getUpdateComplete();
+    await this.firstFrame;
+    return complete;
+  }
+
+  protected override updated(): void {
+    if (this.spinnersDrawn < mealGroups.length || this.marked) return;
+    // Counts preset by the opener are marked as soon as their spinners exist.
+    this.marked = true;
+    this.controller.markAll();
+  }
+
+  /** The spinner's two-way binding, then its group's change handler. */
+  private onSpin(key: FoodGroupKey, field: HTMLElement, value: number): void {
+    this.model.set(key, value);
+    this.controller.changeHandler(key)(field, value);
+  }
+
+  private spinners() {
+    return mealGroups.slice(0, this.spinnersDrawn).map(({ key, leftKey, label }) =>
+      portionSpinner({
+        key,
+        label,
+        value: this.model.get(key),
+        left: this.model.get(leftKey),
+        onChange: (field, value) => this.onSpin(key, field, value),
+      }),
+    );
   }
 
   protected override render() {
-    return html`${fullPanelTitleBar('Porciones diarias', () => this.destroy())}`;
+    return html`
+      ${fullPanelTitleBar('Porciones diarias', () => this.controller.onCloseTap())}
+      <div class="zel-meal-scroll">
+        <div class="zel-meal-body">
+          <p class="zel-meal-intro">
+            Indica cuántas porciones de cada grupo tuvo tu comida. Un número en rojo pasa de lo que te queda
+            hoy.
+          </p>
+          <div class="zel-meal-spinners">${this.spinners()}</div>
+        </div>
+      </div>
+      <footer class="zel-meal-actions">
+        <button type="button" class="zel-meal-action" @click=${() => void this.controller.onBookTap()}>
+          <span class="x-fa fa-book" aria-hidden="true"></span>Banco de alimentos
+        </button>
+        <button
+          type="button"
+          class="zel-meal-action zel-meal-action-primary"
+          @click=${() => this.controller.onBeginTap()}
+        >
+          <span class="x-fa fa-check" aria-hidden="true"></span>Guardar
+        </button>
+      </footer>
+    `;
   }
 }
 

@@ -1,15 +1,219 @@
-import { ModulePanel } from '../ModulePanel.ts';
+import '../../../resources/css/prescription.css';
+import './CalendarPanel.ts';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { html } from 'lit';
+import { unsafeHTML } from 'lit/directives/unsafe-html.js';
+import portraitUrl from '../../../resources/images/doctor-portrait.svg';
+import signatureUrl from '../../../resources/images/doctor-signature.svg';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import { Screen } from '../../../platform/ui/Screen.ts';
+import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
+import { ArticleReader, fetchArticleContent, type Article } from '../../model/Article.ts';
+import { timeZoneName } from '../../startup/timeZone.ts';
+import { Articles } from '../../store/Articles.ts';
+import { lookupStore, registerStore } from '../../store/storeRegistry.ts';
+import { imageOrigins } from '../../config.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
+import { sanitizeArticleHtml } from './articleHtml.ts';
+import type { CalendarPanel, SelectDateDetail } from './CalendarPanel.ts';
+import { PrescriptionListPanelController } from './PrescriptionListPanelController.ts';
+import { PrescriptionListPanelModel } from './PrescriptionListPanelModel.ts';
 
-/** The day's prescription ("prescriptionlistpanel"). */
-export class PrescriptionListPanel extends ModulePanel {
-  constructor(deps: ScreenDeps) {
-    super(deps, 'Tu Receta', 'Tu Receta');
+defineContent();
+defineRefresher();
+defineRefresherContent();
+
+interface RefresherElement extends HTMLElement {
+  complete(): Promise<void>;
+}
+
+/**
+ * The day's prescription ("prescriptionlistpanel"): the strip of programme days over a paper sheet holding
+ * either the day's list of articles or one article.
+ */
+export class PrescriptionListPanel extends Screen {
+  routeId?: string;
+  readonly moduleTitle = 'Tu Receta';
+  readonly model = new PrescriptionListPanelModel();
+  readonly controller: PrescriptionListPanelController;
+  /** The item whose article the reader shows, so that back returns the focus to it. */
+  private openedItemId: string | null = null;
+  private shownCard = 0;
+
+  constructor(
+    deps: Pick<ScreenDeps, 'remote' | 'analytics' | 'timerApi' | 'clock' | 'config'>,
+    private readonly articles: Pick<Articles, 'records' | 'reader' | 'load'>,
+  ) {
+    super(deps.timerApi);
+    const { articleServiceUrl } = deps.config;
+    const rules = { baseUrl: articleServiceUrl, imageOrigins: imageOrigins(deps.config) };
+    this.controller = new PrescriptionListPanelController(this.model, {
+      remote: deps.remote,
+      articles,
+      fetchArticle: (id) => fetchArticleContent(articleServiceUrl, id),
+      sanitize: (html) => sanitizeArticleHtml(html, rules),
+      analytics: deps.analytics,
+      timers: this.activeTimers,
+      now: () => new Date(deps.clock.now()),
+      timeZone: timeZoneName,
+    });
+    new ModelBinding(this, this.model);
+    new SignalBinding(this, () => articles.records.value);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('x-prescription-panel');
+  }
+
+  override activated(): void {
+    super.activated();
+    this.controller.onActivate();
+  }
+
+  override deactivated(): void {
+    super.deactivated();
+    this.controller.onDeactivate();
+  }
+
+  override destroy(): void {
+    this.controller.destroy();
+    super.destroy();
+  }
+
+  private ref<E extends Element>(name: string): E | null {
+    return this.querySelector<E>(`[data-ref="${name}"]`);
+  }
+
+  protected override firstUpdated(): void {
+    this.controller.attach({
+      calendar: {
+        calculateDate: (selectToday) =>
+          this.ref<CalendarPanel>('prescriptionCalendar')?.calculateDate(selectToday),
+      },
+      scrollArticleToTop: () => {
+        const body = this.ref<HTMLElement>('articleContent');
+        if (body) body.scrollTop = 0;
+      },
+    });
+  }
+
+  /** Focus follows the card: into the reader's title when an article opens, back to its item on return. */
+  protected override updated(changed: Map<PropertyKey, unknown>): void {
+    super.updated(changed);
+    const card = this.model.get('activeCard');
+    if (card === this.shownCard) return;
+    const previous = this.shownCard;
+    this.shownCard = card;
+    if (card === 1) this.ref<HTMLElement>('title-post')?.focus();
+    else if (previous === 1 && this.openedItemId !== null)
+      this.querySelector<HTMLElement>(`.x-article-item[data-id="${CSS.escape(this.openedItemId)}"]`)?.focus();
+  }
+
+  private onArticleTap(record: Article): void {
+    this.openedItemId = record.id;
+    void this.controller.onArticleTap(record);
+  }
+
+  /** The refresher's spinner goes once the answer is in. */
+  private onRefresh(event: Event): void {
+    const refresher = event.target as RefresherElement;
+    void this.controller.onPull().finally(() => void refresher.complete());
+  }
+
+  private renderList() {
+    const firstName = this.model.get('firstName');
+    return html`
+      <div class="x-prescription-header">
+        <p class="x-prescription-greeting">${firstName ? `Hola ${firstName},` : 'Hola,'}</p>
+        <img class="x-prescription-photo" src=${portraitUrl} width="50" height="50" alt="Dr. Velmo Zenda" />
+      </div>
+      <h2 class="x-prescription-lead">Aquí está la receta del día:</h2>
+      <ion-content class="x-articles-scroll">
+        <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.onRefresh(e)}>
+          <ion-refresher-content></ion-refresher-content>
+        </ion-refresher>
+        <ul class="x-articles-list" data-ref="articlesList">
+          ${this.articles.records.value.map(
+            (record) =>
+              html`<li>
+                <button
+                  type="button"
+                  class="x-article-item"
+                  data-id=${record.id}
+                  @click=${() => this.onArticleTap(record)}
+                >
+                  <span class="x-fa fa-chevron-circle-right" aria-hidden="true"></span>
+                  <span class="x-article-title">${record.title}</span>
+                </button>
+              </li>`,
+          )}
+        </ul>
+      </ion-content>
+      <img
+        class="x-prescription-signature"
+        src=${signatureUrl}
+        width="92"
+        height="50"
+        alt="Firma del Dr. Velmo Zenda"
+      />
+    `;
+  }
+
+  private renderReader() {
+    return html`
+      <button
+        type="button"
+        class="x-reader-back"
+        aria-label="Volver a la receta del día"
+        @click=${() => this.controller.onBackTap()}
+      >
+        <span class="x-fa fa-arrow-left" aria-hidden="true"></span>
+      </button>
+      <h2 class="x-title-post" id="x-title-post" data-ref="title-post" tabindex="-1">
+        ${this.model.get('articleTitle')}
+      </h2>
+      <div
+        class="x-article-content"
+        data-ref="articleContent"
+        tabindex="0"
+        role="region"
+        aria-labelledby="x-title-post"
+      >
+        ${unsafeHTML(this.model.get('articleHtml'))}
+      </div>
+    `;
+  }
+
+  protected override render() {
+    const card = this.model.get('activeCard');
+    return html`
+      <zel-prescription-calendar
+        data-ref="prescriptionCalendar"
+        .startOn=${this.model.get('startedOn')}
+        @selectdate=${(e: CustomEvent<SelectDateDetail>) =>
+          this.controller.onDateSelect(e.detail.calendar, e.detail.date, e.detail.day)}
+      ></zel-prescription-calendar>
+      <div class="x-paper" data-ref="paperContainer">
+        <section class="x-paper-card x-prescription-day" ?hidden=${card !== 0}>${this.renderList()}</section>
+        <article class="x-paper-card x-reader" ?hidden=${card !== 1}>${this.renderReader()}</article>
+      </div>
+    `;
   }
 }
 
 if (!customElements.get('zel-prescription-list-panel'))
   customElements.define('zel-prescription-list-panel', PrescriptionListPanel);
 
+/** The application's article store, registered at start-up; made here only when start-up did not. */
+export function articleStore(config: Pick<ScreenDeps['config'], 'articleServiceUrl'>): Articles {
+  return (
+    lookupStore('articles', Articles) ??
+    registerStore(new Articles(new ArticleReader(config.articleServiceUrl)))
+  );
+}
+
 export const createPrescriptionListPanel = (deps: ScreenDeps): PrescriptionListPanel =>
-  new PrescriptionListPanel(deps);
+  new PrescriptionListPanel(deps, articleStore(deps.config));

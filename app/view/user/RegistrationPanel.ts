@@ -1,19 +1,145 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import type { RegistrationStepId } from '../../../contract/records.ts';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
+import type { ChatPanel } from './ChatPanel.ts';
+import './ExpiryDateField.ts';
+import type { ExpiryDateChange } from './ExpiryDateField.ts';
+import type { RegistrationPanelController } from './RegistrationPanelController.ts';
+import { PLANS, type RegistrationData, type RegistrationPanelModel } from './RegistrationPanelModel.ts';
+import '../../../resources/css/signup.css';
+
+type TextKey = 'emailAddress' | 'password' | 'confirmPassword' | 'cardNumber' | 'cvv';
+const inputValue = (event: Event): string => (event.target as HTMLInputElement).value;
+
+export const DISCLAIMER = [
+  'El propósito de este servicio es brindarle información general, exacta y actualizada sobre temas médicos de su interés o preocupación.',
+  'No se configura relación médico/paciente alguna ni efectuamos diagnóstico o tratamiento de condición médica alguno mediante la información que aquí le suministramos.',
+  'En caso de que posea señales o síntomas de una lesión médica o enfermedad, usted deberá comunicarse inmediatamente con su médico de cabecera de manera que pueda recibir el tratamiento y la atención médica necesaria.',
+];
 
 /** The sign-up screen ("userregistrationpanel"): the form card and the questionnaire chat card. */
 export class RegistrationPanel extends Screen {
+  controller!: RegistrationPanelController;
+  chat!: ChatPanel;
+  supportEmail = '';
+  /** The step of an unfinished questionnaire; the chat shows at once when there is one. */
   lastRegistrationStep: RegistrationStepId | null = null;
 
+  constructor(readonly model: RegistrationPanelModel) {
+    super();
+    new ModelBinding(this, this.model);
+  }
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    this.classList.add('zel-signup');
+  }
+
+  override activated(): void {
+    super.activated();
+    this.controller.onRegisterActivate();
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>('[data-autofocus]')?.focus());
+  }
+
+  /** Moves the whole screen up while a picker sheet covers its lower part. */
+  shiftUp(px: number): void {
+    this.style.transform = px > 0 ? `translateY(-${px}px)` : '';
+  }
+
+  private text(
+    key: TextKey,
+    type: string,
+    label: string,
+    extra: { autocomplete: string; inputmode?: string },
+  ) {
+    return html`<label class="zel-signup-field">
+      <span class="zel-visually-hidden">${label}</span>
+      <input
+        name=${key}
+        type=${type}
+        inputmode=${extra.inputmode ?? nothing}
+        placeholder=${label}
+        autocomplete=${extra.autocomplete}
+        autocapitalize="off"
+        autocorrect="off"
+        spellcheck="false"
+        .value=${this.model.get(key)}
+        @input=${(e: Event) => this.model.set(key, inputValue(e) as RegistrationData[TextKey])}
+      />
+    </label>`;
+  }
+
+  private form() {
+    const m = this.model;
+    return html`
+      <form
+        class="zel-signup-form"
+        novalidate
+        @submit=${(e: Event) => {
+          e.preventDefault();
+          void this.controller.onRegisterTap();
+        }}
+      >
+        ${this.text('emailAddress', 'email', 'Correo Electrónico', { autocomplete: 'email', inputmode: 'email' })}
+        <div class="zel-signup-pair">
+          ${this.text('password', 'password', 'Clave', { autocomplete: 'new-password' })}
+          ${this.text('confirmPassword', 'password', 'Confirmar', { autocomplete: 'new-password' })}
+        </div>
+        <div class="zel-signup-plans" role="radiogroup" aria-label="Plan de suscripción">
+          ${PLANS.map(
+            (plan) =>
+              html`<button
+                type="button"
+                role="radio"
+                aria-checked=${m.get('planId') === plan.id ? 'true' : 'false'}
+                class=${m.get('planId') === plan.id ? 'zel-plan zel-plan-pressed' : 'zel-plan'}
+                @click=${() => m.set('planId', plan.id)}
+              >
+                <span class="zel-plan-price">${plan.price}</span
+                ><span class="zel-plan-period">${plan.period}</span>
+              </button>`,
+          )}
+        </div>
+        ${this.text('cardNumber', 'text', 'Número de tarjeta de crédito', {
+          autocomplete: 'off',
+          inputmode: 'numeric',
+        })}
+        <div class="zel-signup-pair">
+          <zel-expiry-date-field
+            class="zel-signup-expiry"
+            .value=${m.get('expiryDate')}
+            @change=${(e: ExpiryDateChange) => m.set('expiryDate', e.detail.value)}
+          ></zel-expiry-date-field>
+          ${this.text('cvv', 'text', 'CVV', { autocomplete: 'off', inputmode: 'numeric' })}
+        </div>
+        <button type="submit" class="zel-button-outline zel-signup-continue">Continuar</button>
+        <a class="zel-login-link" href=${`mailto:${this.supportEmail}`}>¿Problemas? ${this.supportEmail}</a>
+        <div class="zel-signup-disclaimer">${DISCLAIMER.map((p) => html`<p>${p}</p>`)}</div>
+      </form>
+    `;
+  }
+
   protected override render() {
+    const onChat = this.model.get('card') === 'chat';
     return html`
       <header class="zel-titlebar">
-        <button class="zel-titlebar-close" type="button" aria-label="Cerrar" @click=${() => this.destroy()}>
-          <i class="fa fa-times"></i>
-        </button>
-        <h1>Registro</h1>
+        ${
+          this.model.get('closeShown')
+            ? html`<button
+                class="zel-titlebar-close"
+                type="button"
+                aria-label="Cerrar"
+                @click=${() => this.controller.onBackTap()}
+              >
+                <i class="fa fa-times" aria-hidden="true"></i>
+              </button>`
+            : nothing
+        }
+        <h1 data-autofocus tabindex="-1">Registro</h1>
       </header>
+      <div class="zel-signup-card" ?hidden=${onChat}>${onChat ? nothing : this.form()}</div>
+      <div class="zel-signup-card zel-signup-chat" ?hidden=${!onChat}>${this.chat}</div>
     `;
   }
 }

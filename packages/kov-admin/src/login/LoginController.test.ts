@@ -68,6 +68,19 @@ describe('LoginController', () => {
     expect(storage.get('tokenId')).toBe('new');
   });
 
+  it('a registration step that got no answer is not a finished questionnaire: it says so and stays', async () => {
+    const { controller, log, services } = setup({
+      login: { success: true, tokenId: 'new' },
+      step: undefined,
+    });
+    await controller.onLoginClick();
+    expect(services.messages.alert).toHaveBeenCalledWith(
+      'Notice',
+      expect.stringContaining('Un error interno'),
+    );
+    expect(log).toEqual([]);
+  });
+
   it('with an unfinished questionnaire fills the session and opens the sign-up at the step, storing nothing', async () => {
     const info = {
       permissions: [],

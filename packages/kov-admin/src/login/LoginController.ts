@@ -55,6 +55,11 @@ export class LoginController {
       return;
     }
     const step = await remote.MemberController.lastRegistrationStep();
+    if (step === undefined) {
+      // No answer is not a finished questionnaire: opening the main screen would skip the unanswered steps.
+      await this.s.messages.alert('Notice', loginMessageFor('loginUnknownError'));
+      return;
+    }
     if (!step) {
       this.s.storage.removeItem('tokenId');
       if (result.tokenId) this.s.storage.setItem('tokenId', result.tokenId);

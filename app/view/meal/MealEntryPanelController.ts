@@ -1,0 +1,125 @@
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { FoodGroupKey } from '../../../contract/records.ts';
+import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
+import type { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
+import type { SelectedFood } from '../food/FoodListPanelController.ts';
+import type { MealEntryPanelModel } from './MealEntryPanelModel.ts';
+import { OVER_LIMIT_CLS, addPortion, isOverLimit, mealGroups } from './mealPortions.ts';
+
+/** A spinner, as far as the over-limit marker needs it. */
+export interface MarkableField {
+  classList: Pick<DOMTokenList, 'toggle'>;
+}
+
+/** The food list that reported a food, as far as the meal entry closes it. */
+export interface ClosableList {
+  destroy(): void;
+}
+
+export interface MealEntryServices {
+  remote: { MemberController: Pick<RemoteApi['MemberController'], 'registerMeal'> };
+  analytics: Pick<Analytics, 'trackView'> | null;
+  timers: Pick<OwnedTimers, 'once'>;
+  /** The spinner bound to a group's count. */
+  field(key: FoodGroupKey): MarkableField | null;
+  /** Opens the food list full screen above this screen; each food tapped there is reported to `onSelected`. */
+  openFoodList(onSelected: (list: ClosableList, food: SelectedFood) => void): Promise<void>;
+  /** Destroys this screen; the opener refreshes on it. */
+  destroy(): void;
+  /** Tells the member, after the screen has gone, that the meal did not reach the backend. */
+  reportNotSaved(text: string): void;
+}
+
+/** Time the food list stays after a choice, so that it is never destroyed from within its own event. */
+export const FOOD_LIST_LINGER_MS = 100;
+
+export const MEAL_NOT_SAVED = 'No se pudo registrar tu comida. Revisa tu conexión y vuelve a registrarla.';
+export const MEAL_REFUSED = 'Tu comida no se registró: el servidor no la aceptó.';
+
+const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
+
+export class MealEntryPanelController {
+  private closed = false;
+
+  constructor(
+    private readonly model: MealEntryPanelModel,
+    private readonly s: MealEntryServices,
+  ) {}
+
+  onShow(): void {
+    this.s.analytics?.trackView('Porciones Diarias');
+  }
+
+  onCarbsChange(field: MarkableField | null, value: number): void {
+    this.mark('carbs', field, value);
+  }
+  onFruitsChange(field: MarkableField | null, value: number): void {
+    this.mark('fruits', field, value);
+  }
+  onDairyChange(field: MarkableField | null, value: number): void {
+    this.mark('dairy', field, value);
+  }
+  onProteinChange(field: MarkableField | null, value: number): void {
+    this.mark('protein', field, value);
+  }
+  onHealthyFatsChange(field: MarkableField | null, value: number): void {
+    this.mark('healthyFats', field, value);
+  }
+
+  /** The change handler of a group, by its key. */
+  changeHandler(key: FoodGroupKey): (field: MarkableField | null, value: number) => void {
+    const handlers = {
+      carbs: this.onCarbsChange,
+      fruits: this.onFruitsChange,
+      dairy: this.onDairyChange,
+      protein: this.onProteinChange,
+      healthyFats: this.onHealthyFatsChange,
+    } satisfies Record<FoodGroupKey, unknown>;
+    return handlers[key].bind(this);
+  }
+
+  /** Marks every spinner as its count stands, for counts preset by the opener. */
+  markAll(): void {
+    for (const { key } of mealGroups) this.changeHandler(key)(this.s.field(key), this.model.get(key));
+  }
+
+  onCloseTap(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.s.destroy();
+  }
+
+  /**
+   * Sends the meal before the screen goes, so that the status request of the refresh that follows reaches the
+   * backend after it; the answer is not awaited.
+   */
+  onBeginTap(): void {
+    if (this.closed) return;
+    const sent = this.s.remote.MemberController.registerMeal(this.model.mealRecord());
+    this.onCloseTap();
+    void sent.then((answer) => {
+      // No answer is a lost connection; any answer but true is a meal the backend refused.
+      if (answer === undefined) this.s.reportNotSaved(MEAL_NOT_SAVED);
+      else if (answer !== true) this.s.reportNotSaved(MEAL_REFUSED);
+    });
+  }
+
+  async onBookTap(): Promise<void> {
+    if (this.closed) return;
+    await this.s.openFoodList((list, food) => {
+      this.addFood(food);
+      this.s.timers.once(FOOD_LIST_LINGER_MS, () => list.destroy());
+    });
+  }
+
+  private addFood({ target, unitsAmount }: SelectedFood): void {
+    if (!leftKeyOf.has(target)) return;
+    const count = addPortion(this.model.get(target), unitsAmount);
+    this.model.set(target, count);
+    this.changeHandler(target)(this.s.field(target), count);
+  }
+
+  private mark(key: FoodGroupKey, field: MarkableField | null, value: number): void {
+    field?.classList.toggle(OVER_LIMIT_CLS, isOverLimit(value, this.model.get(leftKeyOf.get(key)!)));
+  }
+}

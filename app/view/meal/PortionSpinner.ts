@@ -1,0 +1,74 @@
+import { html } from 'lit';
+import type { FoodGroupKey } from '../../../contract/records.ts';
+import { PORTION_MAX, PORTION_MIN, formatPortion, parsePortion, stepPortion } from './mealPortions.ts';
+
+export interface PortionSpinnerProps {
+  key: FoodGroupKey;
+  label: string;
+  value: number;
+  /** What is left today, as the backend sent it; null when unknown. */
+  left: number | null;
+  /** Runs after every change the member makes, with the spinner's element (the field) and the new count. */
+  onChange(field: HTMLElement, value: number): void;
+}
+
+/**
+ * A portion count with minus and plus buttons (half a portion a tap) and a field that takes what the member
+ * types ("1,5", "½"). Drawn into its screen's own template: the element marked `data-ref` is the field that
+ * the over-limit style goes on; its class attribute is not bound, so a style set on it stays.
+ */
+export function portionSpinner({ key, label, value, left, onChange }: PortionSpinnerProps) {
+  const id = `zel-portion-${key}`;
+  const fieldOf = (event: Event) => (event.currentTarget as HTMLElement).closest<HTMLElement>('[data-ref]')!;
+  const change = (event: Event, next: number) => {
+    if (next !== value) onChange(fieldOf(event), next);
+  };
+  const typed = (event: Event) => {
+    const input = event.currentTarget as HTMLInputElement;
+    const parsed = parsePortion(input.value);
+    // Text that is no count, or comes to the same count, goes back to how the count reads.
+    if (parsed === null || parsed === value) input.value = formatPortion(value);
+    else change(event, parsed);
+  };
+  return html`<div class="zel-portion-spinner" data-ref=${key}>
+    <span class="zel-portion-text">
+      <label class="zel-portion-label" for=${id}>${label}</label>
+      <span class="zel-portion-left" id=${`${id}-left`}
+        >Quedan hoy: ${left === null ? '–' : String(left)}</span
+      >
+    </span>
+    <span class="zel-portion-controls">
+      <button
+        type="button"
+        class="zel-portion-step"
+        aria-label=${`Quitar media porción de ${label}`}
+        aria-disabled=${value <= PORTION_MIN ? 'true' : 'false'}
+        @click=${(e: Event) => change(e, stepPortion(value, -1))}
+      >
+        <span class="x-fa fa-minus" aria-hidden="true"></span>
+      </button>
+      <input
+        id=${id}
+        class="zel-portion-input"
+        type="text"
+        inputmode="decimal"
+        autocomplete="off"
+        aria-describedby=${`${id}-left`}
+        .value=${formatPortion(value)}
+        @change=${typed}
+        @keydown=${(e: KeyboardEvent) => {
+          if (e.key === 'Enter') (e.currentTarget as HTMLInputElement).blur();
+        }}
+      />
+      <button
+        type="button"
+        class="zel-portion-step"
+        aria-label=${`Agregar media porción de ${label}`}
+        aria-disabled=${value >= PORTION_MAX ? 'true' : 'false'}
+        @click=${(e: Event) => change(e, stepPortion(value, 1))}
+      >
+        <span class="x-fa fa-plus" aria-hidden="true"></span>
+      </button>
+    </span>
+  </div>`;
+}

@@ -1,0 +1,63 @@
+import type { FoodGroupKey } from '../../../contract/records.ts';
+
+export type PortionsLeftKey = `${FoodGroupKey}Left`;
+
+/** The five spinners, in the order shown, with the key of each count and of what is left today. */
+export const mealGroups: readonly { key: FoodGroupKey; leftKey: PortionsLeftKey; label: string }[] = [
+  { key: 'carbs', leftKey: 'carbsLeft', label: 'Almidones o carbohidratos' },
+  { key: 'fruits', leftKey: 'fruitsLeft', label: 'Frutas y vegetales' },
+  { key: 'dairy', leftKey: 'dairyLeft', label: 'Productos lácteos' },
+  { key: 'protein', leftKey: 'proteinLeft', label: 'Proteína' },
+  { key: 'healthyFats', leftKey: 'healthyFatsLeft', label: 'Grasas buenas' },
+];
+
+/** One tap moves a count by half a portion, the smallest amount a food counts for. */
+export const PORTION_STEP = 0.5;
+export const PORTION_MIN = 0;
+/** The most the backend takes for one group in one meal. */
+export const PORTION_MAX = 20;
+
+export const OVER_LIMIT_CLS = 'x-invalid-spinner';
+
+/** A count snapped to the nearest half portion within the spinner's bounds. */
+export function clampPortion(value: number): number {
+  if (!Number.isFinite(value)) return PORTION_MIN;
+  const half = Math.round(value / PORTION_STEP) * PORTION_STEP;
+  return Math.min(PORTION_MAX, Math.max(PORTION_MIN, half));
+}
+
+/** The count after one tap of the minus (-1) or plus (+1) button. */
+export function stepPortion(value: number, direction: 1 | -1): number {
+  return clampPortion(clampPortion(value) + direction * PORTION_STEP);
+}
+
+/** A food from the bank adds its portions; a food without an amount adds nothing. */
+export function addPortion(value: number, amount: number | undefined): number {
+  return clampPortion(
+    clampPortion(value) + (typeof amount === 'number' && Number.isFinite(amount) ? amount : 0),
+  );
+}
+
+/** Over what is left for today; a missing value counts as nothing left. */
+export function isOverLimit(count: number, left: unknown): boolean {
+  const limit = typeof left === 'number' && Number.isFinite(left) ? left : 0;
+  return count > limit;
+}
+
+/**
+ * What a member typed: "1", "1,5", "1.5", "½", "1½" or "1 ½". Null for anything else, so that the field can
+ * go back to its count.
+ */
+export function parsePortion(text: string): number | null {
+  const match = /^\s*(\d{1,3})?(?:[.,](\d+))?\s*(½)?\s*$/.exec(text);
+  if (!match || (match[1] === undefined && match[2] === undefined && match[3] === undefined)) return null;
+  const whole = Number(match[1] ?? 0);
+  const fraction = match[2] === undefined ? 0 : Number(`0.${match[2]}`);
+  if (match[3] !== undefined && match[2] !== undefined) return null;
+  return clampPortion(whole + fraction + (match[3] ? 0.5 : 0));
+}
+
+/** A count as the member reads it, with the locale's decimal comma. */
+export function formatPortion(value: number): string {
+  return String(value).replace('.', ',');
+}

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import type { Video } from '../../model/Video.ts';
+import { VideoListPanelController } from './VideoListPanelController.ts';
+import { VideoListPanelModel } from './VideoListPanelModel.ts';
+
+const video = (id: number): Video => ({
+  id,
+  title: `Semana ${id}`,
+  releaseDate: new Date(0),
+  url: `https://videos.example/${id}.mp4`,
+  thumbnailUrl: `https://videos.example/${id}.jpg`,
+});
+
+function setup(answers: (Video[] | undefined)[]) {
+  const log: string[] = [];
+  const pending: ((v: Video[] | undefined) => void)[] = [];
+  const model = new VideoListPanelModel();
+  const controller = new VideoListPanelController(model, {
+    fetchCatalogue: () => {
+      log.push('videos.php');
+      return new Promise((resolve) => pending.push(resolve));
+    },
+    analytics: { trackView: (name) => log.push(`view ${name}`) },
+    playVideo: (url) => log.push(`play ${url}`),
+  });
+  const answer = (i: number) => pending[i]!(answers[i]);
+  const ids = () => model.get('videos').map((v) => v.id);
+  return { controller, model, log, answer, ids };
+}
+
+describe('VideoListPanelController', () => {
+  it('each visit asks for the catalogue and reports "Videos" at once; the answer replaces the list', async () => {
+    const { controller, log, answer, ids } = setup([[video(1), video(2)], []]);
+    const first = controller.onActivate();
+    expect(log).toEqual(['view Videos', 'videos.php']);
+    answer(0);
+    await first;
+    expect(ids()).toEqual([1, 2]);
+    const second = controller.onActivate();
+    answer(1);
+    await second;
+    expect(ids()).toEqual([]);
+    expect(log).toEqual(['view Videos', 'videos.php', 'view Videos', 'videos.php']);
+  });
+
+  it('a failed catalogue keeps what was shown; an older answer arriving last is dropped', async () => {
+    const { controller, model, answer, ids } = setup([[video(1)], undefined, [video(7)], [video(8)]]);
+    const first = controller.onActivate();
+    answer(0);
+    await first;
+    const failed = controller.onActivate();
+    answer(1);
+    await failed;
+    expect(ids()).toEqual([1]);
+    expect(model.get('loadState')).toBe('failed');
+    const older = controller.onActivate();
+    const newer = controller.onActivate();
+    answer(3);
+    answer(2);
+    await Promise.all([older, newer]);
+    expect(ids()).toEqual([8]);
+  });
+
+  it("a tap plays exactly that item's address", () => {
+    const { controller, log } = setup([]);
+    controller.onVideoTap(video(3));
+    expect(log).toEqual(['play https://videos.example/3.mp4']);
+  });
+});

@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import { logIn, openFresh } from './support/app.ts';
+import { expectNoSeriousViolations } from './support/axe.ts';
+import { e2eMember } from './support/dashboard.ts';
+import {
+  chooseMenuRow,
+  menuRow,
+  recordScreenViews,
+  screenViews,
+  watchRequests,
+} from './support/navigation.ts';
+
+const VIDEOS = '/wp-content/plugins/drip-content/post/videos.php';
+
+const videoScreen = (page: Page) => page.locator('zel-video-list-panel');
+const doctorScreen = (page: Page) => page.locator('zel-upgrade-panel');
+
+async function openMain(page: Page): Promise<void> {
+  await recordScreenViews(page);
+  await openFresh(page);
+  await logIn(page, e2eMember('receta', test.info()));
+  await expect(page).toHaveURL(/#home$/);
+}
+
+test.describe('video catalogue', () => {
+  test('lists every entry of the catalogue with its thumbnail, and a tap plays exactly that video', async ({
+    page,
+  }) => {
+    const catalogueRequests = watchRequests(page, VIDEOS);
+    await openMain(page);
+    const catalogue = (
+      (await (await page.request.get(VIDEOS)).json()) as {
+        videos: { title: string; url: string; thumbnailUrl: string }[];
+      }
+    ).videos;
+    await chooseMenuRow(page, 'Videos');
+    await expect(page.locator('.main-toolbar-title')).toHaveText('Videos');
+    const items = videoScreen(page).locator('.x-video-list .x-video-item');
+    await expect(items).toHaveCount(catalogue.length);
+    await expect(items.locator('.x-video-title')).toHaveText(catalogue.map((v) => v.title));
+    const thumbnail = items.nth(2).locator('img');
+    await expect(thumbnail).toHaveAttribute('src', catalogue[2]!.thumbnailUrl);
+    await expect(thumbnail).toHaveAttribute('alt', 'Reproducir video');
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(80);
+    await expect
+      .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await expectNoSeriousViolations(page, 'zel-video-list-panel');
+
+    await items.nth(2).click();
+    const player = page.locator('.zel-video-player video');
+    await expect(player).toHaveAttribute('src', catalogue[2]!.url);
+    await page.locator('.zel-video-player').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(player).toHaveCount(0);
+
+    await chooseMenuRow(page, 'Tablero');
+    await chooseMenuRow(page, 'Videos');
+    await expect(items).toHaveCount(catalogue.length);
+    expect(catalogueRequests).toHaveLength(2);
+    expect((await screenViews(page)).filter((v) => v === 'Videos')).toHaveLength(2);
+  });
+});
+
+test.describe('ask-the-doctor screen', () => {
+  test('opens from the menu and from the toolbar icon as the same screen, a screen view each time', async ({
+    page,
+  }) => {
+    await openMain(page);
+    await chooseMenuRow(page, 'Pregunta al Dr. Velmo');
+    await expect(page).toHaveURL(/#userupgradepanel$/);
+    await expect(page.locator('.main-toolbar-title')).toHaveText('Pregunta al Dr. Velmo');
+    await expect(doctorScreen(page)).toBeVisible();
+    await expect(doctorScreen(page).getByRole('img', { name: 'Retrato del Dr. Velmo Zenda' })).toBeVisible();
+    await expect(doctorScreen(page).locator('p')).toHaveText([
+      /^Todos los meses estaremos seleccionando al azar 100 personas/,
+      'Pendiente a tu correo electrónico para ver si recibes la notificación de que has sido seleccionada (o).',
+    ]);
+    await expectNoSeriousViolations(page, 'zel-upgrade-panel');
+    await doctorScreen(page).evaluate((el) => el.setAttribute('data-first-visit', ''));
+
+    await chooseMenuRow(page, 'Tablero');
+    await page.locator('.main-toolbar-healthchat').click();
+    await expect(page).toHaveURL(/#userupgradepanel$/);
+    await expect(doctorScreen(page)).toHaveCount(1);
+    await expect(page.locator('zel-upgrade-panel[data-first-visit]')).toBeVisible();
+    await expect(menuRow(page, 'Pregunta al Dr. Velmo')).toHaveAttribute('aria-current', 'page');
+    expect(await screenViews(page)).toEqual([
+      'Login',
+      'Tablero',
+      'Pregunta al Dr. Velmo',
+      'Tablero',
+      'Pregunta al Dr. Velmo',
+    ]);
+  });
+});
