@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
-import { immediateReadOf } from './createDatabase.ts';
+import { immediateReadOf, immediateRunOf } from './createDatabase.ts';
 
 /**
  * A hot query compiled once and run again with new parameter values, skipping the query builder's per-call
@@ -32,6 +32,8 @@ export function sharedQuery<DB, Row, P extends unknown[]>(
       sqlText = build(db, ...placeholders).compile().sql;
       texts.set(executor.adapter, sqlText);
     }
+    const ran = immediateRunOf(db)?.(sqlText, params);
+    if (ran) return ran as QueryResult<Row>;
     const rows = immediateReadOf(db)?.(sqlText, params);
     if (rows) return { rows: rows as Row[] };
     return db.executeQuery<Row>(CompiledQuery.raw(sqlText, params));

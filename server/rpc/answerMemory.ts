@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { lendImmediateRuns } from '../db/createDatabase.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
 import type { Database } from '../db/schema.ts';
@@ -74,10 +75,13 @@ export class AnswerMemory {
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
     const trx = await this.db.startTransaction().execute();
+    const work = withNestedTransactions(trx);
+    const endLoan = lendImmediateRuns(this.db, trx, work);
     try {
       const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
       if (Number(inserted.numAffectedRows ?? 0n) === 0) {
         const row = (await storedAnswer(trx, accountPk, callId)).rows[0];
+        endLoan();
         await trx.commit().execute();
         const stored = row?.answer;
         return {
@@ -85,12 +89,14 @@ export class AnswerMemory {
           answer: stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown),
         };
       }
-      const answer = (await run(withNestedTransactions(trx))) ?? null;
+      const answer = (await run(work)) ?? null;
       await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
+      endLoan();
       await trx.commit().execute();
       return { kind: 'ran', answer };
     } catch (error) {
       // A call that failed records nothing, so its resend runs again.
+      endLoan();
       await trx
         .rollback()
         .execute()
