@@ -93,12 +93,15 @@ describe('Application start-up and session restore', () => {
     expect(security.hasPermission({ objects: 'MemberController', actions: 'getProfile' })).toBe(true);
   });
 
-  it('sends null without a stored token and asks for the session info even when restore failed', async () => {
-    const { app, calls, screens } = setup({ token: null, previous: undefined, info: undefined });
+  it('without a stored token shows the login screen at once, and still sends null and asks for the session info', async () => {
+    const { app, calls, screens, fail } = setup({ token: null, previous: undefined, info: undefined });
     app.launch();
+    expect(screens.map((s) => s.kind)).toEqual(['login']);
     await vi.waitFor(() => expect(calls).toContain('getSessionInfo'));
     expect(calls[1]).toBe('getPreviousSession(null, America/Mexico_City)');
-    expect(screens).toEqual([]);
+    // The info's "Access denied" finds the login screen there and adds no other.
+    fail('Access denied');
+    expect(screens.map((s) => s.kind)).toEqual(['login']);
   });
 
   it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {

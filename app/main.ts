@@ -18,6 +18,9 @@ import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
 import { showToast } from '../platform/ui/toast.ts';
 import { Application } from './Application.ts';
 import { cardService } from './cardService.ts';
+import { scheduleReminder } from './reminder.ts';
+import { session } from './Session.ts';
+import { NotifyNative } from '../platform/native/notify/index.ts';
 import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
@@ -47,6 +50,7 @@ const remote = createRemote(provider);
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
 const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
+const loadMask = new LoadMask(container);
 const screenDeps: ScreenDeps = {
   remote,
   messages: ionicMessageBoxes,
@@ -58,8 +62,20 @@ const screenDeps: ScreenDeps = {
   navigation: router,
   panels,
   config,
+  loadMask,
+  card: () => cardService.get(),
+  acceptablePassword: (text) => utilities.acceptablePassword(text),
+  scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
+  photoBucketName: () => session.getBucketName(),
+  signOut: () => {
+    appStorage.removeItem('tokenId');
+    history.replaceState(null, '', location.pathname + location.search);
+    location.reload();
+  },
+  // The file system comes with its first use, not with the first screen.
+  saveTextFile: (name, text, mimeType) =>
+    import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
 };
-const loadMask = new LoadMask(container);
 // The application-wide article store exists before any screen; the prescription screen loads it.
 registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
 const screens = screenFactory({

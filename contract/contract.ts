@@ -11,6 +11,7 @@ import {
   walkingProgramSchema,
   writtenRecordsSchema,
   type LoginResult,
+  type MemberDataExport,
   type OverallStatusRecord,
   type ProfileRecord,
   type ReadAnswer,
@@ -52,9 +53,13 @@ export const contract = {
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
     updateFirstName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
     updateLastName: method<boolean>()(z.tuple([name]), 'session', { recording: true, invalidAnswer: false }),
-    updatePassword: method<boolean>()(z.tuple([text]), 'session', { recording: true, invalidAnswer: false }),
-    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254)]), 'session', {
-      recording: true,
+    /**
+     * (new password, current password): the current one is checked like a login and counts towards the lock.
+     * Not a recording call: the check's count commits on its own, outside a recording call's transaction.
+     */
+    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', { invalidAnswer: false }),
+    /** (address, current password), checked as for the password; not a recording call either. */
+    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254), text]), 'session', {
       invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
     }),
     updatePreferredUnits: method<boolean>()(z.tuple([preferredUnitsSchema]), 'session', {
@@ -83,11 +88,19 @@ export const contract = {
       recording: true,
       invalidAnswer: false,
     }),
-    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', {
-      recording: true,
-      invalidAnswer: false,
-    }),
+    /**
+     * Not a recording call: it waits on the payment gateway, which must not hold a recording call's transaction
+     * (on SQLite the gateway's own token ledger would wait for it for ever); the one-use token keeps a resend
+     * from attaching the card twice.
+     */
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { invalidAnswer: false }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
+    /** Everything the backend holds about the caller, in one document. */
+    exportData: method<MemberDataExport | null>()(z.tuple([]), 'session'),
+    /** (current password): removes the caller's account and every record of it. */
+    deleteAccount: method<SuccessMessage>()(z.tuple([text]), 'session', {
+      invalidAnswer: { success: false, message: 'La clave actual no es correcta.' },
+    }),
     completeTour: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     previousWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),
     nextWeek: method<boolean>()(z.tuple([]), 'session', { recording: true }),

@@ -129,6 +129,42 @@ export interface ProfileRecord {
 }
 
 /** The answer of `getOverallStatus`: the member's standing today, every field the backend sends. */
+/** Everything the backend holds about the member, as `exportData` answers it. */
+export interface MemberDataExport {
+  exportedAt: string;
+  account: { pk: number; email: string | null; status: string; createdOn: string };
+  profile: ProfileRecord;
+  card: {
+    cardType: string | null;
+    lastFour: string | null;
+    expirationMonth: number | null;
+    expirationYear: number | null;
+  };
+  plan: string | null;
+  programme: {
+    startedOn: string | null;
+    currentWeek: number;
+    weekStartedOn: string | null;
+    cycle: number;
+    stage: string;
+    tourTakenOn: string | null;
+    timeZone: string | null;
+  };
+  meals: {
+    eatenAt: string;
+    carbs: number;
+    fruits: number;
+    dairy: number;
+    protein: number;
+    healthyFats: number;
+  }[];
+  walks: { startedAt: string; endedAt: string; recordedAt: string }[];
+  weights: { localDate: string; weight: number; recordedAt: string }[];
+  loginEvents: { outcome: string; ip: string | null; userAgent: string | null; at: string }[];
+  /** The member's photo on the image resizer (the placeholder when there is none). */
+  photoAddress: string;
+}
+
 export interface OverallStatusRecord {
   currentWeek: number;
   tourTakenOn: string | null;

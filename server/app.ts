@@ -21,6 +21,8 @@ import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
 import { registerRateLimits } from './web/rateLimits.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
+import { deliverSoon } from './mail/mailOutbox.ts';
+import { logMailSender, type MailSender } from './mail/MailSender.ts';
 
 export interface BuildOptions {
   /** Mount the article, video, image, photo and card services too (default true). */
@@ -32,6 +34,8 @@ export interface BuildOptions {
   handlers?: HandlerTable;
   payments?: PaymentGatewayPort;
   photos?: PhotoUploadPort;
+  /** Where the outbox's mail goes; by default a sender that only logs. */
+  mail?: MailSender;
   logger?: boolean;
   /** Where the log goes instead of standard output (tests that read it). */
   logStream?: { write(line: string): void };
@@ -123,7 +127,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logins,
     payments: options.payments ?? side.payments,
     photos: options.photos ?? side.photos,
+    mail: options.mail ?? logMailSender(app.log),
   };
+  // Mail queued before a restart goes out once the server is up.
+  app.addHook('onReady', async () => deliverSoon(services));
 
   const cleanups =
     options.cleanups === false

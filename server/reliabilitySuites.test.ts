@@ -88,9 +88,13 @@ describe('reliability suites, small', () => {
     async () => {
       const target = await startFuzzTarget();
       try {
+        // Logins and the current-password checks of credential changes count their failures.
         const refusalsThatRecord = new Set([
           'SystemUserController.login',
           'SystemUserController.getPreviousSession',
+          'MemberController.updatePassword',
+          'MemberController.updateEmailAddress',
+          'MemberController.deleteAccount',
         ]);
         const methods = await fuzzMethods({
           app: target.app,

@@ -5,6 +5,7 @@ import type { Database } from './db/schema.ts';
 import type { LoginService } from './security/LoginService.ts';
 import type { PasswordHasher } from './security/PasswordHasher.ts';
 import type { SessionService } from './security/SessionService.ts';
+import type { MailSender } from './mail/MailSender.ts';
 import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
@@ -17,6 +18,8 @@ export interface PaymentGatewayPort {
       }
     | { ok: false; message: string }
   >;
+  /** Ends the member's customer at the payment processor, which cancels the subscription; gone already is fine. */
+  cancelCustomer(customerId: string): Promise<void>;
 
   /** Whether the token is good and unused, without using it (a refusal is an answer, not an exception). */
   checkCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
@@ -25,6 +28,8 @@ export interface PaymentGatewayPort {
 /** Issues the signed address to which a member's photo is uploaded. */
 export interface PhotoUploadPort {
   createUploadUrl(memberPk: number): Promise<string>;
+  /** Removes the member's photo and its resized copies. */
+  remove(memberPk: number): Promise<void>;
 }
 
 /** Everything a remote method may use; built once per process by the app. */
@@ -39,4 +44,6 @@ export interface Services {
   logins: LoginService;
   payments: PaymentGatewayPort;
   photos: PhotoUploadPort;
+  /** Delivers the outbox's mail (`server/mail/`). */
+  mail: MailSender;
 }

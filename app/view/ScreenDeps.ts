@@ -1,9 +1,11 @@
 import type { AppConfig } from '../../contract/appConfig.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
+import type { CardServiceClient } from '../../platform/card/definitions.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
+import type { SavedFile } from '../../platform/native/saveFile.ts';
 import type { PanelOpener } from './PanelOpener.ts';
 
 /**
@@ -26,4 +28,18 @@ export interface ScreenDeps {
   /** Opens a full-screen panel above the main screen. */
   panels: PanelOpener;
   config: AppConfig;
+  /** The application's load mask over the whole screen. */
+  loadMask: { show(): void; hide(): void };
+  /** The card service's client (checks and one-time tokens); available once launch has given it its key. */
+  card(): CardServiceClient;
+  /** The password rule shared by the screens that set a password. */
+  acceptablePassword(text: string): boolean;
+  /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */
+  scheduleReminder(hour: number): void;
+  /** The storage folder of member photos, also the image resizer's bucket name. */
+  photoBucketName(): string;
+  /** Forgets the stored login token and starts the application afresh, at the login screen. */
+  signOut(): void;
+  /** Gives the member a text file: the share sheet, a download or a file on the phone. */
+  saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
 }

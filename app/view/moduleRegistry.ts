@@ -21,7 +21,7 @@ export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
     import('./video/VideoListPanel.ts').then((m) => m.createVideoListPanel),
   ),
   userprofilepanel: lazyModuleScreen('Perfil', () =>
-    import('./user/ProfilePanel.ts').then((m) => m.createProfilePanel),
+    import('./user/createProfilePanel.ts').then((m) => m.createProfilePanel),
   ),
 };
 

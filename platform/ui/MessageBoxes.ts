@@ -15,9 +15,9 @@ export interface MessageBoxes {
   confirm(title: string, text: string): Promise<boolean>;
   /**
    * A one-line text field that starts empty, with "Cancelar" and "OK"; resolves to the text for "OK", null for
-   * "Cancelar". `label` is the field's accessible name.
+   * "Cancelar". `label` is the field's accessible name; a secret field hides what is typed (a password).
    */
-  prompt(title: string, text: string, label: string): Promise<string | null>;
+  prompt(title: string, text: string, label: string, options?: { secret?: boolean }): Promise<string | null>;
   /** The buttons in the given order; resolves to the pressed button's id. */
   choose<Id extends string>(title: string, text: string, buttons: readonly ChoiceButton<Id>[]): Promise<Id>;
 }
@@ -47,12 +47,22 @@ export const ionicMessageBoxes: MessageBoxes = {
     const { role } = await box.onDidDismiss();
     return role === 'confirm';
   },
-  async prompt(title, text, label) {
+  async prompt(title, text, label, options = {}) {
     const box = await alertController.create({
       header: title,
       message: text,
       inputs: [
-        { name: 'answer', type: 'text', value: '', attributes: { 'aria-label': label, autocomplete: 'off' } },
+        {
+          name: 'answer',
+          type: options.secret ? 'password' : 'text',
+          value: '',
+          placeholder: options.secret ? label : undefined,
+          attributes: {
+            'aria-label': label,
+            autocomplete: options.secret ? 'current-password' : 'off',
+            autocapitalize: 'off',
+          },
+        },
       ],
       buttons: [
         { text: buttonTexts.cancel, role: 'cancel' },

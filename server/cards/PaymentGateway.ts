@@ -26,6 +26,8 @@ export interface PaymentGateway {
    * a refusal is an answer, not an exception. Only configuration faults (a wrong secret key) throw.
    */
   attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
+  /** Deletes the customer, which ends its subscription; an unknown customer is no fault. */
+  cancelCustomer(customerId: string): Promise<void>;
   /** Whether the token is good and unused, without using it. */
   checkCard(tokenId: string): Promise<CardCheckResult>;
 }

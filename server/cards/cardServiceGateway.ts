@@ -27,6 +27,14 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
   });
 
   return {
+    async cancelCustomer(customerId) {
+      try {
+        await client.customers.del(customerId);
+      } catch (error) {
+        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing') return;
+        throw error;
+      }
+    },
     async attachCard({ tokenId, memberPk, email }): Promise<AttachCardResult> {
       let customer: Stripe.Customer;
       try {

@@ -11,10 +11,18 @@ export interface TestModeGatewayOptions {
 }
 
 /** Accepts the test-mode card service's tokens, each once, without talking to any service. */
-export function createTestModeGateway(options: TestModeGatewayOptions): PaymentGateway {
+export function createTestModeGateway(
+  options: TestModeGatewayOptions,
+): PaymentGateway & { cancelledCustomers: string[] } {
   const ledger = options.ledger ?? memoryUsedTokenLedger(options.now);
   const now = options.now ?? Date.now;
+  // What a deleted account cancelled, so that a test can see it.
+  const cancelledCustomers: string[] = [];
   return {
+    cancelledCustomers,
+    async cancelCustomer(customerId) {
+      cancelledCustomers.push(customerId);
+    },
     async attachCard({ tokenId, memberPk }) {
       const result = await redeemCardToken(options.tokenSecret, ledger, tokenId, now());
       if (!result.ok) {

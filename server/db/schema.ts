@@ -92,6 +92,17 @@ export interface LoginEventTable {
   created_at: Instant;
 }
 
+export interface MailOutboxTable {
+  pk: Generated<number>;
+  account_pk: number | null;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: Instant;
+  sent_at: NullableInstant;
+  attempts: Generated<number>;
+}
+
 export interface MemberTable {
   /** The member's account primary key: one member per account. */
   account_pk: number;
@@ -197,6 +208,7 @@ export interface Database {
   meals: MealTable;
   walks: WalkTable;
   weights: WeightTable;
+  mail_outbox: MailOutboxTable;
   one_use_claims: OneUseClaimTable;
   maintenance_leases: MaintenanceLeaseTable;
 }

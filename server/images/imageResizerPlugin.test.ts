@@ -31,6 +31,10 @@ class MemoryPhotoStorage implements PhotoStorage {
   onChange(listener: (memberPk: number) => void) {
     return this.listeners.add(listener);
   }
+  async remove(memberPk: number) {
+    this.photos.delete(memberPk);
+    this.listeners.notify(memberPk);
+  }
   put(memberPk: number, bytes: Buffer, notify = true) {
     this.photos.set(memberPk, { bytes, version: createHash('sha1').update(bytes).digest('hex') });
     if (notify) this.listeners.notify(memberPk);
@@ -105,6 +109,12 @@ describe('image resizer', () => {
     expect(after.statusCode).toBe(200);
     expect(after.headers.etag).not.toBe(before.headers.etag);
     expect((await sharp(after.rawPayload).metadata()).height).toBe(90);
+  });
+
+  it('answers the fallback at once after the photo is removed, not a resized copy it kept', async () => {
+    expect((await get(query())).headers['content-type']).toBe('image/jpeg');
+    await storage.remove(7);
+    expect((await get(query())).headers['content-type']).toMatch(/svg/);
   });
 
   it('notices a photo changed behind its back once its version is old enough', async () => {

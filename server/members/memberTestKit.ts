@@ -6,10 +6,16 @@ import { RpcClient, type TestApp } from '../testing/testApp.ts';
 /** A gateway that takes every token but the ones named for refusing or failing, and remembers what it was given. */
 export function fakeGateway(): PaymentGatewayPort & {
   calls: { tokenId: string; memberPk: number; email: string }[];
+  cancelled: string[];
 } {
   const calls: { tokenId: string; memberPk: number; email: string }[] = [];
+  const cancelled: string[] = [];
   return {
     calls,
+    cancelled,
+    async cancelCustomer(customerId) {
+      cancelled.push(customerId);
+    },
     async attachCard(input) {
       calls.push(input);
       if (input.tokenId === 'tok_declined')
@@ -25,8 +31,12 @@ export function fakeGateway(): PaymentGatewayPort & {
   };
 }
 
-export const fakePhotos: PhotoUploadPort = {
+export const fakePhotos: PhotoUploadPort & { removed: number[] } = {
+  removed: [],
   createUploadUrl: async (memberPk) => `https://storage.example/upload/${memberPk}?signature=test`,
+  async remove(memberPk) {
+    this.removed.push(memberPk);
+  },
 };
 
 export const GOOD_PASSWORD = 'camina123';

@@ -99,19 +99,21 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     ['updatePreferredReminderTime', '1970-01-01T07:30:00.000Z'],
     ['updatePreferredReminderTime', '1970-01-02T07:00:00.000Z'],
     ['updatePreferredReminderTime', '7:00 AM'],
-    ['updatePassword', 'abcdef'],
-    ['updatePassword', 'ñandú1'.slice(0, 5)],
+    ['updatePassword', ['abcdef', GOOD_PASSWORD]],
+    ['updatePassword', ['ñandú1'.slice(0, 5), GOOD_PASSWORD]],
   ])('%s(%j) answers false and changes nothing', async (method, value) => {
     const client = await signIn(t, 'rosa@example.com', 'America/Mexico_City');
     const before = await client.call('MemberController.getProfile');
-    expect(await client.call(`MemberController.${method}`, value)).toBe(false);
+    const args = method === 'updatePassword' ? (value as unknown[]) : [value];
+    expect(await client.call(`MemberController.${method}`, ...args)).toBe(false);
     expect(await client.call('MemberController.getProfile')).toEqual(before);
     await expect(signIn(t, 'rosa@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
   });
 
   it('changes the e-mail address unless it is malformed or in use', async () => {
     const client = await newMember(t, 'correo@example.com', 'UTC');
-    const change = (address: string) => client.call('MemberController.updateEmailAddress', address);
+    const change = (address: string) =>
+      client.call('MemberController.updateEmailAddress', address, GOOD_PASSWORD);
     expect(await change('demo@example.com')).toEqual({
       success: false,
       message: 'Ya existe una cuenta con este correo electrónico.',
@@ -138,7 +140,7 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     const { tokenId: otherToken } = await other
       .call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')
       .then((i) => i.user);
-    expect(await here.call('MemberController.updatePassword', 'nueva-clave-9')).toBe(true);
+    expect(await here.call('MemberController.updatePassword', 'nueva-clave-9', GOOD_PASSWORD)).toBe(true);
 
     expect((await other.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
       'Access denied',

@@ -11,6 +11,10 @@ import type { Database, MemberTable } from '../db/schema.ts';
 import { fromFlag } from '../db/values.ts';
 import { unitConversion } from '../programme/measures.ts';
 import { revokeOtherTokens } from '../security/loginTokenRepository.ts';
+import { insertLoginEvent } from '../security/accountRepository.ts';
+import type { LoginMeta } from '../security/LoginService.ts';
+import { deliverSoon, queueMail } from '../mail/mailOutbox.ts';
+import { maskedAddress, type OutgoingMail } from '../mail/MailSender.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { cardExpired, keptCardSummary } from './cardSummary.ts';
@@ -88,12 +92,41 @@ export function reminderMillis(instantIso: string): number | null {
   return Number.isInteger(ms) && ms >= 0 && ms < DAY_MS && ms % HOUR_MS === 0 ? ms : null;
 }
 
+/** Why a password or e-mail change was refused before anything changed. */
+export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La clave actual no es correcta.';
+export const LOCKED_MESSAGE =
+  'Su cuenta está bloqueada por un tiempo por demasiados intentos incorrectos. Espere unos minutos antes de intentar de nuevo.';
+
+/** A change of credentials needs the current password, so that a borrowed session alone cannot take the account. */
+export async function currentPasswordRefusal(
+  services: Services,
+  session: ActiveSession,
+  current: string,
+  meta: LoginMeta,
+): Promise<string | null> {
+  const checked = await services.logins.confirmPassword(session.accountPk, current, meta);
+  if (checked !== 'confirmed') {
+    await insertLoginEvent(services.db, {
+      account_pk: session.accountPk,
+      outcome: `currentPassword:${checked}`,
+      ip: meta.ip,
+      user_agent: meta.userAgent?.slice(0, 256) ?? null,
+      created_at: services.clock().toISOString(),
+    });
+  }
+  if (checked === 'confirmed') return null;
+  return checked === 'locked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE;
+}
+
 export async function setPassword(
   services: Services,
   session: ActiveSession,
   password: string,
+  current: string,
+  meta: LoginMeta,
 ): Promise<boolean> {
   if (!acceptablePassword(password)) return false;
+  if (await currentPasswordRefusal(services, session, current, meta)) return false;
   const hash = await services.hasher.hash(password);
   const nowIso = services.clock().toISOString();
   return services.db.transaction().execute(async (trx) => {
@@ -105,23 +138,53 @@ export async function setPassword(
   });
 }
 
+/** The notice to the address being replaced: if the member did not ask for the change, they can say so. */
+function emailChangedNotice(
+  services: Services,
+  oldAddress: string,
+  newAddress: string,
+  firstName: string | null,
+): OutgoingMail {
+  const greeting = firstName ? `Hola, ${firstName}:` : 'Hola:';
+  return {
+    to: oldAddress,
+    subject: 'El correo electrónico de su cuenta cambió',
+    body: [
+      greeting,
+      '',
+      `El correo electrónico de su cuenta del programa Dr. Velmo Zenda cambió a ${maskedAddress(newAddress)}.`,
+      `Si usted no hizo este cambio, escríbanos de inmediato a ${services.settings.app.supportEmail}.`,
+    ].join('\n'),
+  };
+}
+
 export async function setEmailAddress(
   services: Services,
   session: ActiveSession,
   text: string,
+  current: string,
+  meta: LoginMeta,
 ): Promise<SuccessMessage> {
   const address = checkedEmail(text);
   if (!address) return { success: false, message: EMAIL_INVALID_MESSAGE };
+  const refusal = await currentPasswordRefusal(services, session, current, meta);
+  if (refusal) return { success: false, message: refusal };
+  let queued = false;
   try {
-    return await services.db.transaction().execute(async (trx): Promise<SuccessMessage> => {
+    const answer = await services.db.transaction().execute(async (trx): Promise<SuccessMessage> => {
       const found = await findMember(trx, session.accountPk);
       if (!found?.email) return { success: false, message: EMAIL_INVALID_MESSAGE };
       const holder = await emailHolder(trx, address);
       if (holder === found.entityPk) return { success: true };
       if (holder !== undefined) return { success: false, message: EMAIL_TAKEN_MESSAGE };
       await changeEmailAddress(trx, found.email.pk, address);
+      const notice = emailChangedNotice(services, found.email.address, address, found.firstName);
+      await queueMail(trx, session.accountPk, notice, services.clock().toISOString());
+      queued = true;
       return { success: true };
     });
+    if (queued) deliverSoon(services);
+    return answer;
   } catch (error) {
     // Another account took the address between the check and the change.
     if (isUniqueViolation(error)) return { success: false, message: EMAIL_TAKEN_MESSAGE };
@@ -160,7 +223,10 @@ export async function replaceCard(
   return true;
 }
 
-export async function loadProfile(services: Services, session: ActiveSession): Promise<ProfileRecord | null> {
+export async function loadProfile(
+  services: Pick<Services, 'db'>,
+  session: Pick<ActiveSession, 'accountPk'>,
+): Promise<ProfileRecord | null> {
   const found = await findMember(services.db, session.accountPk);
   if (!found) return null;
   const { member } = found;

@@ -47,7 +47,7 @@ describe.each(testDatabases())('session lifetime on $name', (database) => {
     const { client, tokenId } = await signIn('chat@example.com');
     const thief = await steal(tokenId);
     const other = await signIn('chat@example.com');
-    expect(await client.call('MemberController.updatePassword', NEW_PASSWORD)).toBe(true);
+    expect(await client.call('MemberController.updatePassword', NEW_PASSWORD, TEST_PASSWORD)).toBe(true);
     expect(await canCall(thief)).toBe(false);
     expect(await canCall(other.client)).toBe(false);
     expect(await canCall(client)).toBe(true);

@@ -25,6 +25,8 @@ export interface PhotoStorage {
   createUploadUrl(memberPk: number): Promise<string>;
   /** The member's photo, or null when there is none. */
   read(memberPk: number): Promise<StoredPhoto | null>;
+  /** Removes the member's photo (none is no fault) and tells the listeners, so resized copies go too. */
+  remove(memberPk: number): Promise<void>;
   /**
    * Calls the listener after a photo changed through this process; answers a function that removes it.
    * Drivers whose uploads bypass the process (S3) cannot call it: readers must also revalidate by age.

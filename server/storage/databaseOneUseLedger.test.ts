@@ -30,8 +30,14 @@ describe.each(testDatabases())('one-use ledger in the database on $name', (datab
 
   it('keeps the ledgers that share the table apart', async () => {
     const expires = now + 60_000;
-    expect(await new DatabaseOneUseLedger(handle.db, 'card-gateway', clock).claim('nonce', expires)).toBe(true);
-    expect(await new DatabaseOneUseLedger(handle.db, 'card-service', clock).claim('nonce', expires)).toBe(true);
-    expect(await new DatabaseOneUseLedger(handle.db, 'card-service', clock).claim('nonce', expires)).toBe(false);
+    expect(await new DatabaseOneUseLedger(handle.db, 'card-gateway', clock).claim('nonce', expires)).toBe(
+      true,
+    );
+    expect(await new DatabaseOneUseLedger(handle.db, 'card-service', clock).claim('nonce', expires)).toBe(
+      true,
+    );
+    expect(await new DatabaseOneUseLedger(handle.db, 'card-service', clock).claim('nonce', expires)).toBe(
+      false,
+    );
   });
 });

@@ -127,6 +127,11 @@ export class LocalPhotoStorage implements PhotoStorage {
     return this.listeners.add(listener);
   }
 
+  async remove(memberPk: number): Promise<void> {
+    await rm(this.photoFile(requireMemberPk(memberPk)), { force: true });
+    this.listeners.notify(memberPk);
+  }
+
   /** Checks and stores one PUT: signature, expiry, single use, type, size, image content; then swaps it in. */
   async receiveUpload(attempt: UploadAttempt): Promise<UploadOutcome> {
     const refused = (status: 400 | 403 | 413 | 415, message: string): UploadOutcome => ({

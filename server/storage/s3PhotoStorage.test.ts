@@ -61,6 +61,13 @@ describe('S3 photo storage against a local S3', () => {
     expect((await storage.read(42))?.version).toBe(stored?.version);
   });
 
+  it('removes the photo; removing none is no fault', async () => {
+    await put(await storage.createUploadUrl(44), await makeTestPhoto());
+    await storage.remove(44);
+    expect(await storage.read(44)).toBeNull();
+    await expect(storage.remove(44)).resolves.toBeUndefined();
+  });
+
   it.each([
     [
       'an expired address',

@@ -1,4 +1,4 @@
-import { GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { normalisePhoto, PhotoRejected } from '../images/photoNormaliser.ts';
 import type { WorkGate } from '../images/workGate.ts';
@@ -140,6 +140,13 @@ export class S3PhotoStorage implements PhotoStorage {
   onChange(listener: PhotoChangeListener): () => void {
     return this.listeners.add(listener);
   }
+  async remove(memberPk: number): Promise<void> {
+    await this.client.send(
+      new DeleteObjectCommand({ Bucket: this.options.bucket, Key: objectKey(requireMemberPk(memberPk)) }),
+    );
+    this.listeners.notify(memberPk);
+  }
+
 
   /** For a caller that learns of an upload (a bucket notification, say). */
   notifyChanged(memberPk: number): void {

@@ -70,6 +70,14 @@ describe('local photo storage with signed uploads', () => {
     expect((await storage.read(42))?.bytes.equals(stored!.bytes)).toBe(true);
   });
 
+  it('removes a photo and tells the listeners; removing none is no fault', async () => {
+    await put(await storage.createUploadUrl(6), await makeTestPhoto());
+    await storage.remove(6);
+    expect(await storage.read(6)).toBeNull();
+    await expect(storage.remove(6)).resolves.toBeUndefined();
+    expect(changes).toEqual([6, 6, 6]);
+  });
+
   it('replaces an earlier photo with a new version', async () => {
     await put(await storage.createUploadUrl(5), await makeTestPhoto('jpeg', 10, 10));
     const first = await storage.read(5);

@@ -72,6 +72,9 @@ export class BaseApplication<S> {
   initSession(): void {
     const token = this.deps.storage.getItem('tokenId');
     this.deps.nativeBridge.removeCookies();
+    // Without a token the start can only end at the login screen (the calls below end a session that a cookie
+    // may still carry), so it is shown at once rather than after the backend's answer.
+    if (!token) this.showLogin();
     const restored = this.deps.remote.SystemUserController.getPreviousSession(token, this.deps.timeZone());
     // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
     // info is that of the session the restore opened.

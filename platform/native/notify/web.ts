@@ -7,6 +7,8 @@ const REMINDER_ID = 1;
 /** Schedules the reminder as a daily local notification. */
 export class NotifyWeb extends WebPlugin implements NotifyPlugin {
   async showNotification({ hour }: { hour: number }): Promise<void> {
+    // Announced like the screen views, so that a browser can tell the reminder was set.
+    globalThis.dispatchEvent?.(new CustomEvent('zel-reminder', { detail: hour }));
     const permission = await LocalNotifications.requestPermissions();
     if (permission.display !== 'granted') return;
     await LocalNotifications.cancel({ notifications: [{ id: REMINDER_ID }] });

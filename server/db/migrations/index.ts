@@ -6,6 +6,7 @@ import { securityCore } from './2026-12-23-security-core.ts';
 import { authThrottle } from './2026-12-24-auth-throttle.ts';
 import { oneAccountPerPerson } from './2026-12-24-one-account-per-person.ts';
 import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
+import { mailOutbox } from './2026-12-24-mail-outbox.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -14,6 +15,7 @@ import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-23-01-security-core': securityCore,
   '2026-12-23-02-programme': programmeRecords,
+  '2026-12-24-10-mail-outbox': mailOutbox,
   '2026-12-24-one-use-claims': oneUseClaims,
   '2026-12-24-13-cleanup-support': cleanupSupport,
   '2026-12-24-security-1-auth-throttle': authThrottle,

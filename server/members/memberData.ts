@@ -1,0 +1,219 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { MemberDataExport, SuccessMessage } from '../../contract/index.ts';
+import type { Database } from '../db/schema.ts';
+import type { LoginMeta } from '../security/LoginService.ts';
+import type { ActiveSession } from '../security/SessionService.ts';
+import { normaliseEmail } from '../security/accountRepository.ts';
+import type { Services } from '../services.ts';
+import { findMember } from './memberRepository.ts';
+import { currentPasswordRefusal, loadProfile } from './profileService.ts';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const NOT_A_MEMBER_MESSAGE =
+  'Esta cuenta no puede eliminarse desde la aplicación. Escríbanos a soporte.';
+
+/** The member's photo on the image resizer, as the app asks for it. */
+export function photoAddress(services: Pick<Services, 'settings'>, accountPk: number): string {
+  const query = new URLSearchParams({
+    bucketName: 'zel-zenda-user',
+    name: 'avatar.jpg',
+    pk: String(accountPk),
+    width: '340',
+    fallbackImage: 'placeholder.svg',
+  });
+  return `${services.settings.app.imageServiceUrl}/image?${query.toString()}`;
+}
+
+/** Everything kept about one member, read in one transaction; null for an account that is no member. */
+export async function exportMemberData(
+  services: Pick<Services, 'db' | 'settings' | 'clock'>,
+  accountPk: number,
+): Promise<MemberDataExport | null> {
+  return services.db.transaction().execute(async (trx) => {
+    const found = await findMember(trx, accountPk);
+    const profile = await loadProfile({ db: trx }, { accountPk });
+    const account = await trx
+      .selectFrom('accounts')
+      .select(['status', 'created_on'])
+      .where('pk', '=', accountPk)
+      .executeTakeFirst();
+    if (!found || !profile || !account) return null;
+    const { member } = found;
+    const [meals, walks, weights, events] = await Promise.all([
+      trx
+        .selectFrom('meals')
+        .selectAll()
+        .where('account_pk', '=', accountPk)
+        .orderBy('eaten_at')
+        .orderBy('pk')
+        .execute(),
+      trx
+        .selectFrom('walks')
+        .selectAll()
+        .where('account_pk', '=', accountPk)
+        .orderBy('started_at')
+        .orderBy('pk')
+        .execute(),
+      trx
+        .selectFrom('weights')
+        .selectAll()
+        .where('account_pk', '=', accountPk)
+        .orderBy('local_date')
+        .execute(),
+      trx
+        .selectFrom('login_events')
+        .select(['outcome', 'ip', 'user_agent', 'created_at'])
+        .where('account_pk', '=', accountPk)
+        .orderBy('created_at')
+        .orderBy('pk')
+        .execute(),
+    ]);
+    return {
+      exportedAt: services.clock().toISOString(),
+      account: {
+        pk: accountPk,
+        email: found.email?.address ?? null,
+        status: account.status,
+        createdOn: account.created_on,
+      },
+      profile,
+      // Only what the card service's summary gave: never more than the last four digits.
+      card: {
+        cardType: member.card_type,
+        lastFour: member.account_number,
+        expirationMonth: member.card_exp_month,
+        expirationYear: member.card_exp_year,
+      },
+      plan: member.plan_id,
+      programme: {
+        startedOn: member.started_on,
+        currentWeek: member.current_week,
+        weekStartedOn: member.week_started_on,
+        cycle: member.cycle,
+        stage: member.stage,
+        tourTakenOn: member.tour_taken_on,
+        timeZone: member.time_zone,
+      },
+      meals: meals.map((m) => ({
+        eatenAt: m.eaten_at,
+        carbs: m.carbs,
+        fruits: m.fruits,
+        dairy: m.dairy,
+        protein: m.protein,
+        healthyFats: m.healthy_fats,
+      })),
+      walks: walks.map((w) => ({ startedAt: w.started_at, endedAt: w.ended_at, recordedAt: w.recorded_at })),
+      weights: weights.map((w) => ({ localDate: w.local_date, weight: w.weight, recordedAt: w.recorded_at })),
+      loginEvents: events.map((e) => ({
+        outcome: e.outcome,
+        ip: e.ip,
+        userAgent: e.user_agent,
+        at: e.created_at,
+      })),
+      photoAddress: photoAddress(services, accountPk),
+    };
+  });
+}
+
+/** Every row that names the account, children first; the person and their addresses go with it. */
+export async function deleteAccountRows(trx: Db, accountPk: number): Promise<void> {
+  const account = await trx
+    .selectFrom('accounts')
+    .select('entity_pk')
+    .where('pk', '=', accountPk)
+    .executeTakeFirst();
+  await trx.deleteFrom('rpc_answers').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('sessions').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('login_tokens').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('login_events').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('mail_outbox').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('meals').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('walks').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('weights').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('members').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('accounts').where('pk', '=', accountPk).execute();
+  if (!account) return;
+  await trx
+    .updateTable('entities')
+    .set({ primary_email_pk: null })
+    .where('pk', '=', account.entity_pk)
+    .execute();
+  await trx.deleteFrom('entity_emails').where('entity_pk', '=', account.entity_pk).execute();
+  await trx.deleteFrom('entities').where('pk', '=', account.entity_pk).execute();
+}
+
+/** Waits between attempts at removing a photo while the storage is away. */
+export const PHOTO_RETRY_DELAYS_MS = [2_000, 10_000, 60_000, 300_000];
+
+/**
+ * Removes the stored photo; while the storage cannot be reached it tries again later, in this process. The
+ * answer settles after the first attempt, so a command can wait for it.
+ */
+export function removePhoto(
+  services: Pick<Services, 'photos' | 'log'>,
+  accountPk: number,
+  attempt = 0,
+): Promise<boolean> {
+  return services.photos.remove(accountPk).then(
+    () => true,
+    (error: unknown) => {
+      const delay = PHOTO_RETRY_DELAYS_MS[attempt];
+      if (delay === undefined) {
+        services.log.error({ err: error, accountPk }, 'photo of a deleted account could not be removed');
+      } else {
+        services.log.warn({ err: error, accountPk }, 'photo removal failed; trying again later');
+        setTimeout(() => void removePhoto(services, accountPk, attempt + 1), delay).unref();
+      }
+      return false;
+    },
+  );
+}
+
+/**
+ * Ends the member's subscription, then removes every row of the account in one transaction, then the photo. A
+ * payment processor that cannot be reached does not keep the data: the failure is logged for the staff.
+ */
+export async function removeMember(services: Services, accountPk: number): Promise<void> {
+  const found = await findMember(services.db, accountPk);
+  const customerId = found?.member.customer_id;
+  if (customerId) {
+    try {
+      await services.payments.cancelCustomer(customerId);
+    } catch (error) {
+      services.log.error(
+        { err: error, accountPk },
+        'subscription of a deleted account could not be cancelled',
+      );
+    }
+  }
+  await services.db.transaction().execute((trx) => deleteAccountRows(trx, accountPk));
+  await removePhoto(services, accountPk);
+}
+
+/** The member's own deletion: the current password first, counted like a login failure when wrong. */
+export async function deleteOwnAccount(
+  services: Services,
+  session: ActiveSession,
+  password: string,
+  meta: LoginMeta,
+): Promise<SuccessMessage> {
+  if (!(await findMember(services.db, session.accountPk)))
+    return { success: false, message: NOT_A_MEMBER_MESSAGE };
+  const refusal = await currentPasswordRefusal(services, session, password, meta);
+  if (refusal) return { success: false, message: refusal };
+  await removeMember(services, session.accountPk);
+  return { success: true };
+}
+
+/** The member's account by e-mail, for staff answering a request that did not come through the app. */
+export async function memberAccountByEmail(db: Db, email: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('entity_emails')
+    .innerJoin('accounts', 'accounts.entity_pk', 'entity_emails.entity_pk')
+    .innerJoin('members', 'members.account_pk', 'accounts.pk')
+    .select('accounts.pk')
+    .where('entity_emails.address', '=', normaliseEmail(email))
+    .executeTakeFirst();
+  return row?.pk;
+}
