@@ -1,5 +1,5 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { SqliteDatabase, SqliteStatement } from 'kysely';
+import type { QueryResult, SqliteDatabase, SqliteStatement } from 'kysely';
 
 const LIMIT = 500;
 
@@ -11,6 +11,8 @@ export interface StatementCache {
    * array per row named in JavaScript costs a fraction of that. Undefined for a statement that writes.
    */
   read(sqlText: string, parameters: readonly unknown[]): Record<string, unknown>[] | undefined;
+  /** Runs any statement at once, as Kysely's SQLite driver would answer it. */
+  run(sqlText: string, parameters: readonly unknown[]): QueryResult<Record<string, unknown>>;
 }
 
 interface ArrayRead {
@@ -33,7 +35,7 @@ const columnNames = (statement: BetterSqlite3.Statement<unknown[], unknown[]>) =
 export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const reads = new Map<string, ArrayRead | null>();
-  return {
+  const cache: StatementCache = {
     database: {
       close: () => sqlite.close(),
       // Kysely reads it around each query to tell a transaction that SQLite rolled back by itself.
@@ -48,6 +50,16 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
         }
         return statement as unknown as SqliteStatement;
       },
+    },
+    run(sqlText, parameters) {
+      const rows = cache.read(sqlText, parameters);
+      if (rows) return { rows };
+      const { changes, lastInsertRowid } = cache.database.prepare(sqlText).run(parameters);
+      return {
+        rows: [],
+        numAffectedRows: BigInt(changes),
+        insertId: BigInt(lastInsertRowid),
+      };
     },
     read(sqlText, parameters) {
       let read = reads.get(sqlText);
@@ -70,4 +82,5 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
       return named;
     },
   };
+  return cache;
 }

@@ -8,6 +8,7 @@ import {
   SqliteDriver,
   type DatabaseConnection,
   type Driver,
+  type QueryResult,
   type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
@@ -32,9 +33,36 @@ export type ImmediateRead = (
 
 const immediateReads = new WeakMap<object, ImmediateRead>();
 
-/** The immediate reads of a database this module opened; a transaction or another instance has none. */
+/** The immediate reads of a database this module opened, or of a transaction lent its runs (below). */
 export function immediateReadOf(db: object): ImmediateRead | undefined {
   return immediateReads.get(db);
+}
+
+/** Runs any statement at once on the connection; undefined when it cannot be done now. */
+export type ImmediateRun = (
+  sqlText: string,
+  parameters: readonly unknown[],
+) => QueryResult<unknown> | undefined;
+
+const immediateRunners = new WeakMap<object, ImmediateRun>();
+const immediateRuns = new WeakMap<object, ImmediateRun>();
+
+/** The immediate statements of a transaction that was lent them; none for anything else. */
+export function immediateRunOf(db: object): ImmediateRun | undefined {
+  return immediateRuns.get(db);
+}
+
+/**
+ * Lets the statements of a transaction of this SQLite database run at once rather than through Kysely's queue:
+ * the transaction holds the only connection, so nothing else runs between them. The answered function
+ * ends the loan, before the transaction ends; does nothing for PostgreSQL.
+ */
+export function lendImmediateRuns(database: object, ...transaction: object[]): () => void {
+  const runner = immediateRunners.get(database);
+  if (runner) for (const t of transaction) immediateRuns.set(t, runner);
+  return () => {
+    for (const t of transaction) immediateRuns.delete(t);
+  };
 }
 
 const PG_INT8 = 20;
@@ -112,6 +140,11 @@ function openSqlite(path: string): DatabaseHandle {
   immediateReads.set(db, (sqlText, parameters) => {
     if (driver.held || sqlite.inTransaction) return undefined;
     return statements.read(sqlText, parameters);
+  });
+  // Inside a transaction the driver holds the connection for it, and SQLite has one open.
+  immediateRunners.set(db, (sqlText, parameters) => {
+    if (!driver.held || !sqlite.inTransaction) return undefined;
+    return statements.run(sqlText, parameters);
   });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }

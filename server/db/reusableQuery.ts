@@ -1,5 +1,5 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
-import { immediateReadOf } from './createDatabase.ts';
+import { immediateReadOf, immediateRunOf } from './createDatabase.ts';
 
 /**
  * A hot query compiled once and run again with new parameter values, skipping the query builder's per-call
@@ -11,11 +11,30 @@ export function reusableQuery<DB, Row, P extends unknown[]>(
   build: (...params: P) => Compilable<Row>,
   placeholders: P,
 ): (...params: P) => Promise<QueryResult<Row>> {
-  const immediateRead = immediateReadOf(db);
-  let sqlText: string | null = null;
-  return async (...params: P) => {
-    sqlText ??= build(...placeholders).compile().sql;
-    const rows = immediateRead?.(sqlText, params);
+  const run = sharedQuery((_db: Kysely<DB>, ...params: P) => build(...params), placeholders);
+  return (...params: P) => run(db, ...params);
+}
+
+/**
+ * Like `reusableQuery`, for a query that runs on whichever database or transaction the caller holds (a recorded
+ * call's work runs in its transaction). The text is compiled once per database kind: transactions share their
+ * database's adapter, so it keys the text.
+ */
+export function sharedQuery<DB, Row, P extends unknown[]>(
+  build: (db: Kysely<DB>, ...params: P) => Compilable<Row>,
+  placeholders: P,
+): (db: Kysely<DB>, ...params: P) => Promise<QueryResult<Row>> {
+  const texts = new WeakMap<object, string>();
+  return async (db, ...params) => {
+    const executor = db.getExecutor();
+    let sqlText = texts.get(executor.adapter);
+    if (sqlText === undefined) {
+      sqlText = build(db, ...placeholders).compile().sql;
+      texts.set(executor.adapter, sqlText);
+    }
+    const ran = immediateRunOf(db)?.(sqlText, params);
+    if (ran) return ran as QueryResult<Row>;
+    const rows = immediateReadOf(db)?.(sqlText, params);
     if (rows) return { rows: rows as Row[] };
     return db.executeQuery<Row>(CompiledQuery.raw(sqlText, params));
   };

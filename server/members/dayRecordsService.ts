@@ -5,14 +5,14 @@ import { roundWeight } from '../programme/progress.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { insertMeal } from './mealRepository.ts';
-import { findMember, updateMember } from './memberRepository.ts';
+import { isMemberAccount, updateMember } from './memberRepository.ts';
 import { changeMember } from './profileService.ts';
 import { insertWalk } from './walkRepository.ts';
 import { momentOfRecord } from './recordedMoment.ts';
 import { firstAndLatestWeights, recordDayWeight } from './weightRepository.ts';
 
-const isMember = async (services: Services, session: ActiveSession) =>
-  (await findMember(services.db, session.accountPk)) !== undefined;
+const isMember = (services: Services, session: ActiveSession) =>
+  isMemberAccount(services.db, session.accountPk);
 
 /**
  * Stores the meal's five counts at the moment it was eaten (a meal sent late counts on its own day); the

@@ -1,4 +1,5 @@
 import type { Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import { sharedQuery } from '../db/reusableQuery.ts';
 import type { Database, MemberTable } from '../db/schema.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -13,22 +14,81 @@ export interface MemberWithPerson {
   email: { pk: number; address: string } | null;
 }
 
+// Read on every member call, so built once.
+const memberQuery = sharedQuery(
+  (db: Kysely<Database>, accountPk: number) =>
+    db
+      .selectFrom('members')
+      .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+      .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
+      .selectAll('members')
+      .select([
+        'entities.pk as entity_pk',
+        'entities.first_name',
+        'entities.last_name',
+        'entity_emails.pk as email_pk',
+        'entity_emails.address as email_address',
+      ])
+      .where('members.account_pk', '=', accountPk),
+  [0],
+);
+
+/** What the status call reads of a member: the dashboard's columns only, by the same joins as `findMember`. */
+export const STATUS_COLUMNS = [
+  'time_zone',
+  'preferred_units',
+  'walking_program',
+  'is_diabetic',
+  'target_weight',
+  'initial_weight',
+  'current_weight',
+  'tour_taken_on',
+  'started_on',
+  'current_week',
+  'week_started_on',
+  'cycle',
+  'stage',
+] as const;
+
+export type MemberStatusRow = Pick<MemberRow, (typeof STATUS_COLUMNS)[number]> & {
+  first_name: string | null;
+};
+
+const statusQuery = sharedQuery(
+  (db: Kysely<Database>, accountPk: number) =>
+    db
+      .selectFrom('members')
+      .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+      .select(STATUS_COLUMNS.map((c) => `members.${c}` as const))
+      .select('entities.first_name')
+      .where('members.account_pk', '=', accountPk),
+  [0],
+);
+
+export async function findMemberStatus(db: Db, accountPk: number): Promise<MemberStatusRow | undefined> {
+  return (await statusQuery(db, accountPk)).rows[0];
+}
+
+/** Whether the account is a member, by the same joins as `findMember` and without reading the row. */
+const membershipQuery = sharedQuery(
+  (db: Kysely<Database>, accountPk: number) =>
+    db
+      .selectFrom('members')
+      .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
+      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
+      .select('members.account_pk')
+      .where('members.account_pk', '=', accountPk),
+  [0],
+);
+
+export async function isMemberAccount(db: Db, accountPk: number): Promise<boolean> {
+  return (await membershipQuery(db, accountPk)).rows.length > 0;
+}
+
 export async function findMember(db: Db, accountPk: number): Promise<MemberWithPerson | undefined> {
-  const row = await db
-    .selectFrom('members')
-    .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
-    .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
-    .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
-    .selectAll('members')
-    .select([
-      'entities.pk as entity_pk',
-      'entities.first_name',
-      'entities.last_name',
-      'entity_emails.pk as email_pk',
-      'entity_emails.address as email_address',
-    ])
-    .where('members.account_pk', '=', accountPk)
-    .executeTakeFirst();
+  const row = (await memberQuery(db, accountPk)).rows[0];
   if (!row) return undefined;
   const { entity_pk, first_name, last_name, email_pk, email_address, ...member } = row;
   return {

@@ -13,11 +13,13 @@ import { statusRecord } from '../programme/statusRecord.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { mealsOfDay } from './mealRepository.ts';
-import { findMember, updateMember, type MemberRow } from './memberRepository.ts';
+import { findMember, findMemberStatus, updateMember, type MemberStatusRow } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
 import { walksTouching } from './walkRepository.ts';
 
-const programmeOf = (m: MemberRow): ProgrammeState => ({
+const programmeOf = (
+  m: Pick<MemberStatusRow, 'started_on' | 'current_week' | 'week_started_on' | 'cycle' | 'stage'>,
+): ProgrammeState => ({
   startedOn: m.started_on,
   currentWeek: m.current_week,
   weekStartedOn: m.week_started_on,
@@ -70,9 +72,8 @@ export async function overallStatusOf(
   services: Services,
   session: ActiveSession,
 ): Promise<OverallStatusRecord | null> {
-  const found = await findMember(services.db, session.accountPk);
-  if (!found) return null;
-  const { member } = found;
+  const member = await findMemberStatus(services.db, session.accountPk);
+  if (!member) return null;
   const moment = memberMoment(services.clock, session.timeZone, member.time_zone);
   const today = dayBounds(moment.today, moment.zone);
   const meals = await mealsOfDay(services.db, session.accountPk, today);
@@ -82,7 +83,7 @@ export async function overallStatusOf(
   const before = programmeOf(member);
   const { record, programme } = statusRecord(
     {
-      firstName: found.firstName,
+      firstName: member.first_name,
       preferredUnits: units.success ? units.data : null,
       walkingProgram: program.success ? program.data : null,
       isDiabetic: fromFlag(member.is_diabetic),

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
+import { lendImmediateRuns } from '../db/createDatabase.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
+import { sharedQuery } from '../db/reusableQuery.ts';
 import type { Database } from '../db/schema.ts';
 
 /** How long answers are remembered by default: as long as the app's outbox may hold a record and resend it. */
@@ -9,6 +11,43 @@ export const ANSWER_MEMORY_MS = DEFAULT_ANSWER_MEMORY_DAYS * 86_400_000;
 // Not valid JSON, so no remembered answer can look like it. Only a claim left by an earlier version can still
 // hold it: claims are now made and answered in one transaction.
 const PENDING = '#pending';
+
+// Every recorded call runs the claim and the answer's update, so both are built once.
+const claim = sharedQuery(
+  (
+    db: Kysely<Database>,
+    accountPk: number,
+    callId: string,
+    method: string,
+    answer: string,
+    createdAt: string,
+  ) =>
+    db
+      .insertInto('rpc_answers')
+      .values({ account_pk: accountPk, call_id: callId, method, answer, created_at: createdAt })
+      .onConflict((oc) => oc.columns(['account_pk', 'call_id']).doNothing()),
+  [0, '', '', '', ''],
+);
+
+const storedAnswer = sharedQuery(
+  (db: Kysely<Database>, accountPk: number, callId: string) =>
+    db
+      .selectFrom('rpc_answers')
+      .select('answer')
+      .where('account_pk', '=', accountPk)
+      .where('call_id', '=', callId),
+  [0, ''],
+);
+
+const answerUpdate = sharedQuery(
+  (db: Kysely<Database>, answer: string, accountPk: number, callId: string) =>
+    db
+      .updateTable('rpc_answers')
+      .set({ answer })
+      .where('account_pk', '=', accountPk)
+      .where('call_id', '=', callId),
+  ['', 0, ''],
+);
 
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
@@ -36,25 +75,13 @@ export class AnswerMemory {
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
     const trx = await this.db.startTransaction().execute();
+    const work = withNestedTransactions(trx);
+    const endLoan = lendImmediateRuns(this.db, trx, work);
     try {
-      const inserted = await trx
-        .insertInto('rpc_answers')
-        .values({
-          account_pk: accountPk,
-          call_id: callId,
-          method,
-          answer: PENDING,
-          created_at: this.clock().toISOString(),
-        })
-        .onConflict((oc) => oc.columns(['account_pk', 'call_id']).doNothing())
-        .executeTakeFirst();
-      if (Number(inserted.numInsertedOrUpdatedRows ?? 0n) === 0) {
-        const row = await trx
-          .selectFrom('rpc_answers')
-          .select('answer')
-          .where('account_pk', '=', accountPk)
-          .where('call_id', '=', callId)
-          .executeTakeFirst();
+      const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
+      if (Number(inserted.numAffectedRows ?? 0n) === 0) {
+        const row = (await storedAnswer(trx, accountPk, callId)).rows[0];
+        endLoan();
         await trx.commit().execute();
         const stored = row?.answer;
         return {
@@ -62,17 +89,14 @@ export class AnswerMemory {
           answer: stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown),
         };
       }
-      const answer = (await run(withNestedTransactions(trx))) ?? null;
-      await trx
-        .updateTable('rpc_answers')
-        .set({ answer: JSON.stringify(answer) })
-        .where('account_pk', '=', accountPk)
-        .where('call_id', '=', callId)
-        .execute();
+      const answer = (await run(work)) ?? null;
+      await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
+      endLoan();
       await trx.commit().execute();
       return { kind: 'ran', answer };
     } catch (error) {
       // A call that failed records nothing, so its resend runs again.
+      endLoan();
       await trx
         .rollback()
         .execute()

@@ -36,10 +36,17 @@ export interface SessionServiceOptions {
 }
 
 const TOUCH_EVERY_MS = 60_000;
+const MAX_UNSEALED = 10_000;
 
 /** Sessions ride on a random cookie id; login tokens are the long-lived credential they are opened from. */
 export class SessionService {
   private readonly find: ReturnType<typeof sessionFinder>;
+  /**
+   * Opened token boxes by session: opening one sets up a cipher on every call, and a session's box is written once,
+   * when the session opens. An entry answers only for the very box text the lookup just read, so it never stands
+   * in for the database: the session, its token's revocation and expiry are read and checked on every call.
+   */
+  private readonly unsealed = new Map<string, { box: string; tokenId: string | null }>();
 
   constructor(private readonly o: SessionServiceOptions) {
     this.find = sessionFinder(o.db);
@@ -91,7 +98,7 @@ export class SessionService {
       accountPk: row.account_pk,
       role: row.role,
       loginTokenPk: row.login_token_pk,
-      tokenId: row.token_box ? openWithSession(sessionId, row.token_box) : null,
+      tokenId: row.token_box ? this.unseal(idHash, sessionId, row.token_box) : null,
       timeZone: row.time_zone,
       account: {
         businessPk: row.business_pk,
@@ -104,15 +111,26 @@ export class SessionService {
 
   /** Ends the session alone; its login token stays usable. */
   async drop(session: ActiveSession): Promise<void> {
+    this.unsealed.delete(session.idHash);
     await deleteSession(this.o.db, session.idHash);
   }
 
   /** Ends the session and revokes the login token it was opened with, which ends the token's other sessions. */
   async close(session: ActiveSession): Promise<void> {
+    this.unsealed.delete(session.idHash);
     await deleteSession(this.o.db, session.idHash);
     if (session.loginTokenPk !== null) {
       await revokeToken(this.o.db, session.loginTokenPk, this.o.clock().toISOString());
     }
+  }
+
+  private unseal(idHash: string, sessionId: string, box: string): string | null {
+    const known = this.unsealed.get(idHash);
+    if (known !== undefined && known.box === box) return known.tokenId;
+    const tokenId = openWithSession(sessionId, box);
+    if (this.unsealed.size >= MAX_UNSEALED) this.unsealed.delete(this.unsealed.keys().next().value as string);
+    this.unsealed.set(idHash, { box, tokenId });
+    return tokenId;
   }
 
   private async open(
@@ -144,7 +162,11 @@ export class SessionService {
     if (!(Date.parse(row.expires_at) > nowMs)) return false;
     if (!(Date.parse(row.created_at) + this.o.sessionMaxAgeMs > nowMs)) return false;
     if (row.login_token_pk === null) return true;
-    return row.token_revoked_at === null && row.token_expires_at !== null && Date.parse(row.token_expires_at) > nowMs;
+    return (
+      row.token_revoked_at === null &&
+      row.token_expires_at !== null &&
+      Date.parse(row.token_expires_at) > nowMs
+    );
   }
 
   /** The idle expiry from now, never beyond the absolute lifetime or the token's own end. */

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
-import { sha256 } from './secrets.ts';
+import { sealWithSession, sha256 } from './secrets.ts';
 
 describe.each(testDatabases())('session lookup on $name', (database) => {
   let t: TestApp;
@@ -67,6 +67,21 @@ describe.each(testDatabases())('session lookup on $name', (database) => {
     await endElsewhere(sha256(sessionId));
     expect(await t.services.sessions.resolve(sessionId)).toBeNull();
     await t.services.db.updateTable('accounts').set({ status: 'active' }).execute();
+  });
+
+  it('answers the token of the box stored now, also when another process rewrote it', async () => {
+    const sessionId = await signIn();
+    expect((await t.services.sessions.resolve(sessionId))!.tokenId).toEqual(expect.any(String));
+    const rewrite = (box: string) =>
+      t.services.db
+        .updateTable('sessions')
+        .set({ token_box: box })
+        .where('id_hash', '=', sha256(sessionId))
+        .execute();
+    await rewrite(sealWithSession(sessionId, 'another token'));
+    expect((await t.services.sessions.resolve(sessionId))!.tokenId).toBe('another token');
+    await rewrite(sealWithSession(`${sessionId}x`, 'a box for another cookie'));
+    expect((await t.services.sessions.resolve(sessionId))!.tokenId).toBeNull();
   });
 
   it('keeps a session while it is used and ends it a lifetime after its last use', async () => {
