@@ -154,6 +154,11 @@ zel.app = app;
 zel.nativeBridge = nativeBridge;
 zel.remote = remote;
 
+// Without a stored token the first screen is the login screen whatever the backend says: it is shown while the
+// descriptor and the kept records load, and the launch that follows adds no second one.
+void appStorageReady.then(() => {
+  if (!appStorage.getItem('tokenId')) app.showLogin();
+});
 void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
   watchForUpdates(() => void app.onAppUpdate());

@@ -9,7 +9,7 @@ import { DashboardPanelController, type DashboardView } from './DashboardPanelCo
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
 import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
 import { includesWaitingText } from '../outbox/statusWithWaiting.ts';
-import { statusMarkup, statusMarkupReady, statusPlainText } from './statusMarkup.ts';
+import { loadStatusSanitiser, statusMarkup, statusPlainText } from './statusMarkup.ts';
 
 interface IconButton {
   ref: DashboardButtonRef;
@@ -53,7 +53,7 @@ export class DashboardPanel extends Screen {
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
     new ModelBinding(this, this.model);
-    void statusMarkupReady.then(() => this.requestUpdate());
+    void loadStatusSanitiser().then(() => this.requestUpdate());
     this.controller = new DashboardPanelController(this.model, {
       remote: deps.remote,
       messages: deps.messages,

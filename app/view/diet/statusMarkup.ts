@@ -5,16 +5,24 @@ const STATUS_CONFIG = { ALLOWED_TAGS: ['b', 'br'], ALLOWED_ATTR: [], KEEP_CONTEN
 
 let purifier: DOMPurify | null = null;
 
+let loading: Promise<void> | null = null;
+
 /**
- * The sanitiser comes as a chunk of its own, requested as soon as the dashboard's code runs: it weighs as much as
- * a tenth of the first screen, and the status it cleans arrives a round trip later anyway.
+ * The sanitiser comes as a chunk of its own, asked for when the first dashboard is built: it weighs as much as a
+ * tenth of the first screen, the login screen needs none of it, and the status it cleans is a round trip away.
  */
-export const statusMarkupReady: Promise<void> = import('dompurify').then(
-  (module) => {
-    purifier = module.default;
-  },
-  () => undefined,
-);
+export function loadStatusSanitiser(): Promise<void> {
+  loading ??= import('dompurify').then(
+    (module) => {
+      purifier = module.default;
+    },
+    () => {
+      // A chunk that could not load is asked for again by the next dashboard.
+      loading = null;
+    },
+  );
+  return loading;
+}
 
 /** A status text from the backend as markup that is safe to put on the page, once the sanitiser is there. */
 export function statusMarkup(text: unknown): string | null {
