@@ -95,6 +95,11 @@ export class RemoteProvider {
   private readonly uuid: () => string;
   private readonly defer: (run: () => void) => void;
   private readonly outbox: Outbox | null;
+  /**
+   * Whether the records kept by an earlier run have been read. Until then only calls that are not kept records
+   * go: the start-up's restore need not wait for the phone's storage, and the kept records keep their order.
+   */
+  private outboxLoaded = false;
   private readonly clock: () => number;
   private readonly after: (ms: number, run: () => void) => () => void;
   /** Rounds in a row that left kept records waiting. */
@@ -137,8 +142,11 @@ export class RemoteProvider {
       return (await response.json()) as RemotingDescriptor;
     };
     try {
-      const [descriptor] = await Promise.all([fetchOnce().catch(fetchOnce), this.outbox?.load()]);
-      this.descriptor = descriptor;
+      void (this.outbox?.load() ?? Promise.resolve()).then(() => {
+        this.outboxLoaded = true;
+        this.scheduleFlush(true);
+      });
+      this.descriptor = await fetchOnce().catch(fetchOnce);
     } catch (error) {
       this.unavailable = `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`;
       const waiting = this.queue;
@@ -197,7 +205,9 @@ export class RemoteProvider {
 
   /** Whether the outbox has records that may go, or must learn the session's member to know. */
   private outboxDue(): boolean {
-    return !!this.outbox && (this.outbox.sendable().length > 0 || this.outbox.needsMember());
+    return (
+      !!this.outbox && this.outboxLoaded && (this.outbox.sendable().length > 0 || this.outbox.needsMember())
+    );
   }
 
   /** The batch to send: the session's member asked for when unknown, waiting records, then the new calls. */
@@ -205,6 +215,13 @@ export class RemoteProvider {
     const fresh = this.queue;
     this.queue = [];
     if (!this.outbox) return { batch: fresh, heldBack: [] };
+    if (!this.outboxLoaded) {
+      // The calls before the first kept record go; it and every call after it wait, so that the order holds.
+      const firstKept = fresh.findIndex((c) => this.outbox!.isWaiting(c.id));
+      if (firstKept < 0) return { batch: fresh, heldBack: [] };
+      this.queue = fresh.slice(firstKept);
+      return { batch: fresh.slice(0, firstKept), heldBack: [] };
+    }
     const freshIds = new Set(fresh.map((c) => c.id));
     const backlog = this.outbox
       .sendable()

@@ -79,15 +79,16 @@ function fakeBackend() {
 
 const CLOCK = Date.parse('2026-03-02T23:50:00Z');
 
-async function start(store = new MemoryOutboxStore(), backend = fakeBackend()) {
+/** `prefix` keeps a second run's ids apart from the first's, as random ids are. */
+async function start(store = new MemoryOutboxStore(), backend = fakeBackend(), prefix = '') {
   let n = 0;
   let now = CLOCK;
   const delays: number[] = [];
-  const outbox = new Outbox(store, { clock: () => now, uuid: () => `e-${++n}` });
+  const outbox = new Outbox(store, { clock: () => now, uuid: () => `${prefix}e-${++n}` });
   const provider = new RemoteProvider({
     baseUrl: 'http://api.test',
     fetch: backend.fetchFn as typeof fetch,
-    uuid: () => `id-${++n}`,
+    uuid: () => `${prefix}id-${++n}`,
     outbox,
     clock: () => now,
     random: () => 0.5,
@@ -243,6 +244,40 @@ describe('the outbox', () => {
     await vi.advanceTimersByTimeAsync(10);
     expect(backend.state.stored.map((r) => r.method)).toEqual(['MemberController.registerMeal']);
     expect(store.entries.size).toBe(0);
+  });
+
+  it('lets the start-up restore go before the stored records are read, and holds a new record behind them', async () => {
+    const store = new MemoryOutboxStore();
+    const backend = fakeBackend();
+    const first = await start(store, backend);
+    await first.login(7);
+    backend.state.online = false;
+    first.call('MemberController.registerMeal', meal(1));
+    await vi.advanceTimersByTimeAsync(10);
+    backend.state.online = true;
+
+    // The phone's storage answers late: the restore does not wait for it, the new meal does.
+    let release!: () => void;
+    const slow = Object.assign(Object.create(store) as MemoryOutboxStore, {
+      load: () =>
+        new Promise<Awaited<ReturnType<MemoryOutboxStore['load']>>>(
+          (r) => (release = () => void store.load().then(r)),
+        ),
+    });
+    const second = await start(slow, backend, 'b-');
+    backend.state.batches = [];
+    // As the start-up sends them: restore and session info in one batch.
+    void second.call('SystemUserController.getPreviousSession', 'token', 'UTC');
+    await second.answer('SecurityManager.getSessionInfo');
+    expect(backend.state.batches).toEqual([['getPreviousSession("token")', 'getSessionInfo']]);
+    void second.call('MemberController.registerMeal', meal(2));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(backend.state.batches).toHaveLength(1);
+
+    release();
+    await vi.advanceTimersByTimeAsync(50);
+    const stored = backend.state.stored.filter((r) => r.method === 'MemberController.registerMeal');
+    expect(stored.map((r) => (r.params[0] as { carbs: number }).carbs)).toEqual([1, 2]);
   });
 
   it('binds records to their member: held after "Access denied", never sent by another member, sent when the member is back', async () => {
