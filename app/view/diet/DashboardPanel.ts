@@ -176,6 +176,34 @@ export class DashboardPanel extends Screen {
     </div>`;
   }
 
+  /** The exercise and the diet sections: a title with its buttons, a large ring and the status tip. */
+  private ringSection(
+    key: 'exercise' | 'diet',
+    title: string,
+    buttons: readonly IconButton[],
+    ringName: string,
+    value: number,
+    status: unknown,
+  ): TemplateResult {
+    return html`<section class="dash-section" aria-labelledby=${`dash-${key}-title`}>
+      <header class="dash-header">
+        <h2 id=${`dash-${key}-title`}>${title}</h2>
+        ${this.buttons(buttons)}
+      </header>
+      <div class="dash-row">
+        <zel-progress-button
+          data-ref=${`${key}Ring`}
+          main-cls="x-radial-progress-medium"
+          button-size="90"
+          .progress=${value}
+          aria-label=${ringName}
+          aria-valuetext=${`${ringName}: ${value} %`}
+        ></zel-progress-button>
+        ${this.tip('Novedades:', status)}
+      </div>
+    </section>`;
+  }
+
   protected override render() {
     const m = this.model;
     const exercise = asNumber(m.get('exerciseProgress'));
@@ -187,40 +215,8 @@ export class DashboardPanel extends Screen {
       <div class="dash-scroll">
         <div class="dash-column">
           ${this.unsentMark(asNumber(m.get('waitingIncluded')))}
-          <section class="dash-section" aria-labelledby="dash-exercise-title">
-            <header class="dash-header">
-              <h2 id="dash-exercise-title">El ejercicio de hoy</h2>
-              ${this.buttons(EXERCISE_BUTTONS)}
-            </header>
-            <div class="dash-row">
-              <zel-progress-button
-                data-ref="exerciseRing"
-                main-cls="x-radial-progress-medium"
-                button-size="90"
-                .progress=${exercise}
-                aria-label="Ejercicio de hoy"
-                aria-valuetext=${`Ejercicio de hoy: ${exercise} %`}
-              ></zel-progress-button>
-              ${this.tip('Novedades:', m.get('exerciseStatus'))}
-            </div>
-          </section>
-          <section class="dash-section" aria-labelledby="dash-diet-title">
-            <header class="dash-header">
-              <h2 id="dash-diet-title">La dieta de hoy</h2>
-              ${this.buttons(DIET_BUTTONS)}
-            </header>
-            <div class="dash-row">
-              <zel-progress-button
-                data-ref="dietRing"
-                main-cls="x-radial-progress-medium"
-                button-size="90"
-                .progress=${diet}
-                aria-label="Dieta de hoy"
-                aria-valuetext=${`Dieta de hoy: ${diet} %`}
-              ></zel-progress-button>
-              ${this.tip('Novedades:', m.get('dietStatus'))}
-            </div>
-          </section>
+          ${this.ringSection('exercise', 'El ejercicio de hoy', EXERCISE_BUTTONS, 'Ejercicio de hoy', exercise, m.get('exerciseStatus'))}
+          ${this.ringSection('diet', 'La dieta de hoy', DIET_BUTTONS, 'Dieta de hoy', diet, m.get('dietStatus'))}
           <section class="dash-section" aria-labelledby="dash-progress-title">
             <header class="dash-header">
               <h2 id="dash-progress-title">Progreso general</h2>
