@@ -69,6 +69,9 @@ describe('a server killed while recording calls are in flight (SQLite)', () => {
       }
     };
 
+    // The demo member's seeded history may hold a walk in the same hour: only the walks added here count.
+    const seeded = count();
+
     // Each call its own request, all at once; the process dies as the first answers come back.
     const acknowledged: number[] = [];
     const inFlight = Array.from({ length: CALLS }, (_, i) =>
@@ -82,7 +85,7 @@ describe('a server killed while recording calls are in flight (SQLite)', () => {
     await new Promise((r) => setTimeout(r, 15));
     await server.stop('SIGKILL');
     await Promise.all(inFlight);
-    const afterCrash = count();
+    const afterCrash = count() - seeded;
     expect(afterCrash).toBeGreaterThanOrEqual(acknowledged.length);
     expect(afterCrash).toBeLessThanOrEqual(CALLS);
 
@@ -92,6 +95,6 @@ describe('a server killed while recording calls are in flight (SQLite)', () => {
       expect(resent.json).toEqual([{ jsonrpc: '2.0', id: `crash-walk-${i}`, result: true }]);
     }
     await server.stop();
-    expect(count()).toBe(CALLS);
+    expect(count() - seeded).toBe(CALLS);
   });
 });
