@@ -19,7 +19,7 @@ import { loadSettings } from '../server/settings.ts';
 
 const SMALL = 1_000;
 const LARGE = Number(process.env.LARGE_HISTORY ?? 1_000_000);
-const ROUNDS = 3;
+const ROUNDS = 5;
 const ROUND_S = 4;
 const CONNECTIONS = 32;
 

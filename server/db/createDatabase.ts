@@ -15,6 +15,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './cachedStatements.ts';
+import { BACKSTOP_PAGES, startWalCheckpoints } from './walCheckpoints.ts';
 
 export interface DatabaseHandle {
   db: Kysely<Database>;
@@ -131,6 +132,8 @@ function openSqlite(path: string): DatabaseHandle {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  const checkpoints = path === ':memory:' ? undefined : startWalCheckpoints(path);
+  if (checkpoints) sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   const statements = cachedStatements(sqlite);
   const dialect = new TrackedSqliteDialect({ database: statements.database });
   const db = new Kysely<Database>({ dialect });
@@ -146,7 +149,15 @@ function openSqlite(path: string): DatabaseHandle {
     if (!driver.held || !sqlite.inTransaction) return undefined;
     return statements.run(sqlText, parameters);
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    // The checkpoint thread's connection goes first, so that the last one closed can remove the log.
+    close: async () => {
+      await checkpoints?.stop();
+      await db.destroy();
+    },
+  };
 }
 
 function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {

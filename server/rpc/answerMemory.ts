@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { ControlledTransaction, Kysely } from 'kysely';
+import { GroupCommit } from '../db/groupCommit.ts';
 import { lendImmediateRuns } from '../db/createDatabase.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
@@ -56,34 +57,64 @@ export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; ans
  * without recording again.
  */
 export class AnswerMemory {
+  /** Set on a database of one connection, where calls that arrive together share a commit. */
+  private readonly groups: GroupCommit<Database> | undefined;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => Date,
     private readonly retentionMs: number = ANSWER_MEMORY_MS,
-  ) {}
+    options: { groupCommits?: boolean } = {},
+  ) {
+    this.groups = options.groupCommits ? new GroupCommit(db) : undefined;
+  }
 
   /**
    * Runs a recording call at most once. The claim of its id, everything the call records and its answer are
-   * one transaction: a process that dies half-way leaves nothing, so the resend records; a resend that arrives
-   * while the first is running waits on the claim's key (PostgreSQL) or the connection (SQLite) and then
-   * answers from memory.
+   * one transaction (on SQLite, a savepoint of a transaction shared with the calls that arrived together): a
+   * process that dies half-way leaves nothing, so the resend records; a resend that arrives while the first is
+   * running waits on the claim's key (PostgreSQL) or the connection (SQLite) and then answers from memory.
    */
-  async once(
+  once(
     accountPk: number,
     callId: string,
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
+    const call = (trx: ControlledTransaction<Database>) =>
+      this.claimAndRun(trx, accountPk, callId, method, run);
+    return this.groups ? this.groups.run(call) : this.alone(call);
+  }
+
+  private async alone(call: (trx: ControlledTransaction<Database>) => Promise<Outcome>): Promise<Outcome> {
     const trx = await this.db.startTransaction().execute();
+    try {
+      const outcome = await call(trx);
+      await trx.commit().execute();
+      return outcome;
+    } catch (error) {
+      // A call that failed records nothing, so its resend runs again.
+      await trx
+        .rollback()
+        .execute()
+        .catch(() => undefined);
+      throw error;
+    }
+  }
+
+  private async claimAndRun(
+    trx: ControlledTransaction<Database>,
+    accountPk: number,
+    callId: string,
+    method: string,
+    run: (db: Kysely<Database>) => Promise<unknown>,
+  ): Promise<Outcome> {
     const work = withNestedTransactions(trx);
     const endLoan = lendImmediateRuns(this.db, trx, work);
     try {
       const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
       if (Number(inserted.numAffectedRows ?? 0n) === 0) {
-        const row = (await storedAnswer(trx, accountPk, callId)).rows[0];
-        endLoan();
-        await trx.commit().execute();
-        const stored = row?.answer;
+        const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
         return {
           kind: 'answered',
           answer: stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown),
@@ -91,17 +122,9 @@ export class AnswerMemory {
       }
       const answer = (await run(work)) ?? null;
       await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
-      endLoan();
-      await trx.commit().execute();
       return { kind: 'ran', answer };
-    } catch (error) {
-      // A call that failed records nothing, so its resend runs again.
+    } finally {
       endLoan();
-      await trx
-        .rollback()
-        .execute()
-        .catch(() => undefined);
-      throw error;
     }
   }
 
