@@ -1,18 +1,20 @@
-import { CardClient } from '../platform/card/CardClient.ts';
-import type { CardServiceClient } from '../platform/card/definitions.ts';
+import type { CardClientOptions } from '../platform/card/definitions.ts';
 import { config } from './config.ts';
 
-/** The card service's client, given its publishable key once at launch. */
+/**
+ * Where the card service is and the publishable key launch gives it. The client itself, with its card-number
+ * checks, comes with the screens that take a card, not with the first screen.
+ */
 class CardService {
-  private client: CardServiceClient | null = null;
+  private publishableKey: string | null = null;
 
   setPublishableKey(publishableKey: string): void {
-    this.client = new CardClient({ baseUrl: config.cardServiceUrl, publishableKey });
+    this.publishableKey = publishableKey;
   }
 
-  get(): CardServiceClient {
-    if (!this.client) throw new Error('card service used before launch');
-    return this.client;
+  options(): CardClientOptions {
+    if (this.publishableKey === null) throw new Error('card service used before launch');
+    return { baseUrl: config.cardServiceUrl, publishableKey: this.publishableKey };
   }
 }
 

@@ -77,7 +77,7 @@ const screenDeps: ScreenDeps = {
   panels,
   config,
   loadMask,
-  card: () => cardService.get(),
+  cardOptions: () => cardService.options(),
   acceptablePassword: (text) => utilities.acceptablePassword(text),
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   photoBucketName: () => session.getBucketName(),

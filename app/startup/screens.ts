@@ -9,7 +9,6 @@ import { ViewportController } from '../../packages/kov-admin/src/viewport/Viewpo
 import type { KeyValueStorage } from '../../platform/native/secureStorage/ProtectedKeyStorage.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
-import { cardService } from '../cardService.ts';
 import { session } from '../Session.ts';
 import { utilities } from '../Utilities.ts';
 import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
@@ -123,7 +122,6 @@ export function screenFactory({
         session,
         storage,
         timeZone: timeZoneName,
-        card: () => cardService.get(),
         acceptablePassword: (text) => utilities.acceptablePassword(text),
         showMainWithWelcome: () => showMain({ welcomeVideo: true }),
       },

@@ -1,6 +1,6 @@
 import type { AppConfig } from '../../contract/appConfig.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
-import type { CardServiceClient } from '../../platform/card/definitions.ts';
+import type { CardClientOptions } from '../../platform/card/definitions.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { KeptRecords } from '../../platform/remote/outbox/KeptRecords.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
@@ -31,8 +31,8 @@ export interface ScreenDeps {
   config: AppConfig;
   /** The application's load mask over the whole screen. */
   loadMask: { show(): void; hide(): void };
-  /** The card service's client (checks and one-time tokens); available once launch has given it its key. */
-  card(): CardServiceClient;
+  /** The card service's address and key for its client (checks and one-time tokens); set by launch. */
+  cardOptions(): CardClientOptions;
   /** The password rule shared by the screens that set a password. */
   acceptablePassword(text: string): boolean;
   /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */

@@ -1,5 +1,13 @@
-import { alertController } from '@ionic/core/components';
+import { alertController, type AlertOptions } from '@ionic/core/components';
 import { buttonTexts } from '../locale/spanishLocale.ts';
+
+let defined: Promise<void> | null = null;
+
+/** The box component is fetched with the first box: the first screen does without it. */
+function createBox(options: AlertOptions) {
+  defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
+  return defined.then(() => alertController.create(options));
+}
 
 /** A button of a box with buttons of its own: `id` is what the box answers when it is pressed. */
 export interface ChoiceButton<Id extends string> {
@@ -24,7 +32,7 @@ export interface MessageBoxes {
 
 export const ionicMessageBoxes: MessageBoxes = {
   async alert(title, text) {
-    const box = await alertController.create({
+    const box = await createBox({
       header: title,
       message: text,
       buttons: [{ text: buttonTexts.ok, role: 'confirm' }],
@@ -34,7 +42,7 @@ export const ionicMessageBoxes: MessageBoxes = {
     await box.onDidDismiss();
   },
   async confirm(title, text) {
-    const box = await alertController.create({
+    const box = await createBox({
       header: title,
       message: text,
       buttons: [
@@ -48,7 +56,7 @@ export const ionicMessageBoxes: MessageBoxes = {
     return role === 'confirm';
   },
   async prompt(title, text, label, options = {}) {
-    const box = await alertController.create({
+    const box = await createBox({
       header: title,
       message: text,
       inputs: [
@@ -77,7 +85,7 @@ export const ionicMessageBoxes: MessageBoxes = {
     return typeof answer === 'string' ? answer : '';
   },
   async choose(title, text, buttons) {
-    const box = await alertController.create({
+    const box = await createBox({
       header: title,
       message: text,
       buttons: buttons.map((b) => ({ text: b.text, role: b.id })),

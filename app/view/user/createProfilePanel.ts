@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { CardClient } from '../../../platform/card/CardClient.ts';
 import { deviceUploadServices, devicePhotoSource } from '../../photo/capacitorPhotos.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import { asFileAddress } from '../../photo/photoUpload.ts';
@@ -57,7 +58,7 @@ export function createProfilePanel(
     toast: deps.toast,
     analytics: deps.analytics,
     loadMask: deps.loadMask,
-    card: deps.card,
+    card: () => new CardClient(deps.cardOptions()),
     acceptablePassword: deps.acceptablePassword,
     scheduleReminder: deps.scheduleReminder,
     avatarUrl: (pk) =>

@@ -1,5 +1,5 @@
 import type { RegistrationStepId } from '../../../contract/records.ts';
-import type { CardServiceClient } from '../../../platform/card/definitions.ts';
+import { CardClient } from '../../../platform/card/CardClient.ts';
 import { NotifyNative } from '../../../platform/native/notify/index.ts';
 import { devicePhotoSource, deviceUploadServices } from '../../photo/capacitorPhotos.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
@@ -19,7 +19,6 @@ export interface RegistrationPanelDeps {
   session: Session;
   storage: Pick<Storage, 'setItem'>;
   timeZone(): string;
-  card(): CardServiceClient;
   acceptablePassword(text: string): boolean;
   /** Adds a main screen that plays the welcome video each time it shows, and shows it. */
   showMainWithWelcome(): void;
@@ -78,7 +77,7 @@ export function createRegistrationPanel(
   panel.lastRegistrationStep = step;
   panel.controller = new RegistrationPanelController(model, {
     remote: screens.remote,
-    card: deps.card(),
+    card: new CardClient(deps.screens.cardOptions()),
     acceptablePassword: deps.acceptablePassword,
     alert: (title, text) => screens.messages.alert(title, text),
     loadMask: deps.loadMask,
