@@ -13,7 +13,7 @@ import { outboxStoreFor } from '../platform/remote/outbox/outboxStoreFor.ts';
 import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
 import { systemClock } from '../platform/ui/Clock.ts';
 import { HashRouter } from '../platform/ui/HashRouter.ts';
-import { startIonic } from '../platform/ui/ionicKit.ts';
+import { loadIonic } from '../platform/ui/ionicLoader.ts';
 import { LoadMask } from '../platform/ui/LoadMask.ts';
 import { ionicMessageBoxes } from '../platform/ui/MessageBoxes.ts';
 import { browserTimers } from '../platform/ui/OwnedTimers.ts';
@@ -39,12 +39,20 @@ import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
 import { zel } from './zel.ts';
 
-let iconsRequested = false;
-/** The icon classes weigh more than the rest of the style sheet: parsed once the first screen has drawn. */
-function loadIconsAfterFirstScreen(): void {
-  if (iconsRequested) return;
-  iconsRequested = true;
-  requestAnimationFrame(() => setTimeout(() => void import('../resources/icons.css'), 0));
+let laterPartsRequested = false;
+/**
+ * The icon classes weigh more than the rest of the style sheet, and the screen kit's runtime about as much as
+ * the rest of the first screen's code: both come once the first screen has drawn.
+ */
+function loadLaterPartsAfterFirstScreen(): void {
+  if (laterPartsRequested) return;
+  laterPartsRequested = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      void import('../resources/icons.css');
+      void loadIonic();
+    }, 0),
+  );
 }
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
@@ -104,7 +112,6 @@ const screens = screenFactory({
 });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
-startIonic();
 applyProfile(profile, document.body);
 createAndroid(nativeBridge, () => container).init();
 
@@ -115,7 +122,7 @@ const app = new Application<Screen>({
     add: (screen) => {
       container.add(screen);
       container.setActiveItem(screen);
-      loadIconsAfterFirstScreen();
+      loadLaterPartsAfterFirstScreen();
       return screen;
     },
     holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
@@ -136,7 +143,12 @@ const app = new Application<Screen>({
   },
   card: cardService,
   analytics,
-  splash: { hide: () => void SplashScreen.hide().catch(() => undefined) },
+  // In a browser there is no splash screen, and asking would fetch the plugin's web part during the start.
+  splash: {
+    hide: () => {
+      if (Capacitor.isNativePlatform()) void SplashScreen.hide().catch(() => undefined);
+    },
+  },
   messages: ionicMessageBoxes,
   reload: () => location.reload(),
   whenReachable: (again) => {

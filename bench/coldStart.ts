@@ -1,6 +1,6 @@
 // Cold start in Chromium at phone size, 4× CPU throttling and no cache: the login screen usable, and a stored
 // token restored to the dashboard, against a page of one button of the same kit served by the same server.
-// Medians of five runs, printed with their ratios. Run with `npx tsx bench/coldStart.ts`.
+// Medians of nine runs, printed with their ratios. Run with `npx tsx bench/coldStart.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
 
-const RUNS = 5;
+const RUNS = 9;
 const THROTTLE = 4;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'zel-cold-'));
@@ -54,14 +54,19 @@ await app.listen({ host: '127.0.0.1', port });
 const base = `http://127.0.0.1:${port}`;
 
 /**
- * Records when the selector first matches, checked on every frame from the page's start; the selector alone
+ * Tells when the selector first matches, checked on every frame from the page's start; the selector alone
  * says that the element is shown (no layout is forced, which would itself slow the start under throttling).
+ * The time comes back as a console message: waiting for a page function would make the test driver inject its
+ * own script into the page, which costs tens of milliseconds of main thread under throttling, in the middle of
+ * the start being measured.
  */
 const watchFor = (selector: string) => `
   (() => {
     const look = () => {
-      const el = document.querySelector(${JSON.stringify(selector)});
-      if (el) { window.__ready = performance.now(); return; }
+      if (document.querySelector(${JSON.stringify(selector)})) {
+        console.debug('zel-ready ' + performance.now());
+        return;
+      }
       requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -80,12 +85,16 @@ async function coldStart(browser: Browser, url: string, selector: string, token?
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
-  await page.goto(url);
-  const ms = await page
-    .waitForFunction(() => (window as { __ready?: number }).__ready)
-    .then((h) => h.jsonValue());
+  const ready = new Promise<number>((resolve) =>
+    page.on('console', (message) => {
+      const [word, ms] = message.text().split(' ');
+      if (word === 'zel-ready') resolve(Number(ms));
+    }),
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  const ms = await ready;
   await context.close();
-  return ms as number;
+  return ms;
 }
 
 async function loginToken(browser: Browser): Promise<string> {

@@ -1,3 +1,5 @@
+import { loadIonic } from './ionicLoader.ts';
+
 /**
  * A spinner over the whole container, with what is behind it blurred. There is no nesting count: one hide ends
  * any number of shows.
@@ -14,6 +16,8 @@ export class LoadMask {
     mask.className = 'zel-load-mask';
     mask.setAttribute('role', 'progressbar');
     mask.setAttribute('aria-label', 'Cargando');
+    // The spinner turns once the kit has defined it, mostly long before the first mask.
+    void loadIonic();
     mask.appendChild(document.createElement('ion-spinner'));
     this.target.after(mask);
     this.mask = mask;

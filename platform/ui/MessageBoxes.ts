@@ -1,12 +1,15 @@
-import { alertController, type AlertOptions } from '@ionic/core/components';
+import type { AlertOptions } from '@ionic/core/components';
 import { buttonTexts } from '../locale/spanishLocale.ts';
+import { loadIonic } from './ionicLoader.ts';
 
 let defined: Promise<void> | null = null;
 
 /** The box component is fetched with the first box: the first screen does without it. */
-function createBox(options: AlertOptions) {
+async function createBox(options: AlertOptions) {
+  const { alertController } = await loadIonic();
   defined ??= import('@ionic/core/components/ion-alert.js').then((m) => m.defineCustomElement());
-  return defined.then(() => alertController.create(options));
+  await defined;
+  return alertController.create(options);
 }
 
 /** A button of a box with buttons of its own: `id` is what the box answers when it is pressed. */

@@ -1,12 +1,9 @@
-import { initialize } from '@ionic/core/components';
+import { alertController, initialize, toastController } from '@ionic/core/components';
 import { defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
 
-let ready = false;
+// The kit's settings must hold before any of its components is drawn: every module that draws one imports this
+// module, which the module system runs first.
+initialize({ innerHTMLTemplatesEnabled: false });
+defineSpinner();
 
-/** Starts the screen kit once and defines the components the first screen needs (boxes and toasts load with the first). */
-export function startIonic(): void {
-  if (ready) return;
-  ready = true;
-  initialize({ innerHTMLTemplatesEnabled: false });
-  defineSpinner();
-}
+export { alertController, toastController };

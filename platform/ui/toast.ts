@@ -1,4 +1,4 @@
-import { toastController } from '@ionic/core/components';
+import { loadIonic } from './ionicLoader.ts';
 
 let defined: Promise<void> | null = null;
 
@@ -18,6 +18,7 @@ let queue: Promise<void> = Promise.resolve();
  */
 export function showToast(message: string, durationMs = 7000): Promise<void> {
   const shown = queue.then(async () => {
+    const { toastController } = await loadIonic();
     await defineToast();
     const toast = await toastController.create({ message, duration: durationMs, position: 'bottom' });
     await toast.present();

@@ -1,5 +1,6 @@
 import '../../../resources/css/prescription.css';
 import './CalendarPanel.ts';
+import '../../../platform/ui/ionicKit.ts';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
