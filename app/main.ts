@@ -42,7 +42,8 @@ import { zel } from './zel.ts';
 let laterPartsRequested = false;
 /**
  * The icon classes weigh more than the rest of the style sheet, and the screen kit's runtime about as much as
- * the rest of the first screen's code: both come once the first screen has drawn.
+ * the rest of the first screen's code: both come once the first screen has drawn. So does the service worker,
+ * whose first install fetches every file of the app, beside the start's own requests.
  */
 function loadLaterPartsAfterFirstScreen(): void {
   if (laterPartsRequested) return;
@@ -51,8 +52,16 @@ function loadLaterPartsAfterFirstScreen(): void {
     setTimeout(() => {
       void import('../resources/icons.css');
       void loadIonic();
+      watchForUpdatesOnce();
     }, 0),
   );
+}
+
+let watching = false;
+function watchForUpdatesOnce(): void {
+  if (watching) return;
+  watching = true;
+  watchForUpdates(() => void app.onAppUpdate());
 }
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
@@ -173,5 +182,6 @@ void appStorageReady.then(() => {
 });
 void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
-  watchForUpdates(() => void app.onAppUpdate());
+  // A start that shows no screen for a while (no network with a stored token) still gets its worker.
+  setTimeout(watchForUpdatesOnce, 5_000);
 });

@@ -1,6 +1,6 @@
 // Cold start in Chromium at phone size, 4× CPU throttling and no cache: the login screen usable, and a stored
 // token restored to the dashboard, against a page of one button of the same kit served by the same server.
-// Medians of nine runs, printed with their ratios. Run with `npx tsx bench/coldStart.ts`.
+// Medians of fifteen runs (COLD_START_RUNS), printed with their ratios. Run with `npx tsx bench/coldStart.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -13,7 +13,7 @@ import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
 
-const RUNS = 9;
+const RUNS = Number(process.env.COLD_START_RUNS ?? 15);
 const THROTTLE = 4;
 const root = fileURLToPath(new URL('..', import.meta.url));
 const dir = mkdtempSync(join(tmpdir(), 'zel-cold-'));
