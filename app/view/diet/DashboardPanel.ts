@@ -53,7 +53,11 @@ export class DashboardPanel extends Screen {
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
     new ModelBinding(this, this.model);
-    void loadStatusSanitiser().then(() => this.requestUpdate());
+    // Asked for once the dashboard has drawn, so that its evaluation does not hold up the first frame; the status
+    // texts it cleans are a round trip away, shown as plain text until then.
+    requestAnimationFrame(() =>
+      setTimeout(() => void loadStatusSanitiser().then(() => this.requestUpdate()), 0),
+    );
     this.controller = new DashboardPanelController(this.model, {
       remote: deps.remote,
       messages: deps.messages,
