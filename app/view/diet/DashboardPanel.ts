@@ -53,11 +53,7 @@ export class DashboardPanel extends Screen {
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
     new ModelBinding(this, this.model);
-    // Asked for once the dashboard has drawn, so that its evaluation does not hold up the first frame; the status
-    // texts it cleans are a round trip away, shown as plain text until then.
-    requestAnimationFrame(() =>
-      setTimeout(() => void loadStatusSanitiser().then(() => this.requestUpdate()), 0),
-    );
+    void loadStatusSanitiser().then(() => this.requestUpdate());
     this.controller = new DashboardPanelController(this.model, {
       remote: deps.remote,
       messages: deps.messages,

@@ -8,8 +8,8 @@ let purifier: DOMPurify | null = null;
 let loading: Promise<void> | null = null;
 
 /**
- * The sanitiser comes as a chunk of its own, asked for once the first dashboard has drawn: it weighs a quarter of
- * the first screen's code, the login screen needs none of it, and the status it cleans is a round trip away.
+ * The sanitiser comes as a chunk of its own, asked for when the first dashboard is built: it weighs as much as a
+ * tenth of the first screen, the login screen needs none of it, and the status it cleans is a round trip away.
  */
 export function loadStatusSanitiser(): Promise<void> {
   loading ??= import('dompurify').then(
