@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { compressedCopies } from './scripts/build/compressedCopies.ts';
 
 /** Writes the service worker with the list and fingerprint of this build's files. */
@@ -58,8 +58,58 @@ self.addEventListener('fetch', (event) => {
   };
 }
 
+/**
+ * The screens' chunk (`app/startup/screens.ts`) and its imports are fetched with the page, and its style sheet
+ * is one of the page's: the entry asks for the screens only once the start's first round trip has left, and
+ * with nothing left to fetch or wait for, their code runs while the answer travels.
+ */
+function preloadScreens(): Plugin {
+  let base = '/';
+  return {
+    name: 'zel-preload-screens',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return;
+        const chunkOf = (name: string) => {
+          const item = bundle[name];
+          return item?.type === 'chunk' ? item : undefined;
+        };
+        const screens = Object.values(bundle).find(
+          (item): item is Rollup.OutputChunk =>
+            item.type === 'chunk' && !!item.facadeModuleId?.endsWith('/app/startup/screens.ts'),
+        );
+        if (!screens) return;
+        const scripts = new Set<string>();
+        const sheets = new Set<string>();
+        const visit = (chunk: Rollup.OutputChunk | undefined) => {
+          if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          for (const sheet of chunk.viteMetadata?.importedCss ?? []) sheets.add(sheet);
+          for (const name of chunk.imports) visit(chunkOf(name));
+        };
+        visit(screens);
+        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs,
+          injectTo: 'head',
+        });
+        return [
+          ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
+          ...[...sheets].map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `${base}${f}` })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorker(), compressedCopies()],
+  plugins: [serviceWorker(), preloadScreens(), compressedCopies()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -23,6 +23,8 @@ function setup(
     /** Answers of getSessionInfo one after another, instead of `info` every time. */
     infos?: (SessionInfo | undefined)[];
     confirm?: boolean;
+    /** The screens come in a chunk of their own, ready when this resolves. */
+    screensReady?: Promise<void>;
   } = {},
 ) {
   const calls: string[] = [];
@@ -72,6 +74,7 @@ function setup(
     messages: { alert: vi.fn(), confirm: vi.fn(async () => options.confirm ?? false) },
     reload: vi.fn(),
     whenReachable: (again) => void retries.push(again),
+    ...(options.screensReady ? { screensReady: options.screensReady } : {}),
   };
   const retries: (() => void)[] = [];
   const app = new Application(deps);
@@ -132,6 +135,35 @@ describe('Application start-up and session restore', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
     expect(denied.retries).toHaveLength(0);
+  });
+
+  it('sends the restore before the screens have come, and builds the main screen or one login screen once they have', async () => {
+    let arrive!: () => void;
+    const restoring = setup({
+      token: 'abc',
+      info: sessionInfo,
+      screensReady: new Promise((r) => (arrive = r)),
+    });
+    restoring.app.launch();
+    await vi.waitFor(() => expect(restoring.calls).toContain('getSessionInfo'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(restoring.screens).toEqual([]);
+    arrive();
+    await vi.waitFor(() => expect(restoring.screens.map((s) => s.kind)).toEqual(['main']));
+
+    let come!: () => void;
+    const denied = setup({ token: 'revoked', info: undefined, screensReady: new Promise((r) => (come = r)) });
+    denied.app.launch();
+    denied.app.showLogin();
+    denied.fail('Access denied');
+    await vi.waitFor(() => expect(denied.calls).toContain('getSessionInfo'));
+    await new Promise((r) => setTimeout(r, 0));
+    // The login screen on its way counts as shown: no "no connection" notice, no second one.
+    expect(denied.retries).toHaveLength(0);
+    come();
+    await vi.waitFor(() => expect(denied.screens.map((s) => s.kind)).toEqual(['login']));
+    denied.fail('Access denied');
+    expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
   });
 
   it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {

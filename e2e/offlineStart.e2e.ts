@@ -21,3 +21,11 @@ test('after one visit the app starts offline from its service worker', async ({ 
   expect(descriptor).toMatchObject({ namespace: 'Direct' });
   await context.setOffline(false);
 });
+
+test('a start whose screens cannot be fetched says so instead of showing nothing', async ({ page }) => {
+  await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('alert')).toHaveText(
+    'No se pudo cargar la aplicación. Compruebe su conexión: se intentará de nuevo en unos segundos.',
+  );
+});

@@ -30,6 +30,11 @@ export interface ApplicationDeps<S> {
   /** A new main screen that redirects to "home" each time it is shown. */
   createMain(): { screen: S; handle: MainScreenHandle };
   loadMask: { show(): void; hide(): void };
+  /**
+   * Resolves once `createLogin` and `createMain` may be called, when the screens come in a chunk of their own
+   * (the restore's round trip then goes while they load); without it they may be called at once.
+   */
+  screensReady?: Promise<void>;
 }
 
 export type SessionChangeListener = (
@@ -49,8 +54,22 @@ export class BaseApplication<S> {
   protected user: SystemUser | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
   private loginScreen: S | null = null;
+  private screensLoaded: boolean;
+  /** A login screen asked for before the screens had come: it is shown when they come. */
+  private loginAwaited = false;
 
-  constructor(protected readonly deps: ApplicationDeps<S>) {}
+  constructor(protected readonly deps: ApplicationDeps<S>) {
+    this.screensLoaded = !deps.screensReady;
+    void deps.screensReady?.then(() => {
+      this.screensLoaded = true;
+    });
+  }
+
+  /** Runs at once when the screens are there, otherwise once they have come. */
+  private withScreens(run: () => void): void {
+    if (this.screensLoaded) run();
+    else void this.deps.screensReady!.then(run);
+  }
 
   /** The base launch steps; the remote calls they make leave once launch has finished. */
   launch(): void {
@@ -66,6 +85,14 @@ export class BaseApplication<S> {
    */
   showLogin(): void {
     if (this.showsLogin()) return;
+    if (!this.screensLoaded) {
+      this.loginAwaited = true;
+      this.withScreens(() => {
+        this.loginAwaited = false;
+        this.showLogin();
+      });
+      return;
+    }
     this.loginScreen = this.deps.host.add(this.deps.createLogin());
   }
 
@@ -81,12 +108,16 @@ export class BaseApplication<S> {
     const info = this.deps.remote.SecurityManager.getSessionInfo();
     void restored
       .then(() => info)
-      .then((answer) => (answer === undefined ? this.onRestoreUnanswered() : this._prepareSession(answer)));
+      .then((answer) =>
+        answer === undefined
+          ? this.onRestoreUnanswered()
+          : this.withScreens(() => this._prepareSession(answer)),
+      );
   }
 
-  /** True while a login screen added by the application is on screen. */
+  /** True while a login screen added by the application is on screen, or about to be. */
   protected showsLogin(): boolean {
-    return this.loginScreen !== null && this.deps.host.holds(this.loginScreen);
+    return this.loginAwaited || (this.loginScreen !== null && this.deps.host.holds(this.loginScreen));
   }
 
   /**
