@@ -19,7 +19,7 @@ const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
 const CACHE = 'zel-' + VERSION;
 // The page and the descriptor carry the deployment's settings: taken fresh from the network when it answers,
 // from the cache when it does not, so that the app also starts offline after its first visit.
-const FRESH_FIRST = ['/', '/api?ns=Direct', '/favicon.svg', '/manifest.webmanifest'];
+const FRESH_FIRST = ['/', '/api?ns=Direct', '/favicon.png', '/favicon.svg', '/manifest.webmanifest'];
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...FILES, ...FRESH_FIRST])));
 });

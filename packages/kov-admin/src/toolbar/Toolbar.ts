@@ -1,6 +1,23 @@
 import { html, LitElement, nothing } from 'lit';
 import healthchatIconUrl from '../../../../resources/images/hcicon.png';
-import logoWhiteUrl from '../../../../resources/images/logo-white.svg';
+
+/**
+ * The white leaf mark, drawn in the page: as an image, each copy would be a document of its own, built while the
+ * main screen first draws.
+ */
+const logoMark = (className: string) => html`
+  <svg class=${className} viewBox="0 0 60 50" aria-hidden="true" focusable="false">
+    <path d="M10 36 C10 14 26 4 48 5 C49 24 38 42 16 42 Z" fill="#ffffff" />
+    <path
+      d="M15 39 C24 27 32 18 43 10"
+      stroke="#1f9d6b"
+      stroke-width="3"
+      fill="none"
+      stroke-linecap="round"
+    />
+    <path d="M4 47 h52" stroke="#ffffff" stroke-width="3" stroke-linecap="round" />
+  </svg>
+`;
 
 /**
  * The main screen's toolbar ("maintoolbar"): the logo as wide as the menu, the menu button, the screen title, and
@@ -30,7 +47,7 @@ export class Toolbar extends LitElement {
   protected override render() {
     return html`
       <div class="main-logo" data-ref="logo">
-        <img class="main-logo-image" src=${logoWhiteUrl} alt="" />
+        ${logoMark('main-logo-image')}
         <span class="main-logo-text">Dr. Velmo Zenda</span>
       </div>
       <button
@@ -54,7 +71,7 @@ export class Toolbar extends LitElement {
       >
         <img src=${healthchatIconUrl} width="22" height="22" alt="" />
       </button>
-      <img class="main-toolbar-brand" src=${logoWhiteUrl} width="30" height="25" alt="" />
+      ${logoMark('main-toolbar-brand')}
     `;
   }
 }
