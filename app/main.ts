@@ -27,7 +27,7 @@ import { NotifyNative } from '../platform/native/notify/index.ts';
 import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
-import type { screenFactory } from './startup/screens.ts';
+import { lazyScreens } from './startup/lazyScreens.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
@@ -111,46 +111,15 @@ const screenDeps: ScreenDeps = {
 // The application-wide article store exists before any screen; the prescription screen loads it.
 registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
 
-const SCREENS_LOAD_FAILED_TEXT =
-  'No se pudo cargar la aplicación. Compruebe su conexión: se intentará de nuevo en unos segundos.';
-
-let screens: ReturnType<typeof screenFactory> | null = null;
-let screensArrived!: () => void;
-const screensReady = new Promise<void>((resolve) => (screensArrived = resolve));
-let screensRequested = false;
-/**
- * The login, main and dashboard screens come in a chunk of their own, asked for once the restore's round trip
- * is on its way: their code is evaluated while the answer travels, instead of before the question leaves.
- */
-function loadScreens(): void {
-  if (screensRequested) return;
-  screensRequested = true;
-  import('./startup/screens.ts').then(
-    ({ screenFactory }) => {
-      screens = screenFactory({
-        container,
-        remote,
-        router,
-        profile,
-        screens: screenDeps,
-        storage: appStorage,
-        loadMask,
-      });
-      screensArrived();
-    },
-    () => {
-      // Nothing of the app can be shown: a plain note, and the page again once the network may be back.
-      const note = document.createElement('p');
-      note.className = 'zel-start-failed';
-      note.setAttribute('role', 'alert');
-      note.textContent = SCREENS_LOAD_FAILED_TEXT;
-      document.body.append(note);
-      const again = () => location.reload();
-      window.addEventListener('online', again, { once: true });
-      setTimeout(again, 10_000);
-    },
-  );
-}
+const screens = lazyScreens({
+  container,
+  remote,
+  router,
+  profile,
+  screens: screenDeps,
+  storage: appStorage,
+  loadMask,
+});
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
 applyProfile(profile, document.body);
@@ -172,9 +141,9 @@ const app = new Application<Screen>({
   storage: appStorage,
   nativeBridge,
   timeZone: timeZoneName,
-  createLogin: () => screens!.createLogin(),
-  createMain: () => screens!.createMain(),
-  screensReady,
+  createLogin: screens.createLogin,
+  createMain: screens.createMain,
+  screensReady: screens.ready,
   loadMask,
   profile,
   toast: (text, ms) => void showToast(text, ms),
@@ -212,13 +181,13 @@ zel.remote = remote;
 // descriptor and the kept records load, and the launch that follows adds no second one.
 void appStorageReady.then(() => {
   if (appStorage.getItem('tokenId')) return;
-  loadScreens();
+  screens.load();
   app.showLogin();
 });
 void Promise.all([provider.load(), appStorageReady]).then(() => {
   app.launch();
   // After the timer that sends the launch's batch, so that the screens' code runs while the answer travels.
-  setTimeout(loadScreens, 0);
+  setTimeout(screens.load, 0);
   // A start that shows no screen for a while (no network with a stored token) still gets its worker.
   setTimeout(watchForUpdatesOnce, 5_000);
 });
