@@ -25,6 +25,8 @@ function setup(
     confirm?: boolean;
     /** The screens come in a chunk of their own, ready when this resolves. */
     screensReady?: Promise<void>;
+    /** The host draws screens ahead: prepared ones are listed here. */
+    prepared?: FakeScreen[];
   } = {},
 ) {
   const calls: string[] = [];
@@ -46,7 +48,16 @@ function setup(
   const deps: ZelDeps<FakeScreen> = {
     remote,
     onRemoteException: (l) => exceptionListeners.push(l),
-    host: { add: (s) => (screens.push(s), s), holds: (s) => screens.includes(s) && !s.gone },
+    host: {
+      add: (s) => (screens.push(s), s),
+      holds: (s) => screens.includes(s) && !s.gone,
+      ...(options.prepared
+        ? {
+            prepare: (s: FakeScreen) => void options.prepared!.push(s),
+            discard: (s: FakeScreen) => (s.gone = true),
+          }
+        : {}),
+    },
     security,
     storage: {
       getItem: (k) => (k === 'tokenId' ? (options.token ?? null) : null),
@@ -164,6 +175,28 @@ describe('Application start-up and session restore', () => {
     await vi.waitFor(() => expect(denied.screens.map((s) => s.kind)).toEqual(['login']));
     denied.fail('Access denied');
     expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
+  });
+
+  it('draws the main screen while the restore travels, shows that one, and discards it when the restore fails', async () => {
+    let answer!: (info: SessionInfo | undefined) => void;
+    const prepared: FakeScreen[] = [];
+    const restoring = setup({ token: 'abc', prepared });
+    restoring.getSessionInfo.mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    restoring.app.launch();
+    await vi.waitFor(() => expect(prepared.map((s) => s.kind)).toEqual(['main']));
+    expect(restoring.screens).toEqual([]);
+    answer(sessionInfo);
+    await vi.waitFor(() => expect(restoring.screens).toEqual([prepared[0]]));
+    expect(prepared[0]).toMatchObject({ kind: 'main', user: sessionInfo.user });
+
+    const drawn: FakeScreen[] = [];
+    const denied = setup({ token: 'revoked', info: undefined, prepared: drawn });
+    denied.app.launch();
+    denied.fail('Access denied');
+    await vi.waitFor(() => expect(denied.calls).toContain('getSessionInfo'));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
+    expect(drawn).toEqual([{ kind: 'main', gone: true }]);
   });
 
   it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {

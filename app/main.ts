@@ -130,11 +130,17 @@ const app = new Application<Screen>({
   onRemoteException: (listener) => provider.onException(listener),
   host: {
     add: (screen) => {
-      container.add(screen);
+      // A prepared screen is in the container already; adding it again would take it out and put it back.
+      if (screen.parentElement !== container) container.add(screen);
       container.setActiveItem(screen);
       loadLaterPartsAfterFirstScreen();
       return screen;
     },
+    prepare: (screen) => {
+      screen.hidden = true;
+      container.appendChild(screen);
+    },
+    discard: (screen) => screen.destroy(),
     holds: (screen) => screen.parentElement === container && !screen.isDestroyed,
   },
   security: securityManager,

@@ -9,6 +9,13 @@ type PlainRecord = Record<string, unknown>;
 /** Where screens are added: the top-level container. */
 export interface ScreenHost<S> {
   add(screen: S): S;
+  /**
+   * Puts a screen in the container hidden and inactive, so that it draws before it is needed; a later `add`
+   * shows it. Without it no screen is drawn ahead.
+   */
+  prepare?(screen: S): void;
+  /** Takes out a prepared screen that will not be shown. */
+  discard?(screen: S): void;
   /** Whether the screen is still in the container (not destroyed). */
   holds(screen: S): boolean;
 }
@@ -57,6 +64,8 @@ export class BaseApplication<S> {
   private screensLoaded: boolean;
   /** A login screen asked for before the screens had come: it is shown when they come. */
   private loginAwaited = false;
+  /** A main screen drawn while the restore's answer travels: shown if the answer opens a session. */
+  private premade: { screen: S; handle: MainScreenHandle } | null = null;
 
   constructor(protected readonly deps: ApplicationDeps<S>) {
     this.screensLoaded = !deps.screensReady;
@@ -106,13 +115,29 @@ export class BaseApplication<S> {
     // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
     // info is that of the session the restore opened.
     const info = this.deps.remote.SecurityManager.getSessionInfo();
+    let answered = false;
+    // With a stored token the answer most often opens a session: the main screen draws while it travels.
+    const prepare = this.deps.host.prepare;
+    if (token && prepare)
+      this.withScreens(() => {
+        if (answered || this.premade || this.showsLogin()) return;
+        this.premade = this.deps.createMain();
+        prepare(this.premade.screen);
+      });
     void restored
       .then(() => info)
-      .then((answer) =>
-        answer === undefined
-          ? this.onRestoreUnanswered()
-          : this.withScreens(() => this._prepareSession(answer)),
-      );
+      .then((answer) => {
+        answered = true;
+        if (answer === undefined) {
+          if (this.showsLogin()) this.discardPremade();
+          this.onRestoreUnanswered();
+        } else this.withScreens(() => this._prepareSession(answer));
+      });
+  }
+
+  private discardPremade(): void {
+    if (this.premade) this.deps.host.discard?.(this.premade.screen);
+    this.premade = null;
   }
 
   /** True while a login screen added by the application is on screen, or about to be. */
@@ -127,9 +152,13 @@ export class BaseApplication<S> {
   protected onRestoreUnanswered(): void {}
 
   _prepareSession(info: SessionInfo | null | undefined): void {
-    if (!info) return;
+    if (!info) {
+      this.discardPremade();
+      return;
+    }
     this.deps.security.setPermissions(info.permissions);
-    const main = this.deps.createMain();
+    const main = this.premade ?? this.deps.createMain();
+    this.premade = null;
     this.deps.host.add(main.screen);
     main.handle.setUser(info.user);
     this.setSession(info.business, info.office, info.user);
