@@ -74,16 +74,18 @@ test.describe('dashboard', () => {
       for (const answer of answers) {
         if (answer.result && typeof answer.result === 'object' && 'dietStatus' in answer.result) {
           answer.result.dietStatus =
-            'Hola <b>Ana</b><br><img src="x" onerror="window.hacked=1"><script>window.hacked=2</script><a href="javascript:alert(1)">x</a>';
+            'Hola <b>Ana</b> &amp; <b onclick="window.hacked=3">Luis</b><br><img src="x" onerror="window.hacked=1">' +
+            '<script>window.hacked=2</script><style>p{color:red}</style><a href="javascript:alert(1)">x</a>';
         }
       }
       await route.fulfill({ response, json: answers });
     });
     await openDashboard(page, 'demo@example.com');
     const diet = dashboard(page).locator('.dash-tip p').nth(1);
-    await expect(diet.locator('b')).toHaveText('Ana');
+    await expect(diet.locator('b')).toHaveText(['Ana', 'Luis']);
+    await expect(diet).toHaveText('Hola Ana & Luisx');
     await expect(diet.locator('br')).toHaveCount(1);
-    await expect(diet.locator('img, script, a')).toHaveCount(0);
+    await expect(diet.locator('img, script, style, a, [onclick]')).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
   });
 

@@ -1,7 +1,6 @@
 import '../../../resources/css/dashboard.css';
 import '../../ProgressButton.ts';
 import { html, type TemplateResult } from 'lit';
-import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
@@ -9,7 +8,7 @@ import { DashboardPanelController, type DashboardView } from './DashboardPanelCo
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
 import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
 import { includesWaitingText } from '../outbox/statusWithWaiting.ts';
-import { loadStatusSanitiser, statusMarkup, statusPlainText } from './statusMarkup.ts';
+import { statusParts } from './statusMarkup.ts';
 
 interface IconButton {
   ref: DashboardButtonRef;
@@ -53,7 +52,6 @@ export class DashboardPanel extends Screen {
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
     new ModelBinding(this, this.model);
-    void loadStatusSanitiser().then(() => this.requestUpdate());
     this.controller = new DashboardPanelController(this.model, {
       remote: deps.remote,
       messages: deps.messages,
@@ -172,7 +170,7 @@ export class DashboardPanel extends Screen {
   private tip(label: string, text: unknown): TemplateResult {
     return html`<div class="dash-tip">
       <b>${label}</b>
-      <p>${markupOrText(text)}</p>
+      <p>${statusParts(text)}</p>
     </div>`;
   }
 
@@ -245,9 +243,3 @@ export class DashboardPanel extends Screen {
 if (!customElements.get('zel-dashboard-panel')) customElements.define('zel-dashboard-panel', DashboardPanel);
 
 export const createDashboardPanel = (deps: ScreenDeps): DashboardPanel => new DashboardPanel(deps);
-
-/** Sanitised markup when the sanitiser is there; until then the text alone, bound as text. */
-function markupOrText(text: unknown) {
-  const markup = statusMarkup(text);
-  return markup === null ? statusPlainText(text) : unsafeHTML(markup);
-}

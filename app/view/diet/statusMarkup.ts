@@ -1,35 +1,57 @@
-import type { DOMPurify } from 'dompurify';
+import { html, type TemplateResult } from 'lit';
 
-/** The status texts carry bold runs and line breaks; every other tag and every attribute is dropped. */
-const STATUS_CONFIG = { ALLOWED_TAGS: ['b', 'br'], ALLOWED_ATTR: [], KEEP_CONTENT: true };
+/** What a status text becomes on the page: text, bold runs and line breaks, nothing else. */
+export type StatusPart = string | TemplateResult;
 
-let purifier: DOMPurify | null = null;
+/** Elements whose content is never text for the member (code, styles, embedded documents): dropped whole. */
+const DROPPED = new Set([
+  'script',
+  'style',
+  'template',
+  'noscript',
+  'iframe',
+  'object',
+  'embed',
+  'svg',
+  'math',
+  'title',
+  'textarea',
+  'select',
+]);
 
-let loading: Promise<void> | null = null;
+function partsOf(node: Node): StatusPart[] {
+  const parts: StatusPart[] = [];
+  for (const child of node.childNodes) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      parts.push(child.textContent ?? '');
+      continue;
+    }
+    if (child.nodeType !== Node.ELEMENT_NODE) continue;
+    const name = (child as Element).localName;
+    if (name === 'br') parts.push(html`<br />`);
+    else if (name === 'b') parts.push(html`<b>${partsOf(child)}</b>`);
+    // Any other element gives its text only; its attributes (handlers, links, sources) never reach the page.
+    else if (!DROPPED.has(name)) parts.push(...partsOf(child));
+  }
+  return parts;
+}
+
+const recent = new Map<string, StatusPart[]>();
 
 /**
- * The sanitiser comes as a chunk of its own, asked for when the first dashboard is built: it weighs as much as a
- * tenth of the first screen, the login screen needs none of it, and the status it cleans is a round trip away.
+ * A status text from the backend, which carries bold runs and line breaks, as parts for a template. The text is
+ * read by the browser's parser into a document that is never shown (its scripts never run, its images never
+ * load), and only its text, its bold runs and its line breaks are taken out: no markup from the backend is put
+ * on the page as such, so nothing in it can run.
  */
-export function loadStatusSanitiser(): Promise<void> {
-  loading ??= import('dompurify').then(
-    (module) => {
-      purifier = module.default;
-    },
-    () => {
-      // A chunk that could not load is asked for again by the next dashboard.
-      loading = null;
-    },
-  );
-  return loading;
+export function statusParts(text: unknown): StatusPart[] {
+  if (typeof text !== 'string' || text === '') return [];
+  let parts = recent.get(text);
+  if (!parts) {
+    parts = partsOf(new DOMParser().parseFromString(text, 'text/html').body);
+    // The dashboard shows three texts that change with each record: a few are worth keeping, not every one.
+    if (recent.size >= 8) recent.delete(recent.keys().next().value!);
+    recent.set(text, parts);
+  }
+  return parts;
 }
-
-/** A status text from the backend as markup that is safe to put on the page, once the sanitiser is there. */
-export function statusMarkup(text: unknown): string | null {
-  if (typeof text !== 'string' || text === '') return '';
-  return purifier ? purifier.sanitize(text, STATUS_CONFIG) : null;
-}
-
-/** The text without its tags, shown as plain text until the sanitiser has come (or when it could not load). */
-export const statusPlainText = (text: unknown): string =>
-  typeof text === 'string' ? text.replace(/<br\s*\/?>/gi, ' ').replace(/<[^>]*>/g, '') : '';
