@@ -145,7 +145,12 @@ const app = new Application<Screen>({
   },
   security: securityManager,
   storage: appStorage,
-  nativeBridge,
+  // In a plain browser the page reaches no cookie it could clear: the bridge's web part is not fetched for it.
+  nativeBridge: {
+    removeCookies: () => {
+      if (Capacitor.isNativePlatform()) nativeBridge.removeCookies();
+    },
+  },
   timeZone: timeZoneName,
   createLogin: screens.createLogin,
   createMain: screens.createMain,
