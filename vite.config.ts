@@ -17,9 +17,9 @@ function serviceWorker(): Plugin {
 const VERSION = ${JSON.stringify(version)};
 const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
 const CACHE = 'zel-' + VERSION;
-// The page and the descriptor carry the deployment's settings: taken fresh from the network when it answers,
-// from the cache when it does not, so that the app also starts offline after its first visit.
-const FRESH_FIRST = ['/', '/api?ns=Direct', '/favicon.png', '/favicon.svg', '/manifest.webmanifest'];
+// The page carries the deployment's settings and the backend's descriptor: taken fresh from the network when it
+// answers, from the cache when it does not, so that the app also starts offline after its first visit.
+const FRESH_FIRST = ['/', '/favicon.png', '/favicon.svg', '/manifest.webmanifest'];
 self.addEventListener('install', (event) => {
   event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...FILES, ...FRESH_FIRST])));
 });

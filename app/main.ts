@@ -7,6 +7,7 @@ import { securityManager } from '../packages/kov-logic/src/SecurityManager.ts';
 import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
 import { createRemote } from '../platform/remote/createRemote.ts';
+import { pageDescriptor } from '../platform/remote/pageDescriptor.ts';
 import type { KeptRecords } from '../platform/remote/outbox/KeptRecords.ts';
 import { Outbox } from '../platform/remote/outbox/Outbox.ts';
 import { outboxStoreFor } from '../platform/remote/outbox/outboxStoreFor.ts';
@@ -70,6 +71,7 @@ const provider = new RemoteProvider({
   baseUrl: config.backendUrl,
   outbox,
   onOnline: (listener) => window.addEventListener('online', listener),
+  descriptor: pageDescriptor() ?? undefined,
 });
 const keptRecords: KeptRecords = {
   view: () => outbox.view(),

@@ -13,12 +13,10 @@ test('after one visit the app starts offline from its service worker', async ({ 
 
   await context.setOffline(true);
   await page.reload();
-  // The page, the app's script and the descriptor all come from the worker: the app runs, and without a stored
-  // token its first screen is the login screen, whether the backend answers or not.
+  // The page, which carries the backend's descriptor, and the app's script come from the worker: the app runs,
+  // and without a stored token its first screen is the login screen, whether the backend answers or not.
   await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
   await expect(page.locator('zel-login input[name=userid]')).toBeEditable();
-  const descriptor = await page.evaluate(async () => (await fetch('/api?ns=Direct')).json());
-  expect(descriptor).toMatchObject({ namespace: 'Direct' });
   await context.setOffline(false);
 });
 

@@ -116,6 +116,19 @@ describe('RemoteProvider', () => {
     expect(await early).toBe('early');
   });
 
+  it("with the page's descriptor the first batch leaves without asking for one", async () => {
+    const backend = fakeBackend(echo);
+    const p = new RemoteProvider({
+      baseUrl: 'http://api.test',
+      fetch: backend.fetchFn as typeof fetch,
+      descriptor: { url: '/api/rpc', namespace: 'Direct', actions: {} },
+    });
+    const early = p.call('A', 'm', ['early']);
+    await p.load();
+    expect(await early).toBe('early');
+    expect(backend.fetchFn.mock.calls.map(([url]) => String(url))).toEqual(['http://api.test/api/rpc']);
+  });
+
   it('fails waiting and later calls when the descriptor cannot be had', async () => {
     const fetchFn = vi.fn(async () => new Response('down', { status: 503 }));
     const p = new RemoteProvider({ baseUrl: 'http://api.test', fetch: fetchFn as typeof fetch });

@@ -35,6 +35,8 @@ export interface RemoteProviderOptions {
   random?: () => number;
   /** A timer for the pauses between attempts. */
   after?: (ms: number, run: () => void) => () => void;
+  /** The descriptor the page came with: when given, `load` asks the backend for none. */
+  descriptor?: RemotingDescriptor;
 }
 
 interface PendingCall {
@@ -130,8 +132,9 @@ export class RemoteProvider {
   }
 
   /**
-   * Fetches the descriptor (a failed request is made once more); calls made before it arrives wait for it.
-   * When it cannot be had, every waiting and later call fails as a transport failure.
+   * Fetches the descriptor (a failed request is made once more), unless the page came with it; calls made
+   * before it is there wait for it. When it cannot be had, every waiting and later call fails as a transport
+   * failure.
    */
   async load(): Promise<RemotingDescriptor | null> {
     const fetchOnce = async () => {
@@ -146,7 +149,7 @@ export class RemoteProvider {
         this.outboxLoaded = true;
         this.scheduleFlush(true);
       });
-      this.descriptor = await fetchOnce().catch(fetchOnce);
+      this.descriptor = this.options.descriptor ?? (await fetchOnce().catch(fetchOnce));
     } catch (error) {
       this.unavailable = `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`;
       const waiting = this.queue;

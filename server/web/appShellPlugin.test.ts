@@ -4,6 +4,9 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { pageDescriptor } from '../../platform/remote/pageDescriptor.ts';
+import { buildDescriptor } from '../rpc/descriptor.ts';
+import { CALL_PATH } from '../rpc/rpcPlugin.ts';
 import { loadSettings } from '../settings.ts';
 import { appShellPlugin } from './appShellPlugin.ts';
 
@@ -50,5 +53,17 @@ describe('the built app as served', () => {
     expect(brotliDecompressSync(page.rawPayload).toString()).toContain('zel-config" content="{');
     const worker = await app.inject({ url: '/sw.js' });
     expect(worker.headers['cache-control']).toBe('no-cache');
+  });
+
+  it("carries the backend's descriptor as the app reads it", async () => {
+    const html = (await app.inject({ url: '/' })).body;
+    const content = /<meta name="zel-descriptor" content="([^"]*)">/.exec(html)?.[1] ?? '';
+    const unescaped = content
+      .replace(/&quot;/g, '"')
+      .replace(/&lt;/g, '<')
+      .replace(/&gt;/g, '>')
+      .replace(/&amp;/g, '&');
+    const page = { querySelector: () => ({ getAttribute: () => unescaped }) as unknown as Element };
+    expect(pageDescriptor(page)).toEqual(buildDescriptor(CALL_PATH));
   });
 });

@@ -2,6 +2,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { CALL_PATH } from '../rpc/rpcPlugin.ts';
+import { buildDescriptor } from '../rpc/descriptor.ts';
 import type { AppSettings } from '../settings.ts';
 import { compressedPage } from './compressedPage.ts';
 import { contentSecurityPolicy } from './contentSecurityPolicy.ts';
@@ -31,8 +33,8 @@ export async function appShellPlugin(
     readFileSync(indexFile, 'utf8').replace(
       CONFIG_META,
       `<meta name="zel-config" content="${escapeAttribute(JSON.stringify(app))}">` +
-        // The descriptor is asked for while the app's script still loads, not after it has run.
-        `<link rel="preload" href="${escapeAttribute(`${app.backendUrl}/api?ns=Direct`)}" as="fetch" crossorigin="use-credentials">`,
+        // The descriptor comes with the page: the start's first calls leave without a round trip before them.
+        `<meta name="zel-descriptor" content="${escapeAttribute(JSON.stringify(buildDescriptor(CALL_PATH)))}">`,
     ),
   );
   const policy = contentSecurityPolicy(app);
