@@ -18,6 +18,19 @@ describe('statement cache reads', () => {
     sqlite.close();
   });
 
+  it('keeps names that are not identifiers as plain keys', () => {
+    const sqlite = new BetterSqlite3(':memory:');
+    const statements = cachedStatements(sqlite);
+    const [row] = statements.read(`select 1 as "a""}; b", 2 as "__proto__", 3 as "x y"`, [])!;
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row!)).toEqual([
+      ['a"}; b', 1],
+      ['__proto__', 2],
+      ['x y', 3],
+    ]);
+    sqlite.close();
+  });
+
   it('runs no statement that writes', () => {
     const sqlite = new BetterSqlite3(':memory:');
     const statements = cachedStatements(sqlite);

@@ -18,6 +18,32 @@ export interface StatementCache {
 interface ArrayRead {
   statement: BetterSqlite3.Statement<unknown[], unknown[]>;
   names: string[];
+  row: RowBuilder;
+}
+
+type RowBuilder = (values: unknown[]) => Record<string, unknown>;
+
+/**
+ * A row object from the values of one row, built by a function made for the statement's columns: an object
+ * literal gets its shape at once, where setting the names one by one in a loop costs a keyed store per column.
+ * The names come from the statement itself and are written as JSON strings, so that they stay plain keys.
+ */
+function rowBuilder(names: string[]): RowBuilder {
+  if (names.includes('__proto__')) {
+    return (values) => {
+      const row: Record<string, unknown> = {};
+      for (let i = 0; i < names.length; i++)
+        Object.defineProperty(row, names[i]!, {
+          value: values[i],
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      return row;
+    };
+  }
+  const fields = names.map((name, i) => `${JSON.stringify(name)}: v[${i}]`).join(', ');
+  return new Function('v', `return { ${fields} };`) as RowBuilder;
 }
 
 function remember<T>(cache: Map<string, T>, sqlText: string, value: T): void {
@@ -65,20 +91,21 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
       let read = reads.get(sqlText);
       if (read === undefined) {
         const statement = sqlite.prepare<unknown[], unknown[]>(sqlText);
-        read = statement.reader ? { statement: statement.raw(true), names: columnNames(statement) } : null;
+        if (statement.reader) {
+          const names = columnNames(statement);
+          read = { statement: statement.raw(true), names, row: rowBuilder(names) };
+        } else read = null;
         remember(reads, sqlText, read);
       }
       if (!read) return undefined;
       const rows = read.statement.all(...parameters);
       // A schema change re-prepares the statement, and a `*` in it may then stand for more or fewer columns.
-      if (rows.length > 0 && rows[0]!.length !== read.names.length) read.names = columnNames(read.statement);
-      const { names } = read;
-      const named: Record<string, unknown>[] = [];
-      for (const values of rows) {
-        const row: Record<string, unknown> = {};
-        for (let i = 0; i < names.length; i++) row[names[i]!] = values[i];
-        named.push(row);
+      if (rows.length > 0 && rows[0]!.length !== read.names.length) {
+        read.names = columnNames(read.statement);
+        read.row = rowBuilder(read.names);
       }
+      const named: Record<string, unknown>[] = [];
+      for (const values of rows) named.push(read.row(values));
       return named;
     },
   };

@@ -61,15 +61,16 @@ export interface OverallStanding {
   units: PreferredUnits | null;
 }
 
+const weightIn = (units: PreferredUnits | null, n: number) =>
+  units === 'metric' ? counted(n, 'kilo', 'kilos') : counted(n, 'libra', 'libras');
+
 /** Reads after the dashboard's label "Usted está:". */
 export function overallStatus(s: OverallStanding): string {
-  const weight = (n: number) =>
-    s.units === 'metric' ? counted(n, 'kilo', 'kilos') : counted(n, 'libra', 'libras');
   if (!s.started) return 'Por comenzar tu programa.<br>Completa tus datos para empezar.';
   if (s.stage === 'maintenance') {
     const kept =
       s.totalLost > 0
-        ? `Bajaste <b>${weight(s.totalLost)}</b>: ¡cuida lo que lograste!`
+        ? `Bajaste <b>${weightIn(s.units, s.totalLost)}</b>: ¡cuida lo que lograste!`
         : 'Pésate cada semana para mantener tu peso.';
     return `En <b>mantenimiento</b>.<br>${kept}`;
   }
@@ -77,13 +78,15 @@ export function overallStatus(s: OverallStanding): string {
   const where = `En la <b>semana ${s.week} de ${PROGRAMME_WEEKS}</b>${cycle}.`;
   let how: string;
   if (s.targetLoss > 0 && s.totalLost >= s.targetLoss)
-    how = `¡Llegaste a tu meta! Has bajado <b>${weight(s.totalLost)}</b>.`;
+    how = `¡Llegaste a tu meta! Has bajado <b>${weightIn(s.units, s.totalLost)}</b>.`;
   else if (s.totalLost > 0 && s.targetLoss > 0) {
     const missing = Math.round((s.targetLoss - s.totalLost) * 100) / 100;
-    how = `Has bajado <b>${weight(s.totalLost)}</b>; ${missing === 1 ? 'te falta' : 'te faltan'} <b>${weight(missing)}</b> para tu meta.`;
-  } else if (s.totalLost > 0) how = `Has bajado <b>${weight(s.totalLost)}</b>.`;
-  else if (s.gained > 0) how = `Has subido <b>${weight(s.gained)}</b>; sigue tus porciones y tus caminatas.`;
-  else if (s.targetLoss > 0) how = `Tu meta es bajar <b>${weight(s.targetLoss)}</b>. ¡Pésate cada semana!`;
+    how = `Has bajado <b>${weightIn(s.units, s.totalLost)}</b>; ${missing === 1 ? 'te falta' : 'te faltan'} <b>${weightIn(s.units, missing)}</b> para tu meta.`;
+  } else if (s.totalLost > 0) how = `Has bajado <b>${weightIn(s.units, s.totalLost)}</b>.`;
+  else if (s.gained > 0)
+    how = `Has subido <b>${weightIn(s.units, s.gained)}</b>; sigue tus porciones y tus caminatas.`;
+  else if (s.targetLoss > 0)
+    how = `Tu meta es bajar <b>${weightIn(s.units, s.targetLoss)}</b>. ¡Pésate cada semana!`;
   else how = 'Pésate cada semana para ver tu avance.';
   const last =
     s.week >= PROGRAMME_WEEKS
