@@ -108,7 +108,9 @@ await storeMeals(members.small, SMALL);
 await storeMeals(members.smallWriter, SMALL);
 await storeMeals(members.large, LARGE);
 await storeMeals(members.largeWriter, LARGE);
-if (services.dialect === 'postgres') await sql`analyze meals`.execute(db);
+// A history that grew over months has been vacuumed along the way; one written in seconds has not, and the
+// vacuum that the database would start by itself during the rounds would weigh on whichever route ran then.
+if (services.dialect === 'postgres') await sql`vacuum analyze meals`.execute(db);
 console.log(
   `${services.dialect}: ${SMALL} and ${LARGE} stored meals written in ${((Date.now() - filling) / 1000).toFixed(1)} s`,
 );
