@@ -37,18 +37,22 @@ function partsOf(node: Node): StatusPart[] {
 }
 
 const recent = new Map<string, StatusPart[]>();
+let reader: HTMLTemplateElement | null = null;
 
 /**
  * A status text from the backend, which carries bold runs and line breaks, as parts for a template. The text is
- * read by the browser's parser into a document that is never shown (its scripts never run, its images never
- * load), and only its text, its bold runs and its line breaks are taken out: no markup from the backend is put
- * on the page as such, so nothing in it can run.
+ * read by the browser's parser into a template's content, which is never shown (its scripts never run, its
+ * images never load), and only its text, its bold runs and its line breaks are taken out: no markup from the
+ * backend is put on the page as such, so nothing in it can run.
  */
 export function statusParts(text: unknown): StatusPart[] {
   if (typeof text !== 'string' || text === '') return [];
   let parts = recent.get(text);
   if (!parts) {
-    parts = partsOf(new DOMParser().parseFromString(text, 'text/html').body);
+    reader ??= document.createElement('template');
+    reader.innerHTML = text;
+    parts = partsOf(reader.content);
+    reader.innerHTML = '';
     // The dashboard shows three texts that change with each record: a few are worth keeping, not every one.
     if (recent.size >= 8) recent.delete(recent.keys().next().value!);
     recent.set(text, parts);
