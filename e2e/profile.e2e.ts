@@ -57,6 +57,13 @@ async function typeAndLeave(page: Page, ref: string, text: string): Promise<void
 }
 
 /** Picks an option of a selection list in its bottom picker. */
+/** Checks the sheet once it has slid in: contrast is measured on what is drawn, not mid-animation. */
+async function expectSettledSheetAccessible(page: Page, sheet: Locator): Promise<void> {
+  await expect(sheet).toHaveClass(/show-modal/);
+  await expect(sheet.locator('.zel-picker-sheet-body')).toBeInViewport({ ratio: 1 });
+  await expectNoSeriousViolations(page, 'ion-modal');
+}
+
 async function pick(page: Page, ref: string, option: string, check = false): Promise<void> {
   const list = field(page, ref).getByRole('button');
   const label = (await list.getAttribute('aria-label'))!.split(':')[0]!;
@@ -65,15 +72,7 @@ async function pick(page: Page, ref: string, option: string, check = false): Pro
   const sheet = page.locator('ion-modal.zel-picker-sheet').last();
   await expect(sheet.getByRole('button', { name: 'Cancelar' })).toBeVisible();
   if (check) {
-    // Checked once it has slid in: contrast is measured on what is drawn.
-    await expect(sheet).toHaveClass(/show-modal/);
-    await expect(sheet.locator('.zel-picker-sheet-body')).toBeInViewport({ ratio: 1 });
-    await expect
-      .poll(() =>
-        page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length),
-      )
-      .toBe(0);
-    await expectNoSeriousViolations(page, 'ion-modal');
+    await expectSettledSheetAccessible(page, sheet);
     await page.screenshot({ path: test.info().outputPath(`${ref}.png`) });
   }
   await turnWheel(sheet, label, option);
@@ -268,7 +267,7 @@ test.describe('profile', () => {
     const sheet = page.locator('ion-modal.zel-picker-sheet');
     await expect(sheet.locator('ion-picker-column[aria-label="ft."] > .option-active')).toHaveText("5'");
     await expect(sheet.locator('ion-picker-column[aria-label="in."] > .option-active')).toHaveText('10"');
-    await expectNoSeriousViolations(page, 'ion-modal');
+    await expectSettledSheetAccessible(page, sheet);
     await turnWheel(sheet, 'in.', '11"');
     await sheet.getByRole('button', { name: 'Seleccionar' }).click();
     await expect(sheet).toBeHidden();

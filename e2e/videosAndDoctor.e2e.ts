@@ -56,7 +56,8 @@ test.describe('video catalogue', () => {
     await chooseMenuRow(page, 'Tablero');
     await chooseMenuRow(page, 'Videos');
     await expect(items).toHaveCount(catalogue.length);
-    expect(catalogueRequests).toHaveLength(2);
+    // The kept list shows at once; the fresh load follows it.
+    await expect.poll(() => catalogueRequests.length).toBe(2);
     expect((await screenViews(page)).filter((v) => v === 'Videos')).toHaveLength(2);
   });
 });

@@ -13,6 +13,19 @@ interface AxeViolation {
 
 /** Runs axe-core on the page (or the part under `selector`) and fails on any serious or critical violation. */
 export async function expectNoSeriousViolations(page: Page, selector?: string): Promise<void> {
+  // A part still on its way (a message box whose component loads with its first use) is waited for, and contrast
+  // is measured once what slides or fades in has stopped (endless animations such as spinners aside).
+  if (selector) await page.locator(selector).first().waitFor();
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+      ),
+    )
+    .toBe(0);
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource); // evaluated through the protocol, so the page's CSP does not block it
   const violations = await page.evaluate(async (context) => {
     const axe = (
