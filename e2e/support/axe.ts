@@ -22,7 +22,8 @@ export async function expectNoSeriousViolations(page: Page, selector?: string): 
         () =>
           document
             .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity).length,
+            .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity)
+            .length,
       ),
     )
     .toBe(0);
