@@ -46,9 +46,12 @@ describe('login timing', () => {
       ['an inactive account, right password', 'staff@example.com', TEST_PASSWORD, 'loginAccountInactive'],
     ];
     const samples = cases.map(() => [] as number[]);
-    // Interleaved, so that the machine's load falls on every case alike.
+    // Interleaved, so that the machine's load falls on every case alike, and each round starts one case further
+    // on: on CI every second call of a fixed order came out faster, whatever the case in that place.
     for (let i = 0; i < SAMPLES; i++) {
-      for (const [c, [, email, password, expected]] of cases.entries()) {
+      for (let k = 0; k < cases.length; k++) {
+        const c = (i + k) % cases.length;
+        const [, email, password, expected] = cases[c]!;
         const { ms, message } = await timed(email, password);
         expect(message).toBe(expected);
         samples[c]!.push(ms);
