@@ -15,6 +15,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './cachedStatements.ts';
+import { sharedReadSnapshot } from './sharedReadSnapshot.ts';
 import { BACKSTOP_PAGES, startWalCheckpoints } from './walCheckpoints.ts';
 
 export interface DatabaseHandle {
@@ -99,9 +100,12 @@ export function sqlitePath(url: string): string {
 /** Kysely's SQLite driver, telling whether a query, transaction or stream holds the single connection. */
 class HeldConnectionDriver extends SqliteDriver {
   held = false;
+  /** Ends the reads' shared snapshot, if one is open, before anything else gets the connection. */
+  beforeAcquire: () => void = () => undefined;
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     const connection = await super.acquireConnection();
+    this.beforeAcquire();
     this.held = true;
     return connection;
   }
@@ -139,9 +143,12 @@ function openSqlite(path: string): DatabaseHandle {
   const db = new Kysely<Database>({ dialect });
   const { driver } = dialect;
   // better-sqlite3 runs a statement synchronously, so a read made while nobody holds the connection (and no
-  // transaction is open on it) is what Kysely would run, minus its queue of promises.
+  // other transaction is open on it) is what Kysely would run, minus its queue of promises. Such reads share the
+  // turn's read transaction, which ends before the driver lends the connection to anything else.
+  const snapshot = sharedReadSnapshot(sqlite);
+  driver.beforeAcquire = snapshot.end;
   immediateReads.set(db, (sqlText, parameters) => {
-    if (driver.held || sqlite.inTransaction) return undefined;
+    if (driver.held || !snapshot.begin()) return undefined;
     return statements.read(sqlText, parameters);
   });
   // Inside a transaction the driver holds the connection for it, and SQLite has one open.
