@@ -61,9 +61,11 @@ export function immediateRunOf(db: object): ImmediateRun | undefined {
  */
 export function lendImmediateRuns(database: object, ...transaction: object[]): () => void {
   const runner = immediateRunners.get(database);
-  if (runner) for (const t of transaction) immediateRuns.set(t, runner);
+  // A loan within a loan (a grouped call's own, inside its group's) leaves the outer one in place.
+  const lent = runner ? transaction.filter((t) => !immediateRuns.has(t)) : [];
+  for (const t of lent) immediateRuns.set(t, runner!);
   return () => {
-    for (const t of transaction) immediateRuns.delete(t);
+    for (const t of lent) immediateRuns.delete(t);
   };
 }
 

@@ -1,4 +1,5 @@
-import { sql, type ControlledTransaction, type Kysely } from 'kysely';
+import { sql, type ControlledTransaction, type Kysely, type RawBuilder } from 'kysely';
+import { immediateRunOf, lendImmediateRuns } from './createDatabase.ts';
 
 /** Most units one transaction carries: each unit's answer waits for its whole group's commit. */
 const MOST_PER_GROUP = 64;
@@ -9,9 +10,18 @@ interface Unit<DB> {
   reject: (error: unknown) => void;
 }
 
-const SAVEPOINT = sql.raw('savepoint grouped_unit');
-const RELEASE = sql.raw('release grouped_unit');
-const UNDO = sql.raw('rollback to grouped_unit');
+const SAVEPOINT = 'savepoint grouped_unit';
+const RELEASE = 'release grouped_unit';
+const UNDO = 'rollback to grouped_unit';
+const raw = new Map<string, RawBuilder<unknown>>(
+  [SAVEPOINT, RELEASE, UNDO].map((text) => [text, sql.raw(text)]),
+);
+
+/** A statement of the group's own, run at once on the connection the transaction holds, or through Kysely. */
+async function control<DB>(trx: ControlledTransaction<DB>, text: string): Promise<void> {
+  if (immediateRunOf(trx)?.(text, [])) return;
+  await raw.get(text)!.execute(trx);
+}
 
 /**
  * Runs units of work that must have committed before they are answered, several to a transaction, on a
@@ -55,30 +65,36 @@ export class GroupCommit<DB> {
       return;
     }
     const done: [Unit<DB>, unknown][] = [];
-    for (const [i, unit] of units.entries()) {
-      try {
-        await SAVEPOINT.execute(trx);
-        const value = await unit.work(trx);
-        await RELEASE.execute(trx);
-        done.push([unit, value]);
-      } catch (error) {
-        unit.reject(error);
-        // Some faults (a full disk, an I/O error) make SQLite roll back the whole transaction: the savepoint is
-        // gone with it, the earlier units' changes too, and the units not yet run go to a group of their own.
-        const undone = await UNDO.execute(trx).then(
-          () => RELEASE.execute(trx).then(() => false),
-          () => true,
-        );
-        if (undone) {
-          for (const [lost] of done) lost.reject(error);
-          await trx
-            .rollback()
-            .execute()
-            .catch(() => undefined);
-          this.waiting.unshift(...units.slice(i + 1));
-          return;
+    const endLoan = lendImmediateRuns(this.db, trx);
+    try {
+      for (const [i, unit] of units.entries()) {
+        try {
+          await control(trx, SAVEPOINT);
+          const value = await unit.work(trx);
+          await control(trx, RELEASE);
+          done.push([unit, value]);
+        } catch (error) {
+          unit.reject(error);
+          // Some faults (a full disk, an I/O error) make SQLite roll back the whole transaction: the savepoint is
+          // gone with it, the earlier units' changes too, and the units not yet run go to a group of their own.
+          const undone = await control(trx, UNDO).then(
+            () => control(trx, RELEASE).then(() => false),
+            () => true,
+          );
+          if (undone) {
+            for (const [lost] of done) lost.reject(error);
+            endLoan();
+            await trx
+              .rollback()
+              .execute()
+              .catch(() => undefined);
+            this.waiting.unshift(...units.slice(i + 1));
+            return;
+          }
         }
       }
+    } finally {
+      endLoan();
     }
     try {
       await trx.commit().execute();
