@@ -116,8 +116,10 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
     });
     const profile = await member.call<ProfileRecord>('MemberController.getProfile');
     expect(profile.entity.primaryEmail?.address).toBe('despues@example.com');
-    await expect.poll(() => outboxRow('antes@example.com').then((r) => r?.attempts)).toBe(1);
-    expect((await outboxRow('antes@example.com'))?.sent_at).toBeNull();
+    // The failed attempt is over once the row is given back: while it runs, the claim's send time is set.
+    await expect
+      .poll(() => outboxRow('antes@example.com').then((r) => r && [r.attempts, r.sent_at]))
+      .toEqual([1, null]);
 
     mail.down = false;
     expect(await deliverQueuedMail(t.services)).toBe(1);
