@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -67,6 +68,16 @@ export function lendImmediateRuns(database: object, ...transaction: object[]): (
   return () => {
     for (const t of lent) immediateRuns.delete(t);
   };
+}
+
+/** Runs a statement of a fixed text on a pooled PostgreSQL connection, prepared once per connection. */
+export type PreparedRun = (sqlText: string, parameters: readonly unknown[]) => Promise<QueryResult<unknown>>;
+
+const preparedRuns = new WeakMap<object, PreparedRun>();
+
+/** The prepared runs of a PostgreSQL database this module opened; none for a transaction or for SQLite. */
+export function preparedRunOf(db: object): PreparedRun | undefined {
+  return preparedRuns.get(db);
 }
 
 const PG_INT8 = 20;
@@ -199,5 +210,22 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   pool.on('error', (error) => report(error));
   pool.on('connect', (client) => client.on('error', (error) => report(error)));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  // The hot queries' texts are few and fixed: each is parsed and planned once per connection under a name of
+  // its own, where an unnamed statement is parsed and planned again at every call.
+  const names = new Map<string, string>();
+  preparedRuns.set(db, async (sqlText, parameters) => {
+    let name = names.get(sqlText);
+    if (name === undefined) {
+      name = `zel_${createHash('sha256').update(sqlText).digest('hex').slice(0, 24)}`;
+      names.set(sqlText, name);
+    }
+    const result = await pool.query({ name, text: sqlText, values: parameters as unknown[] });
+    // As Kysely's PostgreSQL driver answers.
+    const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);
+    return {
+      rows: result.rows ?? [],
+      ...(writes ? { numAffectedRows: BigInt(result.rowCount ?? 0) } : {}),
+    };
+  });
   return { db, dialect: 'postgres', close: () => db.destroy() };
 }

@@ -1,9 +1,10 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
-import { immediateReadOf, immediateRunOf } from './createDatabase.ts';
+import { immediateReadOf, immediateRunOf, preparedRunOf } from './createDatabase.ts';
 
 /**
  * A hot query compiled once and run again with new parameter values, skipping the query builder's per-call
- * work; on SQLite a read runs at once when the connection is free. `build` receives placeholder values and must
+ * work; on SQLite a read runs at once when the connection is free, on PostgreSQL outside a transaction the
+ * statement is prepared once per connection. `build` receives placeholder values and must
  * use each parameter exactly once, in order.
  */
 export function reusableQuery<DB, Row, P extends unknown[]>(
@@ -36,6 +37,8 @@ export function sharedQuery<DB, Row, P extends unknown[]>(
     if (ran) return ran as QueryResult<Row>;
     const rows = immediateReadOf(db)?.(sqlText, params);
     if (rows) return { rows: rows as Row[] };
+    const prepared = preparedRunOf(db);
+    if (prepared) return prepared(sqlText, params) as Promise<QueryResult<Row>>;
     return db.executeQuery<Row>(CompiledQuery.raw(sqlText, params));
   };
 }
