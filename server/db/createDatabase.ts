@@ -80,6 +80,16 @@ export function preparedRunOf(db: object): PreparedRun | undefined {
   return preparedRuns.get(db);
 }
 
+const requestArrivals = new WeakMap<object, () => void>();
+
+/**
+ * Tells a SQLite database this module opened that a request has arrived, so that its reads see what other
+ * processes committed before it (`ReadSnapshot.requestArrived`); does nothing for PostgreSQL.
+ */
+export function requestArrived(db: object): void {
+  requestArrivals.get(db)?.();
+}
+
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 const PG_TIMESTAMPTZ = 1184;
@@ -160,6 +170,7 @@ function openSqlite(path: string): DatabaseHandle {
   // turn's read transaction, which ends before the driver lends the connection to anything else.
   const snapshot = sharedReadSnapshot(sqlite);
   driver.beforeAcquire = snapshot.end;
+  requestArrivals.set(db, snapshot.requestArrived);
   immediateReads.set(db, (sqlText, parameters) => {
     if (driver.held || !snapshot.begin()) return undefined;
     return statements.read(sqlText, parameters);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { sql, type Kysely } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { createDatabase, immediateReadOf, type DatabaseHandle } from './createDatabase.ts';
+import { createDatabase, immediateReadOf, requestArrived, type DatabaseHandle } from './createDatabase.ts';
 
 interface Db {
   t: { id: number };
@@ -44,6 +44,25 @@ describe('reads of one turn on SQLite', () => {
     expect(read(1)).toBe(1);
     await nextTurn();
     expect(other.pragma('wal_checkpoint(TRUNCATE)')).toEqual([{ busy: 0, log: 0, checkpointed: 0 }]);
+  });
+
+  it('end at the first request of a batch if begun before it; the requests of one batch share one', async () => {
+    // Begun in the loop's check phase, it would otherwise last into the next wait for the network.
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        expect(read(1)).toBe(0);
+        resolve();
+      }),
+    );
+    other.prepare('insert into t values (1)').run();
+    requestArrived(db);
+    expect(read(1)).toBe(1);
+    other.prepare('insert into t values (2)').run();
+    requestArrived(db);
+    expect(read(2)).toBe(0);
+    await nextTurn();
+    requestArrived(db);
+    expect(read(2)).toBe(1);
   });
 
   it('give way to a write or a transaction of the same turn, and a read after a write sees it', async () => {

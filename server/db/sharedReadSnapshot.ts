@@ -5,18 +5,30 @@ export interface ReadSnapshot {
   begin(): boolean;
   /** Ends the read transaction, if one is open. */
   end(): void;
+  /**
+   * Tells that a request has arrived: the first of the requests that one wait for the network delivered ends the
+   * read transaction, which began before their data had arrived (in an earlier phase of the event loop); those
+   * after it share the one their reads begin.
+   */
+  requestArrived(): void;
 }
 
 /**
  * Outside a transaction every statement takes and drops SQLite's read lock on the log by itself, which costs
  * about as much as a short query. Reads made at once within one turn of the event loop share one read
- * transaction instead, ended when the turn is over or before anything else takes the connection, so that a
- * write never waits behind it and every read after a write of this process sees that write.
+ * transaction instead, ended when the turn is over, before anything else takes the connection, and as new
+ * requests arrive, so that a write never waits behind it, every read after a write of this process sees that
+ * write, and a request reads what other processes had committed before it arrived.
  */
 export function sharedReadSnapshot(sqlite: BetterSqlite3.Database): ReadSnapshot {
   const begin = sqlite.prepare('begin');
   const commit = sqlite.prepare('commit');
   let open = false;
+  // True from the first request of a batch the network delivered until the loop's check phase.
+  let inBatch = false;
+  const batchOver = () => {
+    inBatch = false;
+  };
   const end = () => {
     if (!open) return;
     open = false;
@@ -38,5 +50,11 @@ export function sharedReadSnapshot(sqlite: BetterSqlite3.Database): ReadSnapshot
       return true;
     },
     end,
+    requestArrived() {
+      if (inBatch) return;
+      inBatch = true;
+      setImmediate(batchOver);
+      end();
+    },
   };
 }
