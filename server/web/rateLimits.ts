@@ -22,5 +22,14 @@ export async function registerRateLimits(app: FastifyInstance, perMinute: number
       rateLimit: { max: Math.max(1, Math.floor(perMinute * share)), timeWindow: 60_000 },
     };
   });
-  await app.register(rateLimit, { global: false });
+  // The counts are told only to a client that went past them (429 with Retry-After): the app reads none of
+  // them, and three headers on every answer cost time and bytes.
+  await app.register(rateLimit, {
+    global: false,
+    addHeadersOnExceeding: {
+      'x-ratelimit-limit': false,
+      'x-ratelimit-remaining': false,
+      'x-ratelimit-reset': false,
+    },
+  });
 }
