@@ -1,5 +1,6 @@
 // The recording and status calls against the bare route, and their cost for a member with 1,000,000 stored
-// meals against one with 1,000, in one run: rounds alternate between every route. SQLite by default; with
+// meals against one with 1,000, in one run: rounds alternate between every route. The recording calls are also
+// set against the bare route loaded as they are, with a new call id in every request. SQLite by default; with
 // BENCH_DATABASE_URL=postgres://… on PostgreSQL (a fresh schema, dropped at the end).
 // Run with `npx tsx bench/historyCost.ts`.
 import { execFile } from 'node:child_process';
@@ -228,6 +229,9 @@ const bareUrl = `http://127.0.0.1:${(bare.server.address() as { port: number }).
 
 const routes: Route[] = [
   { name: 'bare route', url: bareUrl, headers: small, body: statusBody },
+  // The recording calls' load process makes a new body for every request, which costs the client time of its
+  // own: the bare route loaded that way tells how much of their gap is the client's.
+  { name: 'bare route, a new id each', url: bareUrl, headers: small, body: mealBody, freshIds: true },
   { name: `getOverallStatus, ${SMALL} meals`, url: rpcUrl, headers: small, body: statusBody },
   { name: `getOverallStatus, ${LARGE} meals`, url: rpcUrl, headers: large, body: statusBody },
   { name: `registerMeal, ${SMALL} meals`, url: rpcUrl, headers: smallWriter, body: mealBody, freshIds: true },
@@ -245,10 +249,14 @@ for (const [i, route] of routes.entries()) {
   );
 }
 console.log(
-  `getOverallStatus, ${LARGE} against ${SMALL} meals: ${(rates[2]! / rates[1]!).toFixed(2)} of the throughput`,
+  `registerMeal against the bare route loaded alike: ×${(rates[4]! / rates[1]!).toFixed(2)} ` +
+    `(${SMALL} meals), ×${(rates[5]! / rates[1]!).toFixed(2)} (${LARGE} meals)`,
 );
 console.log(
-  `registerMeal, ${LARGE} against ${SMALL} meals: ${(rates[4]! / rates[3]!).toFixed(2)} of the throughput`,
+  `getOverallStatus, ${LARGE} against ${SMALL} meals: ${(rates[3]! / rates[2]!).toFixed(2)} of the throughput`,
+);
+console.log(
+  `registerMeal, ${LARGE} against ${SMALL} meals: ${(rates[5]! / rates[4]!).toFixed(2)} of the throughput`,
 );
 
 await bare.close();
