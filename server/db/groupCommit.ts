@@ -83,7 +83,6 @@ export class GroupCommit<DB> {
           );
           if (undone) {
             for (const [lost] of done) lost.reject(error);
-            endLoan();
             await trx
               .rollback()
               .execute()
