@@ -23,7 +23,10 @@ await registerImageResizer(app, {
   ...(cacheBytes ? { cacheMaxBytes: Number(cacheBytes) } : {}),
 });
 // The process's peak resident memory so far, for the flood benchmark.
-app.get('/rss', async () => ({ maxRssMb: process.resourceUsage().maxRSS / 1024, rssMb: process.memoryUsage().rss / 1e6 }));
+app.get('/rss', async () => ({
+  maxRssMb: process.resourceUsage().maxRSS / 1024,
+  rssMb: process.memoryUsage().rss / 1e6,
+}));
 await app.register(fastifyStatic, { root: join(folder, 'static'), prefix: '/static/', decorateReply: false });
 const address = await app.listen({ host: '127.0.0.1', port: 0 });
 process.stdout.write(`${JSON.stringify({ address })}\n`);

@@ -36,10 +36,23 @@ const pinned = pin();
 
 /** The load comes from a separate autocannon process, so that it does not share the server's thread. */
 async function measure(url: string, headers: Record<string, string>, body: string, seconds: number) {
-  const args = ['autocannon', '-j', '-c', String(CONNECTIONS), '-d', String(seconds), '-m', 'POST', '-b', body];
+  const args = [
+    'autocannon',
+    '-j',
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(seconds),
+    '-m',
+    'POST',
+    '-b',
+    body,
+  ];
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const command = pinned ? ['taskset', '-c', pinned.load, 'npx', ...args, url] : ['npx', ...args, url];
-  const { stdout } = await promisify(execFile)(command[0]!, command.slice(1), { maxBuffer: 16 * 1024 * 1024 });
+  const { stdout } = await promisify(execFile)(command[0]!, command.slice(1), {
+    maxBuffer: 16 * 1024 * 1024,
+  });
   const result = JSON.parse(stdout) as {
     requests: { total: number };
     duration: number;
@@ -47,12 +60,20 @@ async function measure(url: string, headers: Record<string, string>, body: strin
     non2xx: number;
     errors: number;
   };
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return { rps: result.requests.total / result.duration, p99: result.latency.p99 };
 }
 
 const dir = mkdtempSync(join(tmpdir(), 'zel-bench-'));
-const settings = loadSettings({ CARD_TEST_MODE: 'true', RATE_LIMIT_PER_MINUTE: '1000000', APP_DIST: '', LOG_LEVEL: 'silent', DATABASE_URL: join(dir, 'bench.sqlite'), PORT: '0' });
+const settings = loadSettings({
+  CARD_TEST_MODE: 'true',
+  RATE_LIMIT_PER_MINUTE: '1000000',
+  APP_DIST: '',
+  LOG_LEVEL: 'silent',
+  DATABASE_URL: join(dir, 'bench.sqlite'),
+  PORT: '0',
+});
 const { app, services } = await buildApp(settings, { logger: false });
 await seedDemo(services, settings.DEMO_PASSWORD);
 await app.listen({ host: '127.0.0.1', port: 0 });
@@ -62,10 +83,19 @@ const origin = settings.allowedOrigins[0]!;
 const loginResponse = await fetch(`${base}/api/rpc`, {
   method: 'POST',
   headers: { 'content-type': 'application/json', origin },
-  body: JSON.stringify([{ jsonrpc: '2.0', id: 'login', method: 'SystemUserController.login', params: ['UTC', 'demo@example.com', settings.DEMO_PASSWORD] }]),
+  body: JSON.stringify([
+    {
+      jsonrpc: '2.0',
+      id: 'login',
+      method: 'SystemUserController.login',
+      params: ['UTC', 'demo@example.com', settings.DEMO_PASSWORD],
+    },
+  ]),
 });
 const cookie = loginResponse.headers.get('set-cookie')!.split(';')[0]!;
-const callBody = JSON.stringify([{ jsonrpc: '2.0', id: 'bench', method: 'SecurityManager.getSessionInfo', params: [] }]);
+const callBody = JSON.stringify([
+  { jsonrpc: '2.0', id: 'bench', method: 'SecurityManager.getSessionInfo', params: [] },
+]);
 const headers = { 'content-type': 'application/json', origin, cookie };
 const sample = await (await fetch(`${base}/api/rpc`, { method: 'POST', headers, body: callBody })).text();
 

@@ -161,7 +161,8 @@ function recordControllerHandlers(model: RecordModel, hooks: ModelHooks = {}): R
 const BUSINESS_HOOKS: ModelHooks = {
   // Every member belongs to the programme's business: deleting it would take their office with it.
   async beforeDestroy({ trx, pk }) {
-    if ((await existingProgrammeBusiness(trx))?.businessPk === pk) refuse('No puede eliminar la empresa del programa.');
+    if ((await existingProgrammeBusiness(trx))?.businessPk === pk)
+      refuse('No puede eliminar la empresa del programa.');
   },
 };
 

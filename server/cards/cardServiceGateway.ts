@@ -31,7 +31,8 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
       try {
         await client.customers.del(customerId);
       } catch (error) {
-        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing') return;
+        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'resource_missing')
+          return;
         throw error;
       }
     },

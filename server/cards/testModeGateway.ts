@@ -40,7 +40,8 @@ export function createTestModeGateway(
       if (!claims || claims.expiresAt <= now()) return { ok: false, message: PAYMENT_MESSAGES.invalidToken };
       // Claimed and given straight back: the ledger tells whether it was used, and the token stays usable.
       const key = `card-token:${claims.nonce}`;
-      if (!(await ledger.claim(key, claims.expiresAt))) return { ok: false, message: PAYMENT_MESSAGES.usedToken };
+      if (!(await ledger.claim(key, claims.expiresAt)))
+        return { ok: false, message: PAYMENT_MESSAGES.usedToken };
       await ledger.release(key);
       return { ok: true };
     },

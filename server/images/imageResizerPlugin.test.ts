@@ -66,7 +66,13 @@ describe('image resizer', () => {
     storage.put(7, await makeTestPhoto('jpeg', 400, 300));
     clock = 1_000_000;
     app = Fastify();
-    await registerImageResizer(app, { storage, mayView: anyone, placeholderFile, recheckAfterSeconds: 10, now: () => clock });
+    await registerImageResizer(app, {
+      storage,
+      mayView: anyone,
+      placeholderFile,
+      recheckAfterSeconds: 10,
+      now: () => clock,
+    });
   });
   afterEach(() => app.close());
 

@@ -69,7 +69,13 @@ const imageResizer: FastifyPluginAsync<ImageResizerOptions> = async (app, option
     const inm = request.headers['if-none-match'];
 
     try {
-      return await answerPhoto(request, reply, { pk, width, format, inm, fallback: fallbackImage !== undefined });
+      return await answerPhoto(request, reply, {
+        pk,
+        width,
+        format,
+        inm,
+        fallback: fallbackImage !== undefined,
+      });
     } catch (error) {
       if (!(error instanceof GateFull)) throw error;
       return reply

@@ -34,7 +34,12 @@ export class LoginService {
 
   constructor(private readonly o: LoginServiceOptions) {}
 
-  async login(timeZone: string, email: string | null, password: string | null, meta: LoginMeta): Promise<LoginOutcome> {
+  async login(
+    timeZone: string,
+    email: string | null,
+    password: string | null,
+    meta: LoginMeta,
+  ): Promise<LoginOutcome> {
     const now = this.o.clock();
     const nowIso = now.toISOString();
     const event = (accountPk: number | null, outcome: string) =>

@@ -53,13 +53,18 @@ export async function createPersonAccount(db: Db, a: NewAccount): Promise<number
     .returning('pk')
     .executeTakeFirstOrThrow();
   if (a.role === 'member') {
-    await db.insertInto('members').values({ account_pk: account.pk, created_on: a.now, updated_on: a.now }).execute();
+    await db
+      .insertInto('members')
+      .values({ account_pk: account.pk, created_on: a.now, updated_on: a.now })
+      .execute();
   }
   return account.pk;
 }
 
 /** The programme's own business and office, if made already. */
-export async function existingProgrammeBusiness(db: Db): Promise<{ businessPk: number; officePk: number } | undefined> {
+export async function existingProgrammeBusiness(
+  db: Db,
+): Promise<{ businessPk: number; officePk: number } | undefined> {
   return db
     .selectFrom('offices')
     .innerJoin('businesses', 'businesses.pk', 'offices.business_pk')
@@ -69,12 +74,21 @@ export async function existingProgrammeBusiness(db: Db): Promise<{ businessPk: n
 }
 
 /** The programme's own business and office, which every member belongs to; created on first use. */
-export async function programmeBusiness(db: Db, now: string): Promise<{ businessPk: number; officePk: number }> {
+export async function programmeBusiness(
+  db: Db,
+  now: string,
+): Promise<{ businessPk: number; officePk: number }> {
   const existing = await existingProgrammeBusiness(db);
   if (existing) return existing;
   const business = await db
     .insertInto('businesses')
-    .values({ company_name: 'Dr. Velmo Zenda', type: 'other', status: 'active', created_on: now, updated_on: now })
+    .values({
+      company_name: 'Dr. Velmo Zenda',
+      type: 'other',
+      status: 'active',
+      created_on: now,
+      updated_on: now,
+    })
     .returning('pk')
     .executeTakeFirstOrThrow();
   const office = await db

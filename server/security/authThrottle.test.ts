@@ -133,18 +133,16 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     const nowIso = now.toISOString();
     const emails = Array.from({ length: 15 }, (_, i) => `office${i}@example.com`);
     for (const email of emails) {
-      await t.services.db
-        .transaction()
-        .execute((trx) =>
-          createPersonAccount(trx, {
-            email,
-            passwordHash: password_hash,
-            role: 'member',
-            businessPk: null,
-            officePk: null,
-            now: nowIso,
-          }),
-        );
+      await t.services.db.transaction().execute((trx) =>
+        createPersonAccount(trx, {
+          email,
+          passwordHash: password_hash,
+          role: 'member',
+          businessPk: null,
+          officePk: null,
+          now: nowIso,
+        }),
+      );
     }
     const answers = await Promise.all(emails.map((email) => login(email, TEST_PASSWORD, '203.0.113.77')));
     expect(answers.every((a) => a.success)).toBe(true);

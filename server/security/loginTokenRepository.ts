@@ -12,7 +12,11 @@ export async function insertLoginToken(
   return inserted.pk;
 }
 
-export async function findUsableToken(db: Db, tokenHash: string, nowIso: string): Promise<LoginTokenRow | undefined> {
+export async function findUsableToken(
+  db: Db,
+  tokenHash: string,
+  nowIso: string,
+): Promise<LoginTokenRow | undefined> {
   return db
     .selectFrom('login_tokens')
     .selectAll()

@@ -40,9 +40,19 @@ describe.each(testDatabases())('security core on $name', (database) => {
       .where('role', '=', 'staff')
       .execute();
     const client = new RpcClient(t.app);
-    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({ success: false, message: 'loginAccountInactive' });
-    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({ success: false, message: 'loginIncorrect' });
-    await t.services.db.updateTable('accounts').set({ status: 'active' }).where('role', '=', 'staff').execute();
+    expect(await login(client, 'staff@example.com', TEST_PASSWORD)).toEqual({
+      success: false,
+      message: 'loginAccountInactive',
+    });
+    expect(await login(client, 'staff@example.com', 'wrong')).toEqual({
+      success: false,
+      message: 'loginIncorrect',
+    });
+    await t.services.db
+      .updateTable('accounts')
+      .set({ status: 'active' })
+      .where('role', '=', 'staff')
+      .execute();
   });
 
   // Failed logins, their delays and loginAccountLocked: authThrottle.test.ts.

@@ -11,11 +11,10 @@ export async function insertSession(db: Db, row: SessionRow): Promise<void> {
 }
 
 /** What a request needs of its session and account: no more columns than that, as it is read on every call. */
-export interface SessionLookupRow
-  extends Pick<
-    SessionRow,
-    'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'created_at' | 'last_seen_at' | 'expires_at'
-  > {
+export interface SessionLookupRow extends Pick<
+  SessionRow,
+  'account_pk' | 'login_token_pk' | 'token_box' | 'time_zone' | 'created_at' | 'last_seen_at' | 'expires_at'
+> {
   /** The login token's own end: a session never outlives the token it was opened from. */
   token_expires_at: string | null;
   token_revoked_at: string | null;
@@ -28,7 +27,9 @@ export interface SessionLookupRow
 }
 
 /** The session by the hash of its id, with what a call needs of its account, in one query built once. */
-export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise<SessionLookupRow | undefined> {
+export function sessionFinder(
+  db: Kysely<Database>,
+): (idHash: string) => Promise<SessionLookupRow | undefined> {
   const run = reusableQuery(
     db,
     (idHash: string) =>
@@ -59,7 +60,12 @@ export function sessionFinder(db: Kysely<Database>): (idHash: string) => Promise
   return async (idHash) => (await run(idHash)).rows[0];
 }
 
-export async function touchSession(db: Db, idHash: string, nowIso: string, expiresIso: string): Promise<void> {
+export async function touchSession(
+  db: Db,
+  idHash: string,
+  nowIso: string,
+  expiresIso: string,
+): Promise<void> {
   await db
     .updateTable('sessions')
     .set({ last_seen_at: nowIso, expires_at: expiresIso })

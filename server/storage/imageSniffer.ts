@@ -12,7 +12,11 @@ export function sniffPhotoFormat(head: Buffer): PhotoFormat | null {
     return 'webp';
   }
   // HEIC (and its still-image relatives) is an ISO media file: a "ftyp" box naming the brand.
-  if (head.length >= 12 && head.toString('latin1', 4, 8) === 'ftyp' && HEIF_BRANDS.has(head.toString('latin1', 8, 12))) {
+  if (
+    head.length >= 12 &&
+    head.toString('latin1', 4, 8) === 'ftyp' &&
+    HEIF_BRANDS.has(head.toString('latin1', 8, 12))
+  ) {
     return 'heif';
   }
   return null;

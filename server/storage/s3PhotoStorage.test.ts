@@ -101,11 +101,15 @@ describe('S3 photo storage against a local S3', () => {
       .withExif({ IFD0: { Artist: 'dónde vive' } })
       .jpeg({ progressive: true, quality: 40 })
       .toBuffer();
-    await storage.client.send(new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg', Body: raw }));
+    await storage.client.send(
+      new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg', Body: raw }),
+    );
     const read = await storage.read(97);
     const expected = { format: 'jpeg', width: 2048, height: 1024, progressive: false, exif: false };
     expect(await photoShape(read?.bytes)).toEqual(expected);
-    const kept = await storage.client.send(new GetObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg' }));
+    const kept = await storage.client.send(
+      new GetObjectCommand({ Bucket: 'zel-zenda-user', Key: '97/avatar.jpg' }),
+    );
     expect(await photoShape(Buffer.from(await kept.Body!.transformToByteArray()))).toEqual(expected);
   });
 
@@ -113,7 +117,9 @@ describe('S3 photo storage against a local S3', () => {
     const bomb = await sharp({ create: { width: 5000, height: 4000, channels: 3, background: '#000' } })
       .jpeg({ quality: 10 })
       .toBuffer();
-    await storage.client.send(new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '96/avatar.jpg', Body: bomb }));
+    await storage.client.send(
+      new PutObjectCommand({ Bucket: 'zel-zenda-user', Key: '96/avatar.jpg', Body: bomb }),
+    );
     expect(await storage.read(96)).toBeNull();
   });
 });

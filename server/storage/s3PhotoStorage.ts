@@ -1,4 +1,10 @@
-import { DeleteObjectCommand, GetObjectCommand, PutObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectCommand,
+  GetObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { normalisePhoto, PhotoRejected } from '../images/photoNormaliser.ts';
 import type { WorkGate } from '../images/workGate.ts';
@@ -107,7 +113,11 @@ export class S3PhotoStorage implements PhotoStorage {
    * through this process would be, and written back in place unless another upload replaced it meanwhile.
    * Something that is no accepted photo, or too large a picture, counts as no photo.
    */
-  private async normalise(memberPk: number, bytes: Buffer, etag: string | undefined): Promise<StoredPhoto | null> {
+  private async normalise(
+    memberPk: number,
+    bytes: Buffer,
+    etag: string | undefined,
+  ): Promise<StoredPhoto | null> {
     let photo: Buffer;
     try {
       const job = () => normalisePhoto(bytes);
@@ -146,7 +156,6 @@ export class S3PhotoStorage implements PhotoStorage {
     );
     this.listeners.notify(memberPk);
   }
-
 
   /** For a caller that learns of an upload (a bucket notification, say). */
   notifyChanged(memberPk: number): void {

@@ -9,7 +9,11 @@ export const oneUseClaims = (kit: ColumnKit): Migration => ({
       .addColumn('claim_key', 'varchar(200)', (c) => c.primaryKey())
       .addColumn('expires_at', kit.instant, (c) => c.notNull())
       .execute();
-    await db.schema.createIndex('one_use_claims_expires_at').on('one_use_claims').column('expires_at').execute();
+    await db.schema
+      .createIndex('one_use_claims_expires_at')
+      .on('one_use_claims')
+      .column('expires_at')
+      .execute();
   },
   async down(db: Kysely<unknown>) {
     await db.schema.dropTable('one_use_claims').execute();
