@@ -1,8 +1,8 @@
-// A load process whose every request carries a new call id, as the app's recording calls do (the answer memory
+// A load process whose every request carries a new call id, made as the app makes them (the answer memory
 // would answer a repeated id without recording). Arguments: one JSON object { url, headers, body, connections,
 // duration }, where the body's "[<id>]" is replaced; prints autocannon's result as JSON.
-import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
+import { timeOrderedId } from '../../platform/remote/timeOrderedId.ts';
 
 const options = JSON.parse(process.argv[2]!) as {
   url: string;
@@ -18,7 +18,7 @@ const result = await autocannon({
   connections: options.connections,
   duration: options.duration,
   requests: [
-    { setupRequest: (request) => ({ ...request, body: options.body.replace('[<id>]', randomUUID()) }) },
+    { setupRequest: (request) => ({ ...request, body: options.body.replace('[<id>]', timeOrderedId()) }) },
   ],
 });
 console.log(

@@ -1,6 +1,7 @@
 import { RPC_RECORD_TOO_OLD } from '../../contract/keptRecords.ts';
 import type { Outbox } from './outbox/Outbox.ts';
 import { retryDelay } from './outbox/retryDelay.ts';
+import { timeOrderedId } from './timeOrderedId.ts';
 
 /** What the backend's descriptor says: where calls go and which methods exist. */
 export interface RemotingDescriptor {
@@ -24,6 +25,7 @@ export interface RemoteProviderOptions {
   /** The backend service's base address. */
   baseUrl: string;
   fetch?: typeof fetch;
+  /** Makes call ids; by default time-ordered ones, which the backend stores in order. */
   uuid?: () => string;
   /** Runs the flush once the current turn of the event loop is over. */
   defer?: (run: () => void) => void;
@@ -110,7 +112,7 @@ export class RemoteProvider {
 
   constructor(private readonly options: RemoteProviderOptions) {
     this.fetchFn = options.fetch ?? ((input, init) => fetch(input, init));
-    this.uuid = options.uuid ?? (() => crypto.randomUUID());
+    this.uuid = options.uuid ?? (() => timeOrderedId());
     this.defer = options.defer ?? ((run) => setTimeout(run, 0));
     this.outbox = options.outbox ?? null;
     this.clock = options.clock ?? Date.now;

@@ -1,4 +1,3 @@
-import { randomUUID } from 'node:crypto';
 import { buildApp } from '../app.ts';
 import { createDatabase } from '../db/createDatabase.ts';
 import {
@@ -10,6 +9,7 @@ import {
 } from '../members/memberTestKit.ts';
 import { loadSettings } from '../settings.ts';
 import { RpcClient } from './testApp.ts';
+import { timeOrderedId } from '../../platform/remote/timeOrderedId.ts';
 
 /**
  * The client address a simulated member comes from: members of a real deployment reach it from addresses of
@@ -163,7 +163,7 @@ export interface LoadFigures {
 
 const status = () => ({
   jsonrpc: '2.0',
-  id: randomUUID(),
+  id: timeOrderedId(),
   method: 'MemberController.getOverallStatus',
   params: [],
 });
@@ -198,7 +198,7 @@ export async function runLoad(o: LoadOptions & { faultMarks?: number[] }): Promi
       if (roll < o.walkShare) {
         label = 'walk+status';
         recordKind = 'walks';
-        recordId = randomUUID();
+        recordId = timeOrderedId();
         const start = o.walkEpoch + m.sequence++ * 1000;
         calls.push({
           jsonrpc: '2.0',
@@ -209,7 +209,7 @@ export async function runLoad(o: LoadOptions & { faultMarks?: number[] }): Promi
       } else if (roll < o.walkShare + o.mealShare) {
         label = 'meal+status';
         recordKind = 'meals';
-        recordId = randomUUID();
+        recordId = timeOrderedId();
         calls.push({
           jsonrpc: '2.0',
           id: recordId,
