@@ -17,6 +17,7 @@ import { findAccountByEmail } from '../server/security/accountRepository.ts';
 import { createPersonAccount, programmeBusiness } from '../server/security/accountCreation.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
+import { autocannonArgs } from './support/autocannonArgs.ts';
 
 const SMALL = 1_000;
 const LARGE = Number(process.env.LARGE_HISTORY ?? 1_000_000);
@@ -165,7 +166,11 @@ async function rate(route: Route, seconds: number): Promise<number> {
         ],
         { maxBuffer: 16 << 20 },
       )
-    : await promisify(execFile)('npx', cannonArgs(route, seconds), { maxBuffer: 16 << 20 });
+    : await promisify(execFile)(
+        'npx',
+        autocannonArgs(route.url, route.headers, route.body, CONNECTIONS, seconds),
+        { maxBuffer: 16 << 20 },
+      );
   const result = JSON.parse(run.stdout) as {
     requests: { total: number };
     duration: number;
@@ -175,23 +180,6 @@ async function rate(route: Route, seconds: number): Promise<number> {
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${route.name}: ${result.non2xx} non-2xx, ${result.errors} errors`);
   return result.requests.total / result.duration;
-}
-
-function cannonArgs(route: Route, seconds: number): string[] {
-  const args = [
-    'autocannon',
-    '-j',
-    '-c',
-    String(CONNECTIONS),
-    '-d',
-    String(seconds),
-    '-m',
-    'POST',
-    '-b',
-    route.body,
-  ];
-  for (const [k, v] of Object.entries(route.headers)) args.push('-H', `${k}=${v}`);
-  return [...args, route.url];
 }
 
 const small = await logIn('demo@example.com');

@@ -9,6 +9,7 @@ import Fastify from 'fastify';
 import { buildApp } from '../server/app.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
+import { autocannonArgs } from './support/autocannonArgs.ts';
 
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = 20;
@@ -36,20 +37,8 @@ const pinned = pin();
 
 /** The load comes from a separate autocannon process, so that it does not share the server's thread. */
 async function measure(url: string, headers: Record<string, string>, body: string, seconds: number) {
-  const args = [
-    'autocannon',
-    '-j',
-    '-c',
-    String(CONNECTIONS),
-    '-d',
-    String(seconds),
-    '-m',
-    'POST',
-    '-b',
-    body,
-  ];
-  for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
-  const command = pinned ? ['taskset', '-c', pinned.load, 'npx', ...args, url] : ['npx', ...args, url];
+  const args = autocannonArgs(url, headers, body, CONNECTIONS, seconds);
+  const command = pinned ? ['taskset', '-c', pinned.load, 'npx', ...args] : ['npx', ...args];
   const { stdout } = await promisify(execFile)(command[0]!, command.slice(1), {
     maxBuffer: 16 * 1024 * 1024,
   });
