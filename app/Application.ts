@@ -1,4 +1,4 @@
-import { AdminApplication, type AdminDeps } from '../packages/kov-admin/src/AdminApplication.ts';
+import { AdminApplication, type AdminDeps } from './AdminApplication.ts';
 import type { Analytics } from '../platform/native/analytics/Analytics.ts';
 import type { MessageBoxes } from '../platform/ui/MessageBoxes.ts';
 import type { AppConfig } from './config.ts';

@@ -2,7 +2,7 @@ import '../resources/style.css';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { applyProfile, chooseProfile } from '../packages/kov-admin/src/profiles.ts';
+import { applyProfile, chooseProfile } from './profiles.ts';
 import { securityManager } from '../packages/kov-logic/src/SecurityManager.ts';
 import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';

@@ -8,10 +8,7 @@ const FIRST_SCREEN_BUDGET = 90 * KB;
 /** Every chunk of the app together. */
 const WHOLE_APP_BUDGET = 300 * KB;
 /** Modules on the first screen's path besides the entry's static imports (they may be loaded lazily). */
-const FIRST_SCREEN_MODULES = [
-  '/packages/kov-admin/src/viewport/Viewport.ts',
-  '/app/view/diet/DashboardPanel.ts',
-];
+const FIRST_SCREEN_MODULES = ['/app/view/main/Viewport.ts', '/app/view/diet/DashboardPanel.ts'];
 
 const output = (await build({ logLevel: 'warn', build: { write: false, emptyOutDir: false } })) as
   Rollup.RollupOutput | Rollup.RollupOutput[];

@@ -1,11 +1,11 @@
 import type { RemoteApi } from '../../contract/contract.ts';
 import type { RegistrationStepId } from '../../contract/records.ts';
-import { Login } from '../../packages/kov-admin/src/login/Login.ts';
-import { LoginController } from '../../packages/kov-admin/src/login/LoginController.ts';
-import type { ProfileName } from '../../packages/kov-admin/src/profiles.ts';
-import { PhoneViewportController } from '../../packages/kov-admin/src/viewport/PhoneViewportController.ts';
-import { Viewport, type ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
-import { ViewportController } from '../../packages/kov-admin/src/viewport/ViewportController.ts';
+import { Login } from '../view/login/Login.ts';
+import { LoginController } from '../view/login/LoginController.ts';
+import type { ProfileName } from '../profiles.ts';
+import { PhoneViewportController } from '../view/main/PhoneViewportController.ts';
+import { Viewport, type ModuleScreenElement } from '../view/main/Viewport.ts';
+import { ViewportController } from '../view/main/ViewportController.ts';
 import type { KeyValueStorage } from '../../platform/native/secureStorage/ProtectedKeyStorage.ts';
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
@@ -17,7 +17,7 @@ import { createModuleScreen } from '../view/moduleRegistry.ts';
 import type { ScreenDeps } from '../view/ScreenDeps.ts';
 import { createKeptRecordsIndicator } from '../view/outbox/KeptRecordsIndicator.ts';
 import { logoutQuestion } from '../view/outbox/keptRecordTexts.ts';
-import type { createRegistrationPanel } from '../view/user/createRegistrationPanel.ts';
+import type { createRegistrationPanel } from '../view/signup/createRegistrationPanel.ts';
 import { timeZoneName } from './timeZone.ts';
 
 export interface ScreenFactoryDeps {
@@ -110,7 +110,7 @@ export function screenFactory({
   const openRegistration = async (step: RegistrationStepId | null) => {
     let create: CreateRegistrationPanel;
     try {
-      ({ createRegistrationPanel: create } = await import('../view/user/createRegistrationPanel.ts'));
+      ({ createRegistrationPanel: create } = await import('../view/signup/createRegistrationPanel.ts'));
     } catch {
       await screens.messages.alert('Error', SIGNUP_LOAD_FAILED_TEXT);
       return;

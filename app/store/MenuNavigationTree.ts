@@ -1,5 +1,5 @@
-import type { NavigationMenuRow } from '../../packages/kov-admin/src/menu/NavigationMenuRow.ts';
-import { NavigationTree } from '../../packages/kov-admin/src/menu/NavigationTree.ts';
+import type { NavigationMenuRow } from '../view/main/menu/NavigationMenuRow.ts';
+import { NavigationTree } from '../view/main/menu/NavigationTree.ts';
 
 /** The main screen's menu, top to bottom; each module token is the route and the type of its screen. */
 export const mainMenu: readonly NavigationMenuRow[] = [

@@ -1,5 +1,5 @@
 import { html, nothing } from 'lit';
-import type { ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
+import type { ModuleScreenElement } from './main/Viewport.ts';
 import { Screen } from '../../platform/ui/Screen.ts';
 import type { ScreenDeps } from './ScreenDeps.ts';
 

@@ -1,4 +1,4 @@
-import type { ModuleScreenElement } from '../../packages/kov-admin/src/viewport/Viewport.ts';
+import type { ModuleScreenElement } from './main/Viewport.ts';
 import { createDashboardPanel } from './diet/DashboardPanel.ts';
 import { lazyModuleScreen, type ModuleScreenFactory } from './LazyModuleScreen.ts';
 import type { ScreenDeps } from './ScreenDeps.ts';
@@ -15,13 +15,13 @@ export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
     import('./prescription/PrescriptionListPanel.ts').then((m) => m.createPrescriptionListPanel),
   ),
   userupgradepanel: lazyModuleScreen('Pregunta al Dr. Velmo', () =>
-    import('./user/UpgradePanel.ts').then((m) => m.createUpgradePanel),
+    import('./ask-doctor/UpgradePanel.ts').then((m) => m.createUpgradePanel),
   ),
   videolistpanel: lazyModuleScreen('Videos', () =>
     import('./video/VideoListPanel.ts').then((m) => m.createVideoListPanel),
   ),
   userprofilepanel: lazyModuleScreen('Perfil', () =>
-    import('./user/createProfilePanel.ts').then((m) => m.createProfilePanel),
+    import('./profile/createProfilePanel.ts').then((m) => m.createProfilePanel),
   ),
 };
 

@@ -34,7 +34,7 @@ import {
   type InputKey,
 } from './chatSteps.ts';
 import type { ChatPanelViewModel } from './ChatPanelViewModel.ts';
-import { totalInches, type ImperialHeight } from './imperialHeight.ts';
+import { totalInches, type ImperialHeight } from '../fields/imperialHeight.ts';
 
 type Member = RemoteApi['MemberController'];
 

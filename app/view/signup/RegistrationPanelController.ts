@@ -1,6 +1,6 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
 import type { RegistrationRecord, RegistrationStepId } from '../../../contract/records.ts';
-import { loginMessageFor } from '../../../packages/kov-admin/src/login/loginMessages.ts';
+import { loginMessageFor } from '../login/loginMessages.ts';
 import type { CardServiceClient, CardTokenResponse } from '../../../platform/card/definitions.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { RegistrationPanelModel } from './RegistrationPanelModel.ts';

@@ -1,6 +1,6 @@
 import type { PlanId } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
-import type { ExpiryDate } from './expiryDate.ts';
+import type { ExpiryDate } from '../fields/expiryDate.ts';
 
 export interface RegistrationData extends Record<string, unknown> {
   emailAddress: string;

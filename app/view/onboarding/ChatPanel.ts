@@ -17,8 +17,8 @@ import {
 } from './chatSteps.ts';
 import type { ChatPanelController } from './ChatPanelController.ts';
 import type { ChatPanelData, ChatPanelViewModel } from './ChatPanelViewModel.ts';
-import './ImperialPickerField.ts';
-import type { ImperialPickerFieldChange } from './ImperialPickerField.ts';
+import '../fields/ImperialPickerField.ts';
+import type { ImperialPickerFieldChange } from '../fields/ImperialPickerField.ts';
 import '../../../resources/css/chat.css';
 
 const BAR_HEIGHT_PX = 50;

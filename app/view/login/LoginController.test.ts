@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { LoginResult, RegistrationStepId, SessionInfo } from '../../../../contract/records.ts';
-import { OwnedTimers } from '../../../../platform/ui/OwnedTimers.ts';
+import type { LoginResult, RegistrationStepId, SessionInfo } from '../../../contract/records.ts';
+import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import { LoginController, type LoginServices } from './LoginController.ts';
 import { LoginModel } from './LoginModel.ts';
 

@@ -5,9 +5,9 @@ import { devicePhotoSource, deviceUploadServices } from '../../photo/capacitorPh
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import type { Session } from '../../Session.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
-import { ChatPanel } from './ChatPanel.ts';
-import { ChatPanelController } from './ChatPanelController.ts';
-import { ChatPanelViewModel } from './ChatPanelViewModel.ts';
+import { ChatPanel } from '../onboarding/ChatPanel.ts';
+import { ChatPanelController } from '../onboarding/ChatPanelController.ts';
+import { ChatPanelViewModel } from '../onboarding/ChatPanelViewModel.ts';
 import { RegistrationPanel } from './RegistrationPanel.ts';
 import { RegistrationPanelController } from './RegistrationPanelController.ts';
 import { RegistrationPanelModel } from './RegistrationPanelModel.ts';

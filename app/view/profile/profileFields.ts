@@ -1,5 +1,5 @@
 import type { WalkingProgram } from '../../../contract/records.ts';
-import type { ImperialHeight } from './imperialHeight.ts';
+import type { ImperialHeight } from '../fields/imperialHeight.ts';
 
 export interface SelectOption<V> {
   text: string;

@@ -24,7 +24,7 @@ import {
   WRONG_CURRENT_PASSWORD_NOTE,
   type SavedField,
 } from './profileMessages.ts';
-import { totalInches, type ImperialHeight } from './imperialHeight.ts';
+import { totalInches, type ImperialHeight } from '../fields/imperialHeight.ts';
 import { CARD_NUMBER_PLACEHOLDER, type ProfileData, type ProfilePanelModel } from './ProfilePanelModel.ts';
 import type { WalkingProgram } from '../../../contract/records.ts';
 import type { Photo } from '../../photo/PhotoSource.ts';

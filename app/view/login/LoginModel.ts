@@ -1,4 +1,4 @@
-import { ViewModel } from '../../../../platform/ui/ViewModel.ts';
+import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 
 export interface LoginData extends Record<string, unknown> {
   /** The e-mail address as typed; null until the field is typed into. */

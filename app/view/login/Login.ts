@@ -1,7 +1,7 @@
 import { html } from 'lit';
-import logoUrl from '../../../../resources/images/logo.svg';
-import { Screen } from '../../../../platform/ui/Screen.ts';
-import { ModelBinding } from '../../../../platform/ui/ModelBinding.ts';
+import logoUrl from '../../../resources/images/logo.svg';
+import { Screen } from '../../../platform/ui/Screen.ts';
+import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import type { LoginController } from './LoginController.ts';
 import { LoginModel } from './LoginModel.ts';
 

@@ -1,8 +1,8 @@
-import type { RemoteApi } from '../../../contract/contract.ts';
-import type { SessionInfo } from '../../../contract/records.ts';
-import type { SecurityManager } from '../../kov-logic/src/SecurityManager.ts';
-import type { RemoteException } from '../../../platform/remote/RemoteProvider.ts';
-import { Business, Office, SystemUser } from '../../kov-data/index.ts';
+import type { RemoteApi } from '../contract/contract.ts';
+import type { SessionInfo } from '../contract/records.ts';
+import type { SecurityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
+import { Business, Office, SystemUser } from '../packages/kov-data/index.ts';
 
 type PlainRecord = Record<string, unknown>;
 

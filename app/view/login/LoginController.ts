@@ -1,8 +1,8 @@
-import type { RemoteApi } from '../../../../contract/contract.ts';
-import type { RegistrationStepId } from '../../../../contract/records.ts';
-import type { Analytics } from '../../../../platform/native/analytics/Analytics.ts';
-import type { MessageBoxes } from '../../../../platform/ui/MessageBoxes.ts';
-import type { OwnedTimers } from '../../../../platform/ui/OwnedTimers.ts';
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { RegistrationStepId } from '../../../contract/records.ts';
+import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
+import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
+import type { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import type { LoginModel } from './LoginModel.ts';
 import { loginMessageFor } from './loginMessages.ts';
 

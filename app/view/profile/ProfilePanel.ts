@@ -5,10 +5,10 @@ import '../../../platform/ui/picker/PickerSelectField.ts';
 import type { PickerSelectEvent } from '../../../platform/ui/picker/PickerSelectField.ts';
 import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
-import './ExpiryDateField.ts';
-import './ImperialPickerField.ts';
-import type { ExpiryDateChange } from './ExpiryDateField.ts';
-import type { ImperialPickerFieldSelect } from './ImperialPickerField.ts';
+import '../fields/ExpiryDateField.ts';
+import '../fields/ImperialPickerField.ts';
+import type { ExpiryDateChange } from '../fields/ExpiryDateField.ts';
+import type { ImperialPickerFieldSelect } from '../fields/ImperialPickerField.ts';
 import type { ProfileEditMenu } from './ProfileEditMenu.ts';
 import {
   diabeticOptions,

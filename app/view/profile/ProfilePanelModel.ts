@@ -1,8 +1,8 @@
 import type { ReadonlySignal } from '@preact/signals-core';
 import type { WalkingProgram } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
-import type { ExpiryDate } from './expiryDate.ts';
-import type { ImperialHeight } from './imperialHeight.ts';
+import type { ExpiryDate } from '../fields/expiryDate.ts';
+import type { ImperialHeight } from '../fields/imperialHeight.ts';
 import type { DiabeticChoice } from './profileFields.ts';
 
 export const CARD_NUMBER_PLACEHOLDER = 'Número de tarjeta de crédito';

@@ -2,7 +2,7 @@ import type { PreferredUnits, WalkingProgram } from '../../../contract/records.t
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 import { NUMERIC_ERROR_MESSAGE, SERVER_ERROR_MESSAGE, TEXT_FIELD_ERROR_MESSAGE } from './chatAnswers.ts';
 import type { ChatMessage, DiabetesChoice, InputKey } from './chatSteps.ts';
-import type { ImperialHeight } from './imperialHeight.ts';
+import type { ImperialHeight } from '../fields/imperialHeight.ts';
 
 export interface ChatPanelData extends Record<string, unknown> {
   activeField: InputKey;

@@ -1,4 +1,4 @@
-import type { NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
+import type { NavigationMenuRow } from './menu/NavigationMenuRow.ts';
 import { ViewportController, type ViewportServices } from './ViewportController.ts';
 import type { ElementLike, ModuleScreen, PageLike, ViewportParts } from './ViewportParts.ts';
 import type { ViewportModel } from './ViewportModel.ts';

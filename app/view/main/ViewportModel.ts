@@ -1,4 +1,4 @@
-import { ViewModel } from '../../../../platform/ui/ViewModel.ts';
+import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 
 export interface ViewportData extends Record<string, unknown> {
   moduleTitle: string;

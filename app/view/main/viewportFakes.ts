@@ -1,6 +1,6 @@
 // Fakes of the page, the card area and the router for the main screen's controller tests.
-import type { NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
-import { NavigationTree } from '../menu/NavigationTree.ts';
+import type { NavigationMenuRow } from './menu/NavigationMenuRow.ts';
+import { NavigationTree } from './menu/NavigationTree.ts';
 import type {
   ClassListLike,
   ElementLike,

@@ -1,5 +1,5 @@
 import { html, LitElement, nothing } from 'lit';
-import healthchatIconUrl from '../../../../resources/images/hcicon.png';
+import healthchatIconUrl from '../../../resources/images/hcicon.png';
 
 /**
  * The white leaf mark, drawn in the page: as an image, each copy would be a document of its own, built while the

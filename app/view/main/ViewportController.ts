@@ -1,8 +1,8 @@
-import type { RemoteApi } from '../../../../contract/contract.ts';
-import type { MessageBoxes } from '../../../../platform/ui/MessageBoxes.ts';
-import type { NavigationAction, NavigationMenuRow } from '../menu/NavigationMenuRow.ts';
-import type { NavigationTree } from '../menu/NavigationTree.ts';
-import { TreeSelection } from '../menu/TreeSelection.ts';
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
+import type { NavigationAction, NavigationMenuRow } from './menu/NavigationMenuRow.ts';
+import type { NavigationTree } from './menu/NavigationTree.ts';
+import { TreeSelection } from './menu/TreeSelection.ts';
 import type { ElementLike, EventLike, ModuleScreen, ViewportParts } from './ViewportParts.ts';
 import type { ViewportModel } from './ViewportModel.ts';
 
