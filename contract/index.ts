@@ -3,3 +3,4 @@ export * from './method.ts';
 export * from './records.ts';
 export * from './appConfig.ts';
 export * from './keptRecords.ts';
+export * from './measureRanges.ts';

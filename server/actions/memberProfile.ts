@@ -7,6 +7,7 @@ import {
   reminderMillis,
   replaceCard,
   setEmailAddress,
+  setMeasure,
   setMemberFields,
   setNames,
   setPassword,
@@ -20,7 +21,10 @@ const kept = <T>(ctx: SessionContext, madeAt: string | undefined, change: () => 
   return change();
 };
 
-/** The questionnaire's answers and the profile's changes; the contract has checked each value's type and range. */
+/**
+ * The questionnaire's answers and the profile's changes: the contract has checked each value's type, the member
+ * service checks the measures' ranges in the member's units.
+ */
 export const memberProfileHandlers = {
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
   updateFirstName: (ctx, name, madeAt) =>
@@ -34,11 +38,11 @@ export const memberProfileHandlers = {
   updatePreferredUnits: (ctx, units, madeAt) =>
     kept(ctx, madeAt, () => setPreferredUnits(ctx.services, ctx.session, units)),
   updateTargetWeight: (ctx, weight, madeAt) =>
-    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { target_weight: weight })),
+    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'weight', weight)),
   updateHeight: (ctx, height, madeAt) =>
-    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { height })),
+    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'height', height)),
   updateWaist: (ctx, waist, madeAt) =>
-    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { waist })),
+    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'waist', waist)),
   updateWalkingProgram: (ctx, program, madeAt) =>
     kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { walking_program: program })),
   updateIsDiabetic: (ctx, diabetic, madeAt) =>

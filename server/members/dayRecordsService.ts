@@ -1,4 +1,5 @@
 import type { MealRecord } from '../../contract/index.ts';
+import { plausibleMeasure } from '../../contract/measureRanges.ts';
 import { acceptableMeal, walkProblem } from '../programme/dayRecords.ts';
 import { localDateOf } from '../programme/localTime.ts';
 import { roundWeight } from '../programme/progress.ts';
@@ -6,7 +7,7 @@ import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import { insertMeal } from './mealRepository.ts';
 import { isMemberAccount, updateMember } from './memberRepository.ts';
-import { changeMember } from './profileService.ts';
+import { changeMember, unitsOf } from './profileService.ts';
 import { insertWalk } from './walkRepository.ts';
 import { momentOfRecord } from './recordedMoment.ts';
 import { firstAndLatestWeights, recordDayWeight } from './weightRepository.ts';
@@ -58,7 +59,8 @@ export const recordWeight = (
   madeAtIso?: string,
 ) => {
   const weighedAt = momentOfRecord(services.clock, madeAtIso);
-  return changeMember(services, session, async (trx, _found, m) => {
+  return changeMember(services, session, async (trx, { member }, m) => {
+    if (!plausibleMeasure('weight', weight, unitsOf(member))) return false;
     const day = localDateOf(weighedAt, m.zone);
     await recordDayWeight(trx, session.accountPk, day, roundWeight(weight), m.nowIso);
     const { first, latest } = await firstAndLatestWeights(trx, session.accountPk);

@@ -110,6 +110,41 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     await expect(signIn(t, 'rosa@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
   });
 
+  it('refuses measures no person has, in the member units, and takes the same number in the other units', async () => {
+    const client = await newMember(t, 'rangos@example.com', 'UTC');
+    await answerQuestionnaire(client);
+    const refused: [string, number][] = [
+      ['updateCurrentWeight', 805],
+      ['updateCurrentWeight', 19.5],
+      ['updateTargetWeight', 401],
+      ['updateHeight', 99],
+      ['updateHeight', 251],
+      ['updateWaist', 39],
+    ];
+    const before = await client.call('MemberController.getProfile');
+    for (const [method, value] of refused)
+      expect([method, await client.call(`MemberController.${method}`, value)]).toEqual([method, false]);
+    expect(await client.call('MemberController.getProfile')).toEqual(before);
+    // 600 pounds, 80 inches: plausible once the member counts in pounds and inches.
+    expect(await client.call('MemberController.updatePreferredUnits', 'imperial')).toBe(true);
+    expect(await client.call('MemberController.updateTargetWeight', 600)).toBe(true);
+    expect(await client.call('MemberController.updateHeight', 80)).toBe(true);
+    expect(await client.call('MemberController.updateHeight', 162)).toBe(false);
+  });
+
+  it('gives the latest weight as the current one when the member day runs ahead of the server day', async () => {
+    // 10:00 UTC on 10 March is already midnight of 11 March on Kiritimati (UTC+14).
+    now = new Date('2026-03-10T09:00:00Z');
+    const client = await newMember(t, 'kiritimati@example.com', 'Pacific/Kiritimati');
+    await answerQuestionnaire(client);
+    now = new Date('2026-03-10T10:30:00Z');
+    expect(await client.call('MemberController.updateCurrentWeight', 88.4)).toBe(true);
+    expect(await client.call('MemberController.getProfile')).toMatchObject({
+      initialWeight: 90,
+      currentWeight: 88.4,
+    });
+  });
+
   it('changes the e-mail address unless it is malformed or in use', async () => {
     const client = await newMember(t, 'correo@example.com', 'UTC');
     const change = (address: string) =>

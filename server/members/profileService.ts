@@ -7,6 +7,7 @@ import {
   type ProfileRecord,
   type SuccessMessage,
 } from '../../contract/index.ts';
+import { plausibleMeasure, type MeasureKind } from '../../contract/measureRanges.ts';
 import type { Database, MemberTable } from '../db/schema.ts';
 import { fromFlag } from '../db/values.ts';
 import { unitConversion } from '../programme/measures.ts';
@@ -37,7 +38,12 @@ import { convertWeights } from './weightRepository.ts';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
-type Change = (trx: Transaction<Database>, found: MemberWithPerson, moment: MemberMoment) => Promise<void>;
+/** A change that finds the value unacceptable for this member answers false and changes nothing. */
+type Change = (
+  trx: Transaction<Database>,
+  found: MemberWithPerson,
+  moment: MemberMoment,
+) => Promise<void | false>;
 
 /**
  * Applies one answer or profile change in a transaction and starts the programme when it completes the
@@ -52,7 +58,7 @@ export async function changeMember(
     const found = await findMember(trx, session.accountPk);
     if (!found) return false;
     const moment = memberMoment(services.clock, session.timeZone, found.member.time_zone);
-    await change(trx, found, moment);
+    if ((await change(trx, found, moment)) === false) return false;
     await startWhenComplete(trx, session.accountPk, moment.today, moment.nowIso);
     return true;
   });
@@ -60,6 +66,24 @@ export async function changeMember(
 
 export const setMemberFields = (services: Services, session: ActiveSession, patch: Updateable<MemberTable>) =>
   changeMember(services, session, (trx, _found, m) => updateMember(trx, session.accountPk, patch, m.nowIso));
+
+/** The member's units, as stored; null before the questionnaire asked for them. */
+export const unitsOf = (member: MemberWithPerson['member']): PreferredUnits | null => {
+  const parsed = preferredUnitsSchema.safeParse(member.preferred_units);
+  return parsed.success ? parsed.data : null;
+};
+
+const measureColumns = { weight: 'target_weight', height: 'height', waist: 'waist' } as const;
+
+/**
+ * The target weight, the height or the waist, refused outside what a person can plausibly measure in the
+ * member's units: the contract only knows the number, not the units it is in.
+ */
+export const setMeasure = (services: Services, session: ActiveSession, kind: MeasureKind, value: number) =>
+  changeMember(services, session, async (trx, { member }, m) => {
+    if (!plausibleMeasure(kind, value, unitsOf(member))) return false;
+    await updateMember(trx, session.accountPk, { [measureColumns[kind]]: value }, m.nowIso);
+  });
 
 export const setNames = (
   services: Services,
