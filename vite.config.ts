@@ -1,59 +1,33 @@
 import { createHash } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { build as esbuild } from 'esbuild';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
 import { compressedCopies } from './scripts/build/compressedCopies.ts';
 
-/** Writes the service worker with the list and fingerprint of this build's files. */
+/** Bundles the service worker (`app/serviceWorker/worker.ts`) with the list and fingerprint of this build's files. */
 function serviceWorker(): Plugin {
   return {
     name: 'zel-service-worker',
     apply: 'build',
     // After Vite's own plugins, which drop the empty script chunks of style sheets imported lazily.
     enforce: 'post',
-    generateBundle(_options, bundle) {
+    async generateBundle(_options, bundle) {
       // Fonts in TTF are only the fallback of the WOFF2 files: not worth caching ahead.
       const files = Object.keys(bundle).filter((f) => !f.endsWith('.map') && !f.endsWith('.ttf'));
       const version = createHash('sha256').update(files.sort().join('\n')).digest('hex').slice(0, 12);
-      const source = `// Generated at build time.
-const VERSION = ${JSON.stringify(version)};
-const FILES = ${JSON.stringify(files.map((f) => `/${f}`))};
-const CACHE = 'zel-' + VERSION;
-// The page carries the deployment's settings and the backend's descriptor: taken fresh from the network when it
-// answers, from the cache when it does not, so that the app also starts offline after its first visit.
-const FRESH_FIRST = ['/', '/favicon.png', '/favicon.svg', '/manifest.webmanifest'];
-self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(CACHE).then((cache) => cache.addAll([...FILES, ...FRESH_FIRST])));
-});
-self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches.keys().then((keys) => Promise.all(keys.filter((k) => k.startsWith('zel-') && k !== CACHE).map((k) => caches.delete(k)))),
-  );
-});
-function freshFirst(request, key) {
-  return fetch(request).then(
-    (response) => {
-      if (response.ok) {
-        const copy = response.clone();
-        caches.open(CACHE).then((cache) => cache.put(key, copy));
-      }
-      return response;
-    },
-    () => caches.match(key, { ignoreSearch: false }).then((hit) => hit || Response.error()),
-  );
-}
-self.addEventListener('fetch', (event) => {
-  const request = event.request;
-  const url = new URL(request.url);
-  if (request.method !== 'GET' || url.origin !== self.location.origin) return;
-  if (request.mode === 'navigate') return event.respondWith(freshFirst(request, '/'));
-  const key = url.pathname + url.search;
-  if (FRESH_FIRST.includes(key)) return event.respondWith(freshFirst(request, key));
-  // Hashed files never change; a module script's request carries an Origin that the cached copy (stored with
-  // "Vary: Origin") was not fetched with, so the match ignores Vary.
-  if (url.pathname.startsWith('/assets/'))
-    event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit || fetch(request)));
-});
-`;
-      this.emitFile({ type: 'asset', fileName: 'sw.js', source });
+      const built = await esbuild({
+        entryPoints: [fileURLToPath(new URL('./app/serviceWorker/worker.ts', import.meta.url))],
+        bundle: true,
+        write: false,
+        format: 'iife',
+        target: 'es2022',
+        minify: true,
+        define: {
+          __ZEL_FILES__: JSON.stringify(files.map((f) => `/${f}`)),
+          __ZEL_VERSION__: JSON.stringify(version),
+        },
+      });
+      this.emitFile({ type: 'asset', fileName: 'sw.js', source: built.outputFiles[0]!.text });
     },
   };
 }

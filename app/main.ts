@@ -30,7 +30,7 @@ import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { lazyScreens } from './startup/lazyScreens.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
-import { watchForUpdates } from './startup/serviceWorker.ts';
+import { reloadWithUpdate, watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
 import { ArticleReader } from './model/Article.ts';
 import { Articles } from './store/Articles.ts';
@@ -174,7 +174,7 @@ const app = new Application<Screen>({
     },
   },
   messages: ionicMessageBoxes,
-  reload: () => location.reload(),
+  reload: reloadWithUpdate,
   whenReachable: (again) => {
     const once = () => {
       window.removeEventListener('online', once);

@@ -45,6 +45,7 @@ const e2ePort = process.env.E2E_PORT ?? String(await freePort());
 const out = mkdtempSync(join(tmpdir(), 'zel-test-'));
 const steps = [
   ['tipos', 'npx', ['tsc', '-p', 'tsconfig.json', '--noEmit']],
+  ['tipos del service worker', 'npx', ['tsc', '-p', 'app/serviceWorker/tsconfig.json', '--noEmit']],
   ['estilo', 'npx', ['eslint', '.', '--max-warnings', '0']],
   ['presupuesto de tamaño', 'npx', ['tsx', 'scripts/checkBudgets.ts']],
   [

@@ -1,3 +1,5 @@
+let registered: ServiceWorkerRegistration | undefined;
+
 /**
  * Registers the app's service worker and reports when a newer build has been installed beside the running
  * one.
@@ -5,6 +7,7 @@
 export function watchForUpdates(onUpdate: () => void): void {
   if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
   void navigator.serviceWorker.register('/sw.js').then((registration) => {
+    registered = registration;
     registration.addEventListener('updatefound', () => {
       const installing = registration.installing;
       installing?.addEventListener('statechange', () => {
@@ -17,4 +20,18 @@ export function watchForUpdates(onUpdate: () => void): void {
       if (document.visibilityState === 'visible') void registration.update().catch(() => undefined);
     });
   });
+}
+
+/**
+ * Loads the page again with the newer build. A reload alone would keep the running worker (the page stays
+ * controlled across its own navigation), so the waiting one is asked to take over first.
+ */
+export function reloadWithUpdate(): void {
+  const waiting = registered?.waiting;
+  if (!waiting) {
+    location.reload();
+    return;
+  }
+  navigator.serviceWorker.addEventListener('controllerchange', () => location.reload(), { once: true });
+  waiting.postMessage('skipWaiting');
 }
