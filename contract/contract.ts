@@ -19,6 +19,7 @@ import {
   type SessionInfo,
   type SuccessMessage,
 } from './records.ts';
+import type { ProgressRecord } from './progressRecord.ts';
 
 const text = z.string().max(512);
 const name = z.string().trim().min(1).max(35);
@@ -56,6 +57,8 @@ export const contract = {
     }),
     getProfile: method<ProfileRecord | null>()(z.tuple([]), 'session'),
     getOverallStatus: method<OverallStatusRecord | null>()(z.tuple([]), 'session'),
+    /** The member's programme day by day: weights, walks and portions against the plan, and the pace. */
+    getProgress: method<ProgressRecord | null>()(z.tuple([]), 'session'),
     updateFirstName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     updateLastName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     /**

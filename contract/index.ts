@@ -4,3 +4,4 @@ export * from './records.ts';
 export * from './appConfig.ts';
 export * from './keptRecords.ts';
 export * from './measureRanges.ts';
+export * from './progressRecord.ts';

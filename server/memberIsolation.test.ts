@@ -17,6 +17,7 @@ const MEMBER_CALLS: Record<string, unknown[]> = {
   'MemberController.lastRegistrationStep': [],
   'MemberController.getProfile': [],
   'MemberController.getOverallStatus': [],
+  'MemberController.getProgress': [],
   'MemberController.updateFirstName': ['Intrusa'],
   'MemberController.updateLastName': ['Ajena'],
   'MemberController.updatePassword': ['otra-clave-77', 'no-es-su-clave-1'],
@@ -92,6 +93,7 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
     return {
       profile: await b.call('MemberController.getProfile'),
       status: await b.call('MemberController.getOverallStatus'),
+      progress: await b.call('MemberController.getProgress'),
       step: await b.call('MemberController.lastRegistrationStep'),
       rows: [await rows('meals'), await rows('walks'), await rows('weights'), await rows('login_tokens')],
       member: await t.services.db

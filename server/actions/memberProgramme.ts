@@ -5,9 +5,11 @@ import {
   overallStatusOf,
   recordTourTaken,
 } from '../members/programmeService.ts';
+import { progressOf } from '../members/progressService.ts';
 
 export const memberProgrammeHandlers = {
   getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),
+  getProgress: (ctx) => progressOf(ctx.services, ctx.session),
   completeTour: (ctx) => recordTourTaken(ctx.services, ctx.session),
   previousWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, -1),
   nextWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, 1),
