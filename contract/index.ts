@@ -5,3 +5,4 @@ export * from './appConfig.ts';
 export * from './keptRecords.ts';
 export * from './measureRanges.ts';
 export * from './progressRecord.ts';
+export * from './errorCodes.ts';

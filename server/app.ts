@@ -12,7 +12,9 @@ import { describeFault } from './rpc/dispatchCall.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
 import { sessionCookie } from './rpc/sessionCookie.ts';
 import type { HandlerTable } from './rpc/handlers.ts';
-import { AuthThrottle } from './security/authThrottle.ts';
+import { AuthThrottle, throttleKeys } from './security/authThrottle.ts';
+import { warnOwner } from './security/attackNotice.ts';
+import { randomSecret } from './security/secrets.ts';
 import { LoginService } from './security/LoginService.ts';
 import { PasswordHasher } from './security/PasswordHasher.ts';
 import { SessionService } from './security/SessionService.ts';
@@ -101,6 +103,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     options.hasher ?? new PasswordHasher(Math.max(1, Math.floor(availableParallelism() / settings.WORKERS)));
   const sessions = new SessionService({
     db: database.db,
+    dialect: database.dialect,
     clock,
     sessionTtlMs: settings.SESSION_TTL_HOURS * 3600_000,
     sessionMaxAgeMs: settings.SESSION_MAX_DAYS * 86_400_000,
@@ -113,7 +116,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions,
     clock,
     throttle: new AuthThrottle({ db: database.db, dialect: database.dialect, clock }),
+    keys: throttleKeys(settings.THROTTLE_KEY_SECRET ?? randomSecret()),
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
+    warnOwner: (accountPk) => warnOwner(services, accountPk),
   });
   const side = createSideServices(settings, database.db);
   const services: Services = {

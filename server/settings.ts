@@ -118,6 +118,11 @@ const schema = z.object({
   CARD_TEST_MODE: flag.default(false),
   /** Signs test-mode card tokens; as long as a signing key should be. Random per process when unset. */
   CARD_TOKEN_SECRET: optionalText.pipe(z.string().min(32, 'debe tener al menos 32 caracteres').optional()),
+  /**
+   * Keys the login throttle's records (an HMAC of the login and client address under it), so its table names no
+   * one. As long as a signing key should be; random per start when unset, which forgets the counts on a restart.
+   */
+  THROTTLE_KEY_SECRET: optionalText.pipe(z.string().min(32, 'debe tener al menos 32 caracteres').optional()),
   /** The card service's API address for the real gateway; the card service's own when unset. */
   CARD_API_BASE_URL: url.optional(),
   /** The local test-mode card service (`/v1/tokens`); on by default in test mode, never beside a live key. */

@@ -6,7 +6,13 @@ import type { Services } from '../services.ts';
 export const systemUserSessionHandlers = {
   async login(ctx, timeZone, email, password) {
     try {
-      const outcome = await ctx.services.logins.login(timeZone, email, password, ctx.request);
+      const outcome = await ctx.services.logins.login(
+        timeZone,
+        email,
+        password,
+        ctx.request,
+        ctx.session?.accountPk ?? null,
+      );
       if (outcome.sessionId) {
         // The session the cookie carried ends: whoever else holds that id keeps nothing of the new login.
         if (ctx.session) await ctx.services.sessions.drop(ctx.session);

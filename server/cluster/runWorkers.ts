@@ -11,7 +11,7 @@ const QUICK_DEATH_MS = 5_000;
  */
 export function runWorkers(count: number, log: (line: string) => void): void {
   const env: Record<string, string> = {};
-  for (const key of ['UPLOAD_SIGNING_KEY', 'CARD_TOKEN_SECRET']) {
+  for (const key of ['UPLOAD_SIGNING_KEY', 'CARD_TOKEN_SECRET', 'THROTTLE_KEY_SECRET']) {
     if (!process.env[key]) env[key] = randomBytes(32).toString('base64url');
   }
   const started = new Map<number, number>();

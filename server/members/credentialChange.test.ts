@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../contract/index.ts';
 import type { MailSender, OutgoingMail } from '../mail/MailSender.ts';
 import { deliverQueuedMail } from '../mail/mailOutbox.ts';
-import { ACCOUNT_RULE } from '../security/authThrottle.ts';
+import { PAIR_RULE } from '../security/authThrottle.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { fakeGateway, fakePhotos, GOOD_PASSWORD, MemberClient, newMember, signIn } from './memberTestKit.ts';
@@ -67,40 +67,31 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
     expect(mail.sent.filter((m) => m.to === 'victima@example.com')).toEqual([]);
   });
 
-  it('counts wrong current passwords with the logins of the account', async () => {
+  it('counts wrong current passwords against the session that sent them, not against the owner elsewhere', async () => {
     const member = await newMember(t, 'cuenta@example.com', 'UTC');
     const { pk } = await member.call<ProfileRecord>('MemberController.getProfile');
-    // One more failure than the free ones, password and e-mail checks and a login together.
-    for (let i = 0; i < ACCOUNT_RULE.free - 1; i++) {
+    // One more failure than the free ones, password and e-mail checks together.
+    for (let i = 0; i < PAIR_RULE.free; i++) {
       expect(await member.call('MemberController.updatePassword', 'nueva-clave-2', `mala-${i}`)).toBe(false);
     }
     await member.call('MemberController.updateEmailAddress', 'otra@example.com', 'mala-x');
-    expect(await member.call('SystemUserController.login', 'UTC', 'cuenta@example.com', 'mala-y')).toEqual({
-      success: false,
-      message: 'loginIncorrect',
-    });
-    // Now even the right password must wait.
+    // Now even the right password must wait on this session.
     expect(
       await member.call('MemberController.updateEmailAddress', 'otra@example.com', GOOD_PASSWORD),
     ).toEqual({
       success: false,
       message: expect.stringContaining('bloqueada'),
     });
-    expect(
-      await new MemberClient(t.app).call(
-        'SystemUserController.login',
-        'UTC',
-        'cuenta@example.com',
-        GOOD_PASSWORD,
-      ),
-    ).toEqual({ success: false, message: 'loginAccountLocked' });
+    // The owner's login on another device is not held back by them.
+    const other = await signIn(t, 'cuenta@example.com', 'UTC');
+    expect(await other.call('MemberController.exportData')).not.toBeNull();
     const events = await t.services.db
       .selectFrom('login_events')
       .select('outcome')
       .where('account_pk', '=', pk)
       .execute();
     expect(events.filter((e) => e.outcome.startsWith('currentPassword:')).map((e) => e.outcome)).toEqual([
-      ...Array(ACCOUNT_RULE.free).fill('currentPassword:wrong'),
+      ...Array(PAIR_RULE.free + 1).fill('currentPassword:wrong'),
       'currentPassword:locked',
     ]);
   });

@@ -200,8 +200,8 @@ export async function deleteOwnAccount(
 ): Promise<SuccessMessage> {
   if (!(await findMember(services.db, session.accountPk)))
     return { success: false, message: NOT_A_MEMBER_MESSAGE };
-  const refusal = await currentPasswordRefusal(services, session, password, meta);
-  if (refusal) return { success: false, message: refusal };
+  const checked = await currentPasswordRefusal(services, session, password, meta);
+  if ('refusal' in checked) return { success: false, message: checked.refusal };
   await removeMember(services, session.accountPk);
   return { success: true };
 }

@@ -121,25 +121,26 @@ export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La clave actual no es correcta.';
 export const LOCKED_MESSAGE =
   'Su cuenta está bloqueada por un tiempo por demasiados intentos incorrectos. Espere unos minutos antes de intentar de nuevo.';
 
-/** A change of credentials needs the current password, so that a borrowed session alone cannot take the account. */
+/**
+ * A change of credentials needs the current password, so that a borrowed session alone cannot take the account.
+ * The answer is the refusal's text, or the hash that was verified.
+ */
 export async function currentPasswordRefusal(
   services: Services,
   session: ActiveSession,
   current: string,
   meta: LoginMeta,
-): Promise<string | null> {
-  const checked = await services.logins.confirmPassword(session.accountPk, current, meta);
-  if (checked !== 'confirmed') {
-    await insertLoginEvent(services.db, {
-      account_pk: session.accountPk,
-      outcome: `currentPassword:${checked}`,
-      ip: meta.ip,
-      user_agent: meta.userAgent?.slice(0, 256) ?? null,
-      created_at: services.clock().toISOString(),
-    });
-  }
-  if (checked === 'confirmed') return null;
-  return checked === 'locked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE;
+): Promise<{ refusal: string } | { verifiedHash: string }> {
+  const check = await services.logins.confirmPassword(session, current, meta);
+  if (check.checked === 'confirmed') return { verifiedHash: check.verifiedHash };
+  await insertLoginEvent(services.db, {
+    account_pk: session.accountPk,
+    outcome: `currentPassword:${check.checked}`,
+    ip: meta.ip,
+    user_agent: meta.userAgent?.slice(0, 256) ?? null,
+    created_at: services.clock().toISOString(),
+  });
+  return { refusal: check.checked === 'locked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE };
 }
 
 export async function setPassword(
@@ -150,7 +151,7 @@ export async function setPassword(
   meta: LoginMeta,
 ): Promise<boolean> {
   if (!acceptablePassword(password)) return false;
-  if (await currentPasswordRefusal(services, session, current, meta)) return false;
+  if ('refusal' in (await currentPasswordRefusal(services, session, current, meta))) return false;
   const hash = await services.hasher.hash(password);
   const nowIso = services.clock().toISOString();
   return services.db.transaction().execute(async (trx) => {
@@ -191,8 +192,8 @@ export async function setEmailAddress(
 ): Promise<SuccessMessage> {
   const address = checkedEmail(text);
   if (!address) return { success: false, message: EMAIL_INVALID_MESSAGE };
-  const refusal = await currentPasswordRefusal(services, session, current, meta);
-  if (refusal) return { success: false, message: refusal };
+  const checked = await currentPasswordRefusal(services, session, current, meta);
+  if ('refusal' in checked) return { success: false, message: checked.refusal };
   let queued = false;
   try {
     const answer = await services.db.transaction().execute(async (trx): Promise<SuccessMessage> => {

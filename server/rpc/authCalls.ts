@@ -1,3 +1,4 @@
+import { RPC_TOO_MANY_AUTHENTICATIONS, TOO_MANY_AUTHENTICATIONS_MESSAGE } from '../../contract/index.ts';
 import type { RpcResponse } from './dispatchCall.ts';
 
 /** Calls that check a credential (a password, a login token, a new account's password hash). */
@@ -7,9 +8,8 @@ const AUTHENTICATION_METHODS = new Set([
   'MemberController.register',
   'MemberController.updatePassword',
   'MemberController.updateEmailAddress',
+  'MemberController.deleteAccount',
 ]);
-
-export const RPC_TOO_MANY_AUTHENTICATIONS = -32003;
 
 /**
  * At most one authentication call per batch: a batch of fifty logins would otherwise be fifty guesses for the
@@ -25,7 +25,7 @@ export function authenticationLimiter(): (call: unknown) => RpcResponse | null {
     return {
       jsonrpc: '2.0',
       id,
-      error: { code: RPC_TOO_MANY_AUTHENTICATIONS, message: 'Only one authentication call per batch' },
+      error: { code: RPC_TOO_MANY_AUTHENTICATIONS, message: TOO_MANY_AUTHENTICATIONS_MESSAGE },
     };
   };
 }

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { LoginFailureCode, LoginResult } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { findAccountByEmail, insertLoginEvent } from './accountRepository.ts';
-import { addressKey, loginKey, type AuthThrottle } from './authThrottle.ts';
+import type { AuthThrottle, ThrottleKey, ThrottleKeys } from './authThrottle.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
 import type { SessionService } from './SessionService.ts';
 
@@ -19,14 +19,27 @@ export interface LoginOutcome {
   accountPk?: number;
 }
 
+/** The signed-in session whose current password is checked: its login token is the source of the attempt. */
+export interface CheckingSession {
+  accountPk: number;
+  loginTokenPk: number | null;
+  idHash: string;
+}
+
+export type PasswordCheck =
+  { checked: 'confirmed'; verifiedHash: string } | { checked: 'wrong' } | { checked: 'locked' };
+
 interface LoginServiceOptions {
   db: Kysely<Database>;
   hasher: PasswordHasher;
   sessions: SessionService;
   clock: () => Date;
   throttle: AuthThrottle;
+  keys: ThrottleKeys;
   /** A hash of no one's password, verified for unknown addresses so that timing tells nothing. */
   decoyHash: () => Promise<string>;
+  /** Tells the account's owner that someone is trying their password (at most once a day, the throttle decides). */
+  warnOwner: (accountPk: number) => Promise<void>;
 }
 
 export class LoginService {
@@ -34,11 +47,16 @@ export class LoginService {
 
   constructor(private readonly o: LoginServiceOptions) {}
 
+  /**
+   * `callerAccountPk` is the account of the session the request already carries: a device signed in to that very
+   * account is no stranger, and the ceiling that all sources of a login share does not hold it back.
+   */
   async login(
     timeZone: string,
     email: string | null,
     password: string | null,
     meta: LoginMeta,
+    callerAccountPk: number | null = null,
   ): Promise<LoginOutcome> {
     const now = this.o.clock();
     const nowIso = now.toISOString();
@@ -55,59 +73,102 @@ export class LoginService {
       return { result: { success: false, message: code } };
     };
 
-    // Counted before anything is checked: the client address and the login address (known or not) each wait
-    // longer after every failure, and an account under attack answers loginAccountLocked meanwhile.
-    const byAddress = addressKey(meta.ip);
-    const byLogin = loginKey(email ?? '');
     await this.pruneNowAndThen(now);
-    if (!(await this.o.throttle.attempt([byLogin], byAddress ? [byAddress] : []))) {
-      return fail('loginAccountLocked', null);
-    }
+    const login = email ?? '';
+    const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
+    const trusted = account !== undefined && account.pk === callerAccountPk;
+    const byAddress = this.o.keys.address(meta.ip);
+    const byPair = this.o.keys.pair(login, `ip:${meta.ip ?? ''}`);
+    const ceiling = this.o.keys.account(login);
+    const counted = trusted ? [byPair] : [byPair, ceiling];
+    // Counted before anything is checked: the source (the pair, and its address) waits longer after every
+    // failure; the login's ceiling bounds what many addresses together can try.
+    if (!(await this.attempt(counted, byAddress, account?.pk)))
+      return fail('loginAccountLocked', account?.pk ?? null);
 
     // Every answer past the throttle costs one password check: an unknown address is checked against a decoy,
     // a null or empty password is checked like any other, and an inactive account is told only after a right one.
     const decoy = await this.o.decoyHash();
-    const account = email ? await findAccountByEmail(this.o.db, email) : undefined;
-    const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
+    const verifiedHash = account?.password_hash ?? decoy;
+    const ok = await this.o.hasher.verify(verifiedHash, password ?? '');
     if (!account || !ok || !password) {
-      if (byAddress) await this.o.throttle.failed(byAddress);
+      await this.failed(byAddress, counted, account?.pk);
       return fail('loginIncorrect', account?.pk ?? null);
     }
     if (account.status !== 'active') return fail('loginAccountInactive', account.pk);
 
-    await this.o.throttle.succeeded(byLogin);
-    const { sessionId, tokenId } = await this.o.sessions.openWithNewToken(account.pk, timeZone);
+    // The token is stored only while the password is still the one just verified: a change of password that
+    // commits meanwhile leaves this login without a session.
+    const opened = await this.o.sessions.openWithNewToken(account.pk, timeZone, verifiedHash);
+    if (!opened) return fail('loginIncorrect', account.pk);
+    // The ceiling starts afresh only for a source that was under it: a device already signed in proves nothing
+    // about the strangers.
+    await this.o.throttle.succeeded(counted);
     await event(account.pk, 'loginSuccess');
-    return { result: { success: true, tokenId }, sessionId, accountPk: account.pk };
+    return {
+      result: { success: true, tokenId: opened.tokenId },
+      sessionId: opened.sessionId,
+      accountPk: account.pk,
+    };
   }
 
   /**
-   * Checks a signed-in account's current password (before a change of password or e-mail address): throttled and
-   * counted under the same login address and client address as a login, so a stolen cookie buys no more guesses.
+   * Checks a signed-in account's current password (before a change of password or e-mail address, or the
+   * account's deletion): throttled like a login, with the session's login token as the source, so a stolen cookie
+   * buys no more guesses and a stranger's failures elsewhere do not hold the owner's device back.
    */
   async confirmPassword(
-    accountPk: number,
+    session: CheckingSession,
     password: string | null,
     meta: LoginMeta,
-  ): Promise<'confirmed' | 'wrong' | 'locked'> {
+  ): Promise<PasswordCheck> {
     const account = await this.o.db
       .selectFrom('accounts')
       .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
       .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
       .select(['accounts.password_hash', 'entity_emails.address'])
-      .where('accounts.pk', '=', accountPk)
+      .where('accounts.pk', '=', session.accountPk)
       .executeTakeFirst();
-    const byAddress = addressKey(meta.ip);
-    const byLogin = loginKey(account?.address ?? `account:${accountPk}`);
-    if (!(await this.o.throttle.attempt([byLogin], byAddress ? [byAddress] : []))) return 'locked';
+    const source =
+      session.loginTokenPk !== null ? `token:${session.loginTokenPk}` : `session:${session.idHash}`;
+    const byAddress = this.o.keys.address(meta.ip);
+    const byPair = this.o.keys.pair(account?.address ?? `account:${session.accountPk}`, source);
+    if (!(await this.attempt([byPair], byAddress, session.accountPk))) return { checked: 'locked' };
     const decoy = await this.o.decoyHash();
-    const ok = await this.o.hasher.verify(account?.password_hash ?? decoy, password ?? '');
+    const verifiedHash = account?.password_hash ?? decoy;
+    const ok = await this.o.hasher.verify(verifiedHash, password ?? '');
     if (!account || !ok || !password) {
-      if (byAddress) await this.o.throttle.failed(byAddress);
-      return 'wrong';
+      await this.failed(byAddress, [byPair], session.accountPk);
+      return { checked: 'wrong' };
     }
-    await this.o.throttle.succeeded(byLogin);
-    return 'confirmed';
+    await this.o.throttle.succeeded([byPair]);
+    return { checked: 'confirmed', verifiedHash };
+  }
+
+  /** An attempt let through or refused; a refusal is counted against the address and told to the owner. */
+  private async attempt(
+    counted: ThrottleKey[],
+    byAddress: ThrottleKey | null,
+    accountPk?: number,
+  ): Promise<boolean> {
+    const address = byAddress ? [byAddress] : [];
+    if (await this.o.throttle.attempt(counted, address, address)) return true;
+    if (accountPk !== undefined) await this.warnOnce(accountPk);
+    return false;
+  }
+
+  /** A wrong password: the address counts it; once the source is past its free attempts, the owner is told. */
+  private async failed(
+    byAddress: ThrottleKey | null,
+    counted: ThrottleKey[],
+    accountPk?: number,
+  ): Promise<void> {
+    if (byAddress) await this.o.throttle.failed(byAddress);
+    if (accountPk !== undefined && (await this.o.throttle.overFree(counted))) await this.warnOnce(accountPk);
+  }
+
+  private async warnOnce(accountPk: number): Promise<void> {
+    if (await this.o.throttle.attempt([this.o.keys.notice(accountPk)])) await this.o.warnOwner(accountPk);
   }
 
   private async pruneNowAndThen(now: Date): Promise<void> {

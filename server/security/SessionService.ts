@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import type { DialectName } from '../db/dialect.ts';
 import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
 import { findUsableToken, insertLoginToken, revokeToken } from './loginTokenRepository.ts';
@@ -27,6 +28,7 @@ export interface ActiveSession {
 
 export interface SessionServiceOptions {
   db: Kysely<Database>;
+  dialect: DialectName;
   clock: () => Date;
   /** Idle lifetime: a session ends this long after its last use. */
   sessionTtlMs: number;
@@ -52,20 +54,48 @@ export class SessionService {
     this.find = sessionFinder(o.db);
   }
 
-  /** Mints a login token for the account and opens a session bound to it. */
+  /**
+   * Mints a login token for the account and opens a session bound to it. With `verifiedHash` (the password hash a
+   * login just checked) nothing is opened, and the answer is null, unless the account still has that hash: the
+   * account's row is locked while the token is stored, so a password change cannot slip between the two.
+   */
   async openWithNewToken(
     accountPk: number,
     timeZone: string | null,
-  ): Promise<{ sessionId: string; tokenId: string }> {
+    verifiedHash?: string,
+  ): Promise<{ sessionId: string; tokenId: string } | null> {
+    return this.o.db
+      .transaction()
+      .execute((trx) => this.openWithNewTokenIn(trx, accountPk, timeZone, verifiedHash));
+  }
+
+  /** The same inside the caller's transaction (a password change opens the device's fresh session with it). */
+  async openWithNewTokenIn(
+    trx: Transaction<Database>,
+    accountPk: number,
+    timeZone: string | null,
+    verifiedHash?: string,
+  ): Promise<{ sessionId: string; tokenId: string } | null> {
+    if (verifiedHash !== undefined) {
+      let query = trx
+        .selectFrom('accounts')
+        .select('pk')
+        .where('pk', '=', accountPk)
+        .where('password_hash', '=', verifiedHash);
+      // PostgreSQL waits here for a password change that holds the row, then reads its new hash; SQLite runs one
+      // transaction at a time.
+      if (this.o.dialect === 'postgres') query = query.forUpdate();
+      if (!(await query.executeTakeFirst())) return null;
+    }
     const now = this.o.clock();
     const tokenId = randomSecret();
-    const tokenPk = await insertLoginToken(this.o.db, {
+    const tokenPk = await insertLoginToken(trx, {
       account_pk: accountPk,
       token_hash: sha256(tokenId),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + this.o.tokenTtlMs).toISOString(),
     });
-    const sessionId = await this.open(accountPk, tokenPk, tokenId, timeZone);
+    const sessionId = await this.open(trx, accountPk, tokenPk, tokenId, timeZone);
     return { sessionId, tokenId };
   }
 
@@ -79,7 +109,7 @@ export class SessionService {
     if (!token) return null;
     const account = await findAccount(this.o.db, token.account_pk);
     if (!account || account.status !== 'active') return null;
-    const sessionId = await this.open(account.pk, token.pk, tokenId, timeZone);
+    const sessionId = await this.open(this.o.db, account.pk, token.pk, tokenId, timeZone);
     return { sessionId, accountPk: account.pk };
   }
 
@@ -134,6 +164,7 @@ export class SessionService {
   }
 
   private async open(
+    db: Kysely<Database> | Transaction<Database>,
     accountPk: number,
     tokenPk: number,
     tokenId: string,
@@ -141,7 +172,7 @@ export class SessionService {
   ): Promise<string> {
     const now = this.o.clock();
     const sessionId = randomSecret();
-    await insertSession(this.o.db, {
+    await insertSession(db, {
       id_hash: sha256(sessionId),
       account_pk: accountPk,
       login_token_pk: tokenPk,

@@ -3,7 +3,8 @@ import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { createPersonAccount } from './accountCreation.ts';
-import { ACCOUNT_RULE, delayFor } from './authThrottle.ts';
+import { ACCOUNT_CEILING_RULE, ADDRESS_RULE, delayFor, PAIR_RULE } from './authThrottle.ts';
+import type { MailSender, OutgoingMail } from '../mail/MailSender.ts';
 import { PasswordHasher } from './PasswordHasher.ts';
 
 /** Counts the password checks that really ran: a refused guess must not cost a hash. */
@@ -17,12 +18,15 @@ class CountingHasher extends PasswordHasher {
 
 type LoginAnswer = { success: boolean; tokenId?: string; message?: string };
 
+const sentMail: OutgoingMail[] = [];
+const mail: MailSender = { send: async (m) => void sentMail.push(m) };
+
 describe.each(testDatabases())('authentication throttling on $name', (database) => {
   let t: TestApp;
   let now = new Date('2026-12-23T10:00:00Z');
   const hasher = new CountingHasher(2);
   beforeAll(async () => {
-    t = await startTestApp(database, { clock: () => now, hasher }, { TRUST_PROXY: '1' });
+    t = await startTestApp(database, { clock: () => now, hasher, mail }, { TRUST_PROXY: '1' });
     await seedDemo(t.services, TEST_PASSWORD, null);
   });
   afterAll(async () => {
@@ -37,8 +41,8 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     password: string,
     address = '203.0.113.1',
     spoofed = '198.51.100.7',
+    client = new RpcClient(t.app),
   ) => {
-    const client = new RpcClient(t.app);
     const body = JSON.stringify([
       { jsonrpc: '2.0', id: 1, method: 'SystemUserController.login', params: ['UTC', email, password] },
     ]);
@@ -57,7 +61,7 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
       { method: 'SystemUserController.getPreviousSession', params: [null, 'UTC'] },
     ]);
     expect(answers[0]!.result).toEqual({ success: false, message: 'loginIncorrect' });
-    expect(answers.slice(1).map((a) => a.error?.code)).toEqual([-32003, -32003, -32003, -32003, -32003]);
+    expect(answers.slice(1).map((a) => a.error?.code)).toEqual([-32004, -32004, -32004, -32004, -32004]);
     expect((await login('staff@example.com', TEST_PASSWORD)).success).toBe(true);
   });
 
@@ -73,55 +77,56 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     const answers = await Promise.all(
       Array.from({ length: 1000 }, (_, i) => login('demo@example.com', `guess ${i}`, `192.0.2.${i % 250}`)),
     );
-    expect(hasher.verified - before).toBeLessThanOrEqual(ACCOUNT_RULE.free + 1);
-    expect(answers.filter((a) => a.message === 'loginAccountLocked').length).toBeGreaterThanOrEqual(990);
+    expect(hasher.verified - before).toBeLessThanOrEqual(ACCOUNT_CEILING_RULE.free + 1);
+    expect(answers.filter((a) => a.message === 'loginAccountLocked').length).toBeGreaterThanOrEqual(985);
     // The member's phone starts as always: the token is no password guess.
-    expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', tokenId, 'UTC')).toBe(
+    const restored = new RpcClient(t.app);
+    expect(await restored.call('SystemUserController.getPreviousSession', tokenId, 'UTC')).toBe(true);
+    // A device signed in to the account is not held back by the ceiling that the strangers filled.
+    expect((await login('demo@example.com', TEST_PASSWORD, '203.0.113.2', undefined, restored)).success).toBe(
       true,
     );
-    // The right password waits out the delay like any other attempt, then gets in.
-    expect((await login('demo@example.com', TEST_PASSWORD)).message).toBe('loginAccountLocked');
-    later(delayFor(ACCOUNT_RULE.free + 1, ACCOUNT_RULE));
-    expect((await login('demo@example.com', TEST_PASSWORD)).success).toBe(true);
+    // A stranger's device waits a little, no longer than the ceiling's longest delay, then gets in.
+    expect((await login('demo@example.com', TEST_PASSWORD, '203.0.113.3')).message).toBe(
+      'loginAccountLocked',
+    );
+    later(ACCOUNT_CEILING_RULE.maxDelayMs);
+    expect((await login('demo@example.com', TEST_PASSWORD, '203.0.113.3')).success).toBe(true);
   });
 
   it('grows the delay with each failure, and forgets failures as time passes', async () => {
     const email = 'chat@example.com';
-    for (let i = 0; i < ACCOUNT_RULE.free; i++)
+    later(4 * PAIR_RULE.halfLifeMs);
+    for (let i = 0; i < PAIR_RULE.free; i++)
       expect((await login(email, `wrong ${i}`)).message).toBe('loginIncorrect');
     const waits: number[] = [];
     for (let i = 0; i < 4; i++) {
       expect((await login(email, 'wrong again')).message).toBe('loginIncorrect');
       expect((await login(email, TEST_PASSWORD)).message).toBe('loginAccountLocked');
-      const wait = delayFor(ACCOUNT_RULE.free + 1 + i, ACCOUNT_RULE);
+      const wait = delayFor(PAIR_RULE.free + 1 + i, PAIR_RULE);
       waits.push(wait);
       later(wait);
     }
     expect(waits).toEqual([2000, 4000, 8000, 16_000]);
     // A few half-lives later the count has decayed below the free attempts.
-    later(4 * ACCOUNT_RULE.halfLifeMs);
+    later(4 * PAIR_RULE.halfLifeMs);
     expect((await login(email, 'one more typo')).message).toBe('loginIncorrect');
     expect((await login(email, TEST_PASSWORD)).success).toBe(true);
   });
 
-  it('counts checks of the current password (a password or e-mail change) with the logins of the account', async () => {
-    const staff = await t.services.db
-      .selectFrom('accounts')
-      .select('pk')
-      .where('role', '=', 'staff')
-      .executeTakeFirstOrThrow();
-    const meta = { ip: '203.0.113.50', userAgent: null };
-    later(4 * ACCOUNT_RULE.halfLifeMs);
-    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('confirmed');
-    for (let i = 0; i <= ACCOUNT_RULE.free; i++) {
-      expect(await t.services.logins.confirmPassword(staff.pk, `guess ${i}`, meta)).toBe('wrong');
-    }
-    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('locked');
-    expect((await login('staff@example.com', TEST_PASSWORD, '203.0.113.51')).message).toBe(
-      'loginAccountLocked',
+  it('keeps a thousand-guess batch of any authentication call to one password check', async () => {
+    const member = new RpcClient(t.app, '203.0.113.60');
+    await member.call('SystemUserController.login', 'UTC', 'chat@example.com', TEST_PASSWORD);
+    const before = hasher.verified;
+    const answers = await member.batch(
+      Array.from({ length: 20 }, (_, i) => ({
+        method: 'MemberController.deleteAccount',
+        params: [`guess ${i}`],
+      })),
     );
-    later(delayFor(ACCOUNT_RULE.free + 1, ACCOUNT_RULE));
-    expect(await t.services.logins.confirmPassword(staff.pk, TEST_PASSWORD, meta)).toBe('confirmed');
+    expect(hasher.verified - before).toBe(1);
+    expect(answers[0]!.result).toEqual({ success: false, message: 'La clave actual no es correcta.' });
+    expect(new Set(answers.slice(1).map((a) => a.error?.code))).toEqual(new Set([-32004]));
   });
 
   it('lets many members behind one address log in at once', async () => {
@@ -156,6 +161,67 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     expect(answers.slice(0, 10).every((a) => a.message === 'loginIncorrect')).toBe(true);
     expect(answers.slice(11).map((a) => a.message)).toEqual(['loginAccountLocked']);
     expect((await login('staff@example.com', TEST_PASSWORD, '203.0.113.100')).success).toBe(true);
+  });
+});
+
+describe.each(testDatabases())("an attacker who knows a member's address, on $name", (database) => {
+  let t: TestApp;
+  let now = new Date('2027-01-05T09:00:00Z');
+  beforeAll(async () => {
+    t = await startTestApp(database, { clock: () => now, mail }, { TRUST_PROXY: '1' });
+    await seedDemo(t.services, TEST_PASSWORD, null);
+  });
+  afterAll(() => t.close());
+  const later = (ms: number) => (now = new Date(now.getTime() + ms));
+  const login = async (client: RpcClient, password: string) => {
+    const [answer] = await client.batch([
+      { method: 'SystemUserController.login', params: ['UTC', 'demo@example.com', password] },
+    ]);
+    return answer!.result as LoginAnswer;
+  };
+
+  it('keeps one address guessing once a second for four minutes from locking the owner out', async () => {
+    const attacker = new RpcClient(t.app, '198.51.100.66');
+    const owner = new RpcClient(t.app, '203.0.113.20');
+    const phone = new RpcClient(t.app, '203.0.113.21');
+    expect((await login(phone, TEST_PASSWORD)).success).toBe(true);
+    const phoneSession = (await t.services.sessions.resolve(phone.cookie!.split('=')[1]))!;
+    const mailsBefore = sentMail.length;
+    const attackerAnswers: string[] = [];
+    const ownerAnswers: boolean[] = [];
+    const phoneChecks: string[] = [];
+    for (let second = 0; second < 240; second++) {
+      attackerAnswers.push((await login(attacker, `guess ${second}`)).message!);
+      if (second % 15 === 7) {
+        ownerAnswers.push((await login(owner, TEST_PASSWORD)).success);
+        const meta = { ip: '203.0.113.21', userAgent: null };
+        phoneChecks.push(
+          (await t.services.logins.confirmPassword(phoneSession, TEST_PASSWORD, meta)).checked,
+        );
+      }
+      later(1000);
+    }
+    // The owner got in every time, from another address and from the signed-in phone.
+    expect(ownerAnswers).toEqual(Array(16).fill(true));
+    expect(phoneChecks).toEqual(Array(16).fill('confirmed'));
+    // The attacker had a handful of guesses, then was refused to the end, however patient.
+    expect(attackerAnswers.filter((m) => m === 'loginIncorrect').length).toBeLessThanOrEqual(
+      ADDRESS_RULE.free,
+    );
+    expect(attackerAnswers.slice(-200)).toEqual(Array(200).fill('loginAccountLocked'));
+    // The owner was told, once.
+    await expect.poll(() => sentMail.length).toBe(mailsBefore + 1);
+    const notice = sentMail.at(-1)!;
+    expect(notice.to).toBe('demo@example.com');
+    expect(notice.subject).toBe('Alguien está intentando entrar en tu cuenta');
+    expect(notice.body).toContain(t.settings.app.forgotPasswordUrl);
+
+    // The same attack a day later tells the owner again; the rows that kept count name no address.
+    later(86_400_000);
+    for (let i = 0; i < 12; i++) await login(new RpcClient(t.app, '198.51.100.67'), `again ${i}`);
+    await expect.poll(() => sentMail.length).toBe(mailsBefore + 2);
+    const keys = await t.services.db.selectFrom('auth_throttle').select('key').execute();
+    expect(keys.map((k) => k.key).join(' ')).not.toMatch(/198\.51|demo|example/);
   });
 });
 

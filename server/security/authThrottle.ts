@@ -1,7 +1,7 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { AuthThrottleTable, Database } from '../db/schema.ts';
-import { sha256 } from './secrets.ts';
+import { createHmac } from 'node:crypto';
 
 /** How a key's attempts turn into delays: free attempts, then a delay that doubles with each further one. */
 export interface ThrottleRule {
@@ -19,26 +19,55 @@ export const ADDRESS_RULE: ThrottleRule = {
   maxDelayMs: 5 * 60_000,
   halfLifeMs: 15 * 60_000,
 };
-/** A login address, known or not: after five failures each attempt waits 2 s, 4 s, … up to 15 minutes. */
-export const ACCOUNT_RULE: ThrottleRule = {
+/** One client address trying one login: after five failures each attempt waits 2 s, 4 s, … up to 15 minutes. */
+export const PAIR_RULE: ThrottleRule = {
   free: 5,
   baseDelayMs: 2000,
   maxDelayMs: 15 * 60_000,
   halfLifeMs: 30 * 60_000,
 };
+/**
+ * Every source together trying one login (known or not): a ceiling on guesses from many addresses at once, kept
+ * small, because it is the one key a stranger's failures can fill for the owner too.
+ */
+export const ACCOUNT_CEILING_RULE: ThrottleRule = {
+  free: 10,
+  baseDelayMs: 1000,
+  maxDelayMs: 15_000,
+  halfLifeMs: 15 * 60_000,
+};
+/** The owner's "someone is trying your password" notice: one, then none for a day. */
+const NOTICE_RULE: ThrottleRule = { free: 0, baseDelayMs: 86_400_000, maxDelayMs: 86_400_000, halfLifeMs: 1 };
 
 export interface ThrottleKey {
   key: string;
   rule: ThrottleRule;
 }
 
-export const addressKey = (ip: string | null): ThrottleKey | null =>
-  ip ? { key: `ip:${ip}`, rule: ADDRESS_RULE } : null;
-/** Hashed, so that the table holds no e-mail addresses; unknown addresses are throttled like known ones. */
-export const loginKey = (email: string): ThrottleKey => ({
-  key: `login:${sha256(email.trim().toLowerCase())}`,
-  rule: ACCOUNT_RULE,
-});
+const normalLogin = (login: string) => login.trim().toLowerCase();
+
+/**
+ * The keys, each an HMAC under the server's secret: the table holds no e-mail or client address, and one cannot
+ * be found in it by hashing a guessed address. Unknown logins are throttled like known ones.
+ */
+export function throttleKeys(secret: string) {
+  const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
+  return {
+    address: (ip: string | null): ThrottleKey | null =>
+      ip ? { key: `ip:${mac(ip)}`, rule: ADDRESS_RULE } : null,
+    /** One source trying one login; the source is a client address, or a signed-in session's login token. */
+    pair: (login: string, source: string): ThrottleKey => ({
+      key: `pair:${mac(`${normalLogin(login)}\0${source}`)}`,
+      rule: PAIR_RULE,
+    }),
+    account: (login: string): ThrottleKey => ({
+      key: `login:${mac(normalLogin(login))}`,
+      rule: ACCOUNT_CEILING_RULE,
+    }),
+    notice: (accountPk: number): ThrottleKey => ({ key: `notice:${accountPk}`, rule: NOTICE_RULE }),
+  };
+}
+export type ThrottleKeys = ReturnType<typeof throttleKeys>;
 
 export function delayFor(score: number, rule: ThrottleRule): number {
   const over = Math.floor(score + 1e-9) - rule.free;
@@ -49,24 +78,35 @@ const decayed = (score: number, sinceMs: number, rule: ThrottleRule) =>
   sinceMs <= 0 ? score : score * 0.5 ** (sinceMs / rule.halfLifeMs);
 
 /**
- * Throttles authentication attempts in the database, so every backend process shares it. Under a login address an
- * attempt is counted before its password is checked, in one transaction per attempt, so that a burst of parallel
- * guesses cannot all pass the check before the first failure is written; a success clears it. A client address
- * counts failures only, so that many members behind one address (an office, a phone network) logging in at once
- * do not hold each other up; its bursts are bounded by the rate limit.
+ * Throttles authentication attempts in the database, so every backend process shares it. Under a (login, source)
+ * pair and a login's ceiling an attempt is counted before its password is checked, in one transaction per attempt,
+ * so that a burst of parallel guesses cannot all pass the check before the first failure is written; a success
+ * clears them. A client address counts its failures and its refused attempts, so that a source that keeps trying
+ * waits longer and longer, while many members behind one address (an office, a phone network) logging in at once
+ * do not hold each other up.
  */
 export class AuthThrottle {
   constructor(private readonly o: { db: Kysely<Database>; dialect: DialectName; clock: () => Date }) {}
 
   /**
-   * Counts an attempt under the counted keys; false (and nothing counted) while any counted or merely checked key
-   * must still wait.
+   * Counts an attempt under the counted keys; false while any counted or merely checked key must still wait, and
+   * then the refusal is counted under the `refusalCounted` keys alone (the source's address), so that a refused
+   * attempt costs the one who made it.
    */
-  async attempt(counted: ThrottleKey[], checked: ThrottleKey[] = []): Promise<boolean> {
+  async attempt(
+    counted: ThrottleKey[],
+    checked: ThrottleKey[] = [],
+    refusalCounted: ThrottleKey[] = [],
+  ): Promise<boolean> {
     const now = this.o.clock();
     return this.o.db.transaction().execute(async (trx) => {
-      const rows = await this.lockedRows(trx, [...counted, ...checked], now);
-      if (rows.some((row) => !(Date.parse(row.next_allowed_at) <= now.getTime()))) return false;
+      const keys = [...counted, ...checked];
+      const rows = await this.lockedRows(trx, keys, now);
+      const row = (key: ThrottleKey) => rows.find((r) => r.key === key.key);
+      if (rows.some((r) => !(Date.parse(r.next_allowed_at) <= now.getTime()))) {
+        for (const key of refusalCounted) if (keys.includes(key)) await this.count(trx, key, row(key), now);
+        return false;
+      }
       for (const key of counted)
         await this.count(
           trx,
@@ -87,9 +127,36 @@ export class AuthThrottle {
     });
   }
 
-  /** A successful attempt: the login address starts afresh. */
-  async succeeded(cleared: ThrottleKey): Promise<void> {
-    await this.o.db.deleteFrom('auth_throttle').where('key', '=', cleared.key).execute();
+  /** A successful attempt: its pair and login start afresh. */
+  async succeeded(cleared: ThrottleKey[]): Promise<void> {
+    if (cleared.length === 0) return;
+    await this.o.db
+      .deleteFrom('auth_throttle')
+      .where(
+        'key',
+        'in',
+        cleared.map((k) => k.key),
+      )
+      .execute();
+  }
+
+  /** Whether any of the keys has been failed more often than its free attempts (decayed to now). */
+  async overFree(keys: ThrottleKey[]): Promise<boolean> {
+    if (keys.length === 0) return false;
+    const now = this.o.clock();
+    const rows = await this.o.db
+      .selectFrom('auth_throttle')
+      .selectAll()
+      .where(
+        'key',
+        'in',
+        keys.map((k) => k.key),
+      )
+      .execute();
+    return rows.some((r) => {
+      const rule = keys.find((k) => k.key === r.key)!.rule;
+      return decayed(r.score, now.getTime() - Date.parse(r.updated_at), rule) > rule.free;
+    });
   }
 
   /** Forgets keys whose count has decayed to nothing (a day after their last attempt). */
