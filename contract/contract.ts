@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { FIELD_LIMITS } from './fieldLimits.ts';
 import { method } from './method.ts';
 import {
   cardRecordSchema,
@@ -21,8 +22,8 @@ import {
 } from './records.ts';
 import type { ProgressRecord } from './progressRecord.ts';
 
-const text = z.string().max(512);
-const name = z.string().trim().min(1).max(35);
+const text = z.string().max(FIELD_LIMITS.text);
+const name = z.string().trim().min(1).max(FIELD_LIMITS.name);
 const measure = z.number().finite().gt(0);
 const weight = measure.max(999.99);
 const length = measure.max(300);
@@ -67,9 +68,13 @@ export const contract = {
      */
     updatePassword: method<boolean>()(z.tuple([text, text]), 'session', { invalidAnswer: false }),
     /** (address, current password), checked as for the password; not a recording call either. */
-    updateEmailAddress: method<SuccessMessage>()(z.tuple([z.string().trim().max(254), text]), 'session', {
-      invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
-    }),
+    updateEmailAddress: method<SuccessMessage>()(
+      z.tuple([z.string().trim().max(FIELD_LIMITS.emailAddress), text]),
+      'session',
+      {
+        invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
+      },
+    ),
     updatePreferredUnits: method<boolean>()(kept(preferredUnitsSchema), 'session', {
       recording: true,
       invalidAnswer: false,

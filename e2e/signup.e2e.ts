@@ -149,13 +149,16 @@ test.describe('sign-up and onboarding', () => {
 
     await send(page); // the list's first option, imperial
     await expectQuestion(page, '¿Cuál es tu peso actual?');
-    await chatBar(page).getByRole('spinbutton').fill('1000');
+    const weight = chatBar(page).getByRole('textbox', { name: 'Peso actual en libras' });
+    await weight.fill('1000');
     await send(page);
-    await expectAlert(page, 'Error', 'Por favor ingresa un valor numérico y que sea menor a 999.99');
-    await chatBar(page).getByRole('spinbutton').fill('180.5');
-    await chatBar(page).getByRole('spinbutton').press('Enter');
+    await expectAlert(page, 'Error', 'El peso debe estar entre 45 y 880 libras.');
+    // Typed key by key, as a Spanish keyboard gives it: the comma is the decimal mark.
+    await weight.fill('');
+    await weight.pressSequentially('180,5');
+    await weight.press('Enter');
     await expectQuestion(page, '¿Cuál es tu peso objetivo?');
-    await chatBar(page).getByRole('spinbutton').fill('150');
+    await chatBar(page).getByRole('textbox', { name: 'Peso objetivo en libras' }).fill('150');
     await send(page);
     await expectQuestion(page, '¿Cuál es tu estatura?');
     await expect(chatBar(page).getByRole('button', { name: 'Enviar' })).toHaveCount(0);
@@ -165,7 +168,7 @@ test.describe('sign-up and onboarding', () => {
     await shots('height-picker');
     await pick(page, { 'ft.': "5'", 'in.': '7"' });
     await expectQuestion(page, '¿Cuál es la medida de tu cintura?');
-    await chatBar(page).getByRole('spinbutton').fill('34');
+    await chatBar(page).getByRole('textbox', { name: 'Cintura en pulgadas' }).fill('34');
     await send(page);
     await expectQuestion(page, 'Escoge tu Programa de Caminar');
     await chatBar(page)
@@ -183,20 +186,17 @@ test.describe('sign-up and onboarding', () => {
     await shots('chat-end');
     await expect(sheet(page)).toHaveCount(0);
     const answers = chat(page).locator('.zel-chat-answer .zel-chat-bubble');
-    await expect(answers).toHaveText(
-      [
-        'Usted: Marta',
-        'Usted: Solís',
-        'Usted: Imperial (libras)',
-        'Usted: 1000 libras',
-        'Usted: 180.5 libras',
-        'Usted: 150 libras',
-        'Usted: 67 pulgadas',
-        'Usted: 34 pulgadas',
-        'Usted: 8 semanas: intermedio',
-        'Usted: No padezco de diabetes',
-      ].filter((t) => t !== 'Usted: 1000 libras'),
-    );
+    await expect(answers).toHaveText([
+      'Usted: Marta',
+      'Usted: Solís',
+      'Usted: Imperial (libras)',
+      'Usted: 180,5 libras',
+      'Usted: 150 libras',
+      'Usted: 67 pulgadas',
+      'Usted: 34 pulgadas',
+      'Usted: 8 semanas: intermedio',
+      'Usted: No padezco de diabetes',
+    ]);
     await send(page); // 7:00 AM
 
     // The main screen, at the dashboard, with the welcome video.
@@ -307,21 +307,23 @@ test.describe('sign-up and onboarding', () => {
       /¿Cuáles son tus unidades preferidas$/,
       /Métrico \(kilos\)$/,
       /¿Cuál es tu peso actual\?$/,
-      /80\.5 kilos$/,
+      /80,5 kilos$/,
       /¿Cuál es tu peso objetivo\?$/,
       /68 kilos$/,
       /¿Cuál es tu estatura\?$/,
     ]);
-    await expect(chatBar(page).getByRole('spinbutton', { name: 'Estatura en centímetros' })).toBeVisible();
+    const height = chatBar(page).getByRole('textbox', { name: 'Estatura en centímetros' });
+    await expect(height).toBeVisible();
     await expect(chat(page).locator('.zel-chat-member img').first()).toHaveAttribute(
       'src',
       /\/image\?bucketName=zel-zenda-user&name=avatar\.jpg&pk=\d+&width=90&fallbackImage=placeholder\.svg/,
     );
     await expectNoSeriousViolations(page);
-    await chatBar(page).getByRole('spinbutton').fill('172.5');
+    await height.pressSequentially('172,5');
     await chatBar(page).getByRole('button', { name: 'Enviar' }).click();
     await expectQuestion(page, '¿Cuál es la medida de tu cintura?');
-    await expect(chat(page).locator('.zel-chat-answer').last()).toContainText('172.5 centímetros');
+    await expect(chat(page).locator('.zel-chat-answer').last()).toContainText('172,5 centímetros');
+    expect(await rpc<ProfileRecord>(page, 'MemberController.getProfile')).toMatchObject({ height: 172.5 });
     await page.screenshot({ path: info.outputPath('resume.png') });
   });
 

@@ -12,3 +12,6 @@ export function readDecimal(text: string | number | null | undefined): number | 
 
 /** Whether a field holds nothing but spaces: told apart from an unreadable entry. */
 export const isBlank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
+
+/** A number as the app writes it back: the Spanish decimal comma, no trailing zeros ("80,5", "172"). */
+export const decimalText = (n: number): string => String(n).replace('.', ',');

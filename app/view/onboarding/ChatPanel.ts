@@ -1,6 +1,7 @@
 import { html, LitElement, nothing, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { repeat } from 'lit/directives/repeat.js';
+import { FIELD_LIMITS } from '../../../contract/fieldLimits.ts';
 import coachUrl from '../../../resources/images/Menu-Photo2.png';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import '../../../platform/ui/picker/ListPickerField.ts';
@@ -108,15 +109,16 @@ export class ChatPanel extends LitElement {
   private numberField(
     key: 'weight' | 'targetWeight' | 'metricHeight' | 'waist',
     label: string,
-    max: number,
     onKeyUp: (e: KeyboardEvent) => void,
   ): TemplateResult {
+    // A text field with the decimal keyboard: a number field would read "80,5" by the browser's own locale
+    // (as 805 in some), before our reader sees it.
     return html`<input
       class="zel-chat-control zel-chat-input"
-      type="number"
+      type="text"
       inputmode="decimal"
-      step="any"
-      max=${max}
+      autocomplete="off"
+      maxlength="7"
       aria-label=${label}
       placeholder=${label}
       .value=${this.model.get(key)}
@@ -135,6 +137,7 @@ export class ChatPanel extends LitElement {
         return html`<input
           class="zel-chat-control zel-chat-input"
           type="text"
+          maxlength=${FIELD_LIMITS.name}
           autocomplete=${input === 'firstName' ? 'given-name' : 'family-name'}
           aria-label=${input === 'firstName' ? 'Nombre' : 'Apellido'}
           placeholder=${input === 'firstName' ? 'Nombre' : 'Apellido'}
@@ -151,17 +154,13 @@ export class ChatPanel extends LitElement {
       case 'units':
         return this.list('units', 'Unidades preferidas', UNITS_OPTIONS, m.get('units'));
       case 'weight':
-        return this.numberField(
-          'weight',
-          imperial ? 'Peso actual en libras' : 'Peso actual en kilos',
-          999.99,
-          (e) => c.onWeightEntered(e),
+        return this.numberField('weight', imperial ? 'Peso actual en libras' : 'Peso actual en kilos', (e) =>
+          c.onWeightEntered(e),
         );
       case 'targetWeight':
         return this.numberField(
           'targetWeight',
           imperial ? 'Peso objetivo en libras' : 'Peso objetivo en kilos',
-          999.99,
           (e) => c.onTargetWeightEntered(e),
         );
       case 'height':
@@ -175,15 +174,10 @@ export class ChatPanel extends LitElement {
                 if (e.detail.field === e.target) c.onImperialHeightChange(e.detail.value);
               }}
             ></zel-imperial-picker-field>`
-          : this.numberField('metricHeight', 'Estatura en centímetros', 300, (e) =>
-              c.onMetricHeightEntered(e),
-            );
+          : this.numberField('metricHeight', 'Estatura en centímetros', (e) => c.onMetricHeightEntered(e));
       case 'waist':
-        return this.numberField(
-          'waist',
-          imperial ? 'Cintura en pulgadas' : 'Cintura en centímetros',
-          99.99,
-          (e) => c.onWaistEntered(e),
+        return this.numberField('waist', imperial ? 'Cintura en pulgadas' : 'Cintura en centímetros', (e) =>
+          c.onWaistEntered(e),
         );
       case 'walkingProgram':
         return this.list('walkingProgram', 'Programa de caminar', WALKING_OPTIONS, m.get('walkingProgram'));

@@ -166,7 +166,7 @@ describe('ChatPanelController: a new member', () => {
       'A Ana',
       'A Ruiz',
       'A Imperial (libras)',
-      'A 180.5 libras',
+      'A 180,5 libras',
       'A 150 libras',
       'A 67 pulgadas',
       'A 34 pulgadas',
@@ -200,32 +200,38 @@ describe('ChatPanelController: a new member', () => {
         .rows()
         .filter((r) => r.startsWith('A'))
         .slice(-3),
-    ).toEqual(['A 82 kilos', 'A 70 kilos', 'A 172.5 centímetros']);
+    ).toEqual(['A 82 kilos', 'A 70 kilos', 'A 172,5 centímetros']);
     expect(s.calls.at(-1)).toEqual(['updateHeight', 172.5]);
   });
 });
 
 describe('ChatPanelController: the checks', () => {
+  const KG = 'El peso debe estar entre 20 y 400 kilos.';
   it.each([
-    ['firstName', 'firstName', '', TEXT_FIELD_ERROR_MESSAGE],
-    ['firstName', 'firstName', '   ', null],
-    ['currentWeight', 'weight', '999.99', null],
-    ['currentWeight', 'weight', '1000', NUMERIC_ERROR_MESSAGE],
-    ['currentWeight', 'weight', '0', null],
-    ['currentWeight', 'weight', '-3', null],
-    ['currentWeight', 'weight', '', NUMERIC_ERROR_MESSAGE],
-    ['currentWeight', 'weight', 'abc', NUMERIC_ERROR_MESSAGE],
-    ['targetWeight', 'targetWeight', '1000', NUMERIC_ERROR_MESSAGE],
-    ['height', 'metricHeight', '', NUMERIC_ERROR_MESSAGE],
-    ['waist', 'waist', '150', null],
-    ['waist', 'waist', 'x', NUMERIC_ERROR_MESSAGE],
-  ] as const)('at %s, %s = "%s" gives %s', async (step, key, typed, message) => {
+    ['firstName', 'firstName', '', TEXT_FIELD_ERROR_MESSAGE, null],
+    ['firstName', 'firstName', '   ', null, '   '],
+    ['currentWeight', 'weight', '80,5', null, 80.5],
+    ['currentWeight', 'weight', ' 80.5 ', null, 80.5],
+    ['currentWeight', 'weight', '400', null, 400],
+    ['currentWeight', 'weight', '805', KG, null],
+    ['currentWeight', 'weight', '0', KG, null],
+    ['currentWeight', 'weight', '-3', NUMERIC_ERROR_MESSAGE, null],
+    ['currentWeight', 'weight', '', NUMERIC_ERROR_MESSAGE, null],
+    ['currentWeight', 'weight', '1.234,5', NUMERIC_ERROR_MESSAGE, null],
+    ['targetWeight', 'targetWeight', '19,9', KG, null],
+    ['height', 'metricHeight', '', NUMERIC_ERROR_MESSAGE, null],
+    ['height', 'metricHeight', '172,5', null, 172.5],
+    ['height', 'metricHeight', '17,25', 'La estatura debe estar entre 100 y 250 centímetros.', null],
+    ['waist', 'waist', '150', null, 150],
+    ['waist', 'waist', '300', 'La cintura debe estar entre 40 y 250 centímetros.', null],
+    ['waist', 'waist', 'x', NUMERIC_ERROR_MESSAGE, null],
+  ] as const)('at %s, %s = "%s" gives %s', async (step, key, typed, message, sent) => {
     const s = await startAt(step);
     s.model.set(key, typed);
     s.controller.onSendTap();
     await flush();
     if (message === null) {
-      expect(s.calls).toHaveLength(1);
+      expect(s.calls.map(([, v]) => v)).toEqual([sent]);
       expect(s.services.alert).not.toHaveBeenCalled();
     } else {
       expect(s.services.alert).toHaveBeenCalledWith('Error', message);
@@ -233,20 +239,53 @@ describe('ChatPanelController: the checks', () => {
       expect(s.model.get('barShown')).toBe(true);
     }
   });
+
+  it('takes ranges in pounds and inches from an imperial member, and refuses the picker at 0 ft 0 in', async () => {
+    const imperial = { ...profile, preferredUnits: 'imperial' as const };
+    const s = await startAt('currentWeight', setup({ profile: imperial }));
+    s.model.set('weight', '600');
+    s.controller.onSendTap();
+    await flush();
+    expect(s.calls).toEqual([['updateCurrentWeight', 600]]);
+    const h = await startAt('height', setup({ profile: imperial }));
+    h.controller.onImperialHeightChange({ feet: 0, inches: 0 });
+    await flush();
+    expect(h.services.alert).toHaveBeenCalledWith('Error', 'La estatura debe estar entre 40 y 100 pulgadas.');
+    expect(h.calls).toEqual([]);
+  });
 });
 
 describe('ChatPanelController: refusals and repeats', () => {
-  it('a refused answer and its accepted retry leave answer, error reply, answer, next question', async () => {
+  it('a refused answer leaves the conversation; the question comes again with the reason, and the retry goes on', async () => {
     let first = true;
-    const s = await startAt('firstName', setup({ answer: () => (first ? ((first = false), false) : true) }));
-    s.model.set('firstName', 'Ana');
+    const s = await startAt('lastName', setup({ answer: () => (first ? ((first = false), false) : true) }));
+    s.model.set('lastName', 'Pérez de la Santísima Trinidad y Ruiz');
     s.controller.onSendTap();
     await flush();
-    expect(s.model.get('activeField')).toBe('firstName');
+    expect(s.rows().slice(-2)).toEqual([
+      'Q Y tu apellido?',
+      'Q Escribe tu apellido, de 1 a 35 letras. Y tu apellido?',
+    ]);
+    expect(s.rows().filter((r) => r.includes('Trinidad'))).toEqual([]);
+    expect(s.rows().join('\n')).not.toContain(SERVER_ERROR_MESSAGE);
+    expect([s.model.get('activeField'), s.model.get('barShown')]).toEqual(['lastName', true]);
+    s.model.set('lastName', 'Ruiz');
     s.controller.onSendTap();
     await flush();
-    expect(s.rows().slice(1)).toEqual(['A Ana', `Q ${SERVER_ERROR_MESSAGE}`, 'A Ana', 'Q Y tu apellido?']);
-    expect(s.model.get('activeField')).toBe('lastName');
+    expect(s.rows().slice(-3)).toEqual([
+      'Q Escribe tu apellido, de 1 a 35 letras. Y tu apellido?',
+      'A Ruiz',
+      'Q Sube tu photo de perfil',
+    ]);
+  });
+
+  it('only a call that got no answer speaks of the server; the answer leaves the conversation too', async () => {
+    const s = await startAt('currentWeight', setup({ answer: () => undefined }));
+    s.model.set('weight', '80,5');
+    s.controller.onSendTap();
+    await flush();
+    expect(s.rows().slice(-2)).toEqual(['Q ¿Cuál es tu peso actual?', `Q ${SERVER_ERROR_MESSAGE}`]);
+    expect([s.model.get('activeField'), s.model.get('barShown')]).toEqual(['weight', true]);
   });
 
   it.each([[false], [undefined], [1]])(
@@ -376,7 +415,7 @@ describe('ChatPanelController: resuming', () => {
         'Q ¿Cuáles son tus unidades preferidas',
         'A Métrico (kilos)',
         'Q ¿Cuál es tu peso actual?',
-        'A 82.5 kilos',
+        'A 82,5 kilos',
         'Q ¿Cuál es tu peso objetivo?',
         'A 70 kilos',
         'Q ¿Cuál es tu estatura?',
@@ -393,7 +432,7 @@ describe('ChatPanelController: resuming', () => {
     const metric = await startAt('preferredReminderTime');
     const answers = metric.rows().filter((r) => r.startsWith('A'));
     expect(answers.slice(5)).toEqual([
-      'A 172.5',
+      'A 172,5',
       'A 90',
       'A 8 semanas: intermedio',
       'A No padezco de diabetes',
@@ -407,7 +446,7 @@ describe('ChatPanelController: resuming', () => {
         .rows()
         .filter((r) => r.startsWith('A'))
         .slice(2),
-    ).toEqual(['A Imperial (libras)', 'A 82.5 libras', 'A 70 libras', 'A 67 pulgadas', 'A 34 pulgadas']);
+    ).toEqual(['A Imperial (libras)', 'A 82,5 libras', 'A 70 libras', 'A 67 pulgadas', 'A 34 pulgadas']);
     expect(imperial.model.get('preferredUnits')).toBe('imperial');
   });
 

@@ -1,4 +1,5 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
+import type { MeasureKind } from '../../../contract/measureRanges.ts';
 import type { PreferredUnits, RegistrationStepId, WalkingProgram } from '../../../contract/records.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
@@ -10,12 +11,12 @@ import {
 } from '../../photo/photoUpload.ts';
 import type { PhotoOutcome, PhotoSource } from '../../photo/PhotoSource.ts';
 import { reminderHour } from '../../reminder.ts';
+import { readDecimal } from '../../../platform/locale/decimalNumber.ts';
 import {
-  checkLength,
+  checkMeasure,
   checkName,
-  checkWeight,
   lengthText,
-  readNumber,
+  refusalReason,
   reminderInstant,
   weightText,
   type CheckResult,
@@ -111,6 +112,13 @@ export class ChatPanelController {
     );
   }
 
+  private remove(id: number): void {
+    this.model.set(
+      'messages',
+      this.model.get('messages').filter((m) => m.id !== id),
+    );
+  }
+
   showField(input: InputKey): void {
     this.model.set('activeField', input);
     this.model.set('barShown', true);
@@ -182,13 +190,13 @@ export class ChatPanelController {
       case 'units':
         return this.sendUnits(m.get('units'));
       case 'weight':
-        return this.sendWeight(readNumber(m.get('weight')));
+        return this.sendWeight(readDecimal(m.get('weight')));
       case 'targetWeight':
-        return this.sendTargetWeight(readNumber(m.get('targetWeight')));
+        return this.sendTargetWeight(readDecimal(m.get('targetWeight')));
       case 'height':
-        return this.sendHeight(readNumber(m.get('metricHeight')));
+        return this.sendHeight(readDecimal(m.get('metricHeight')));
       case 'waist':
-        return this.sendWaist(readNumber(m.get('waist')));
+        return this.sendWaist(readDecimal(m.get('waist')));
       case 'walkingProgram':
         return this.sendWalkingProgram(m.get('walkingProgram'));
       case 'diabetic':
@@ -211,16 +219,16 @@ export class ChatPanelController {
     this.onEnter(event, () => this.sendLastName(this.model.get('lastName')));
   }
   onWeightEntered(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
-    this.onEnter(event, () => this.sendWeight(readNumber(this.model.get('weight'))));
+    this.onEnter(event, () => this.sendWeight(readDecimal(this.model.get('weight'))));
   }
   onTargetWeightEntered(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
-    this.onEnter(event, () => this.sendTargetWeight(readNumber(this.model.get('targetWeight'))));
+    this.onEnter(event, () => this.sendTargetWeight(readDecimal(this.model.get('targetWeight'))));
   }
   onMetricHeightEntered(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
-    this.onEnter(event, () => this.sendHeight(readNumber(this.model.get('metricHeight'))));
+    this.onEnter(event, () => this.sendHeight(readDecimal(this.model.get('metricHeight'))));
   }
   onWaistEntered(event: Pick<KeyboardEvent, 'key' | 'keyCode'>): void {
-    this.onEnter(event, () => this.sendWaist(readNumber(this.model.get('waist'))));
+    this.onEnter(event, () => this.sendWaist(readDecimal(this.model.get('waist'))));
   }
 
   onImperialHeightChange(value: ImperialHeight | null): void {
@@ -245,57 +253,58 @@ export class ChatPanelController {
   sendUnits(units: PreferredUnits): void {
     this.cycle(
       'units',
-      'ok',
+      null,
       labelOf(UNITS_OPTIONS, units),
       () => this.s.remote.MemberController.updatePreferredUnits(units),
       () => this.model.set('preferredUnits', units),
     );
   }
 
-  sendWeight(n: number): void {
-    this.cycle(
-      'weight',
-      checkWeight(n),
-      () => weightText(n, this.units()),
-      () => this.s.remote.MemberController.updateCurrentWeight(n),
+  sendWeight(n: number | null): void {
+    this.measure('weight', 'weight', n, weightText, (v) =>
+      this.s.remote.MemberController.updateCurrentWeight(v),
     );
   }
 
-  sendTargetWeight(n: number): void {
-    this.cycle(
-      'targetWeight',
-      checkWeight(n),
-      () => weightText(n, this.units()),
-      () => this.s.remote.MemberController.updateTargetWeight(n),
+  sendTargetWeight(n: number | null): void {
+    this.measure('targetWeight', 'weight', n, weightText, (v) =>
+      this.s.remote.MemberController.updateTargetWeight(v),
     );
   }
 
-  sendHeight(n: number): void {
-    this.cycle(
-      'height',
-      checkLength(n),
-      () => lengthText(n, this.units()),
-      () => this.s.remote.MemberController.updateHeight(n),
-    );
+  sendHeight(n: number | null): void {
+    this.measure('height', 'height', n, lengthText, (v) => this.s.remote.MemberController.updateHeight(v));
   }
 
-  sendWaist(n: number): void {
+  sendWaist(n: number | null): void {
+    this.measure('waist', 'waist', n, lengthText, (v) => this.s.remote.MemberController.updateWaist(v));
+  }
+
+  /** A measure goes only when it reads as a number inside the plausible range in the member's units. */
+  private measure(
+    input: InputKey,
+    kind: MeasureKind,
+    n: number | null,
+    word: (n: number, units: PreferredUnits | null) => string,
+    send: (n: number) => Promise<unknown>,
+  ): void {
+    const value = n ?? Number.NaN;
     this.cycle(
-      'waist',
-      checkLength(n),
-      () => lengthText(n, this.units()),
-      () => this.s.remote.MemberController.updateWaist(n),
+      input,
+      checkMeasure(kind, n, this.units()),
+      () => word(value, this.units()),
+      () => send(value),
     );
   }
 
   sendWalkingProgram(program: WalkingProgram): void {
-    this.cycle('walkingProgram', 'ok', labelOf(WALKING_OPTIONS, program), () =>
+    this.cycle('walkingProgram', null, labelOf(WALKING_OPTIONS, program), () =>
       this.s.remote.MemberController.updateWalkingProgram(program),
     );
   }
 
   sendDiabetic(choice: DiabetesChoice): void {
-    this.cycle('diabetic', 'ok', labelOf(DIABETES_OPTIONS, choice), () =>
+    this.cycle('diabetic', null, labelOf(DIABETES_OPTIONS, choice), () =>
       this.s.remote.MemberController.updateIsDiabetic(choice === 'diabetic'),
     );
   }
@@ -303,7 +312,7 @@ export class ChatPanelController {
   sendRemainder(ms: number): void {
     this.cycle(
       'remainder',
-      'ok',
+      null,
       labelOf(REMINDER_OPTIONS, ms),
       () => this.s.remote.MemberController.updatePreferredReminderTime(reminderInstant(ms)),
       () => this.end(ms),
@@ -312,25 +321,24 @@ export class ChatPanelController {
 
   /**
    * One answer: check, show it with the coach typing, hide the bar, store it; the backend's true moves the
-   * questionnaire on, anything else (a failed call too) gets the server message and the same input again.
+   * questionnaire on. A refusal or a lost call takes the answer back out and offers the same input again, with
+   * the reason (a refusal) or the server message (no answer at all).
    */
   private cycle(
     input: InputKey,
-    check: CheckResult,
+    problem: CheckResult,
     text: string | (() => string),
     send: () => Promise<unknown>,
     accepted?: () => void,
   ): void {
     // Only the input on offer answers, and only once until the backend has answered.
     if (this.storing || this.model.get('activeField') !== input || !this.model.get('barShown')) return;
-    if (check !== 'ok') {
-      const message =
-        check === 'text' ? this.model.get('textFieldErrorMessage') : this.model.get('numericErrorMessage');
-      void this.s.alert('Error', message);
+    if (problem !== null) {
+      void this.s.alert('Error', problem);
       return;
     }
     this.storing = true;
-    this.append(
+    const answered = this.append(
       'answer',
       'done',
       typeof text === 'function' ? text() : text,
@@ -348,7 +356,15 @@ export class ChatPanelController {
         this.settle(pending, next.question);
         this.showField(next.input);
       } else {
-        this.settle(pending, this.model.get('serverErrorMessage'));
+        // The answer was not stored: it leaves the conversation, and the question comes again with the reason.
+        // Only a call that got no answer at all is the server's fault.
+        this.remove(answered);
+        this.settle(
+          pending,
+          answer === undefined
+            ? this.model.get('serverErrorMessage')
+            : `${refusalReason(input, this.units())} ${stepOf(input).question}`,
+        );
         this.showField(input);
       }
       this.scrollDownMessages();

@@ -4,6 +4,7 @@ import type {
   RegistrationStepId,
   WalkingProgram,
 } from '../../../contract/records.ts';
+import { decimalText } from '../../../platform/locale/decimalNumber.ts';
 
 /** The name of each input of the chat's bar, also the value of `activeField`. */
 export type InputKey =
@@ -112,7 +113,7 @@ export interface RebuiltConversation {
   preferredUnits: PreferredUnits | null;
 }
 
-const shown = (n: number | null | undefined): string => (n === null || n === undefined ? '' : String(n));
+const shown = (n: number | null | undefined): string => (n === null || n === undefined ? '' : decimalText(n));
 
 /**
  * The conversation so far of a member who resumes at `step`, from the profile: the questions and the answers
