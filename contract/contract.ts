@@ -64,14 +64,18 @@ export const contract = {
     updateLastName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     /**
      * (new password, current password): the current one is checked like a login and counts towards the lock.
-     * Not a recording call: the check's count commits on its own, outside a recording call's transaction.
+     * The check runs before the call's transaction, which then stores the new password with the answer.
      */
-    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', { invalidAnswer: false }),
-    /** (address, current password), checked as for the password; not a recording call either. */
+    updatePassword: method<boolean>()(z.tuple([text, text]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    /** (address, current password), checked as for the password. */
     updateEmailAddress: method<SuccessMessage>()(
       z.tuple([z.string().trim().max(FIELD_LIMITS.emailAddress), text]),
       'session',
       {
+        recording: true,
         invalidAnswer: { success: false, message: 'La dirección de correo electrónico no es válida.' },
       },
     ),
@@ -99,11 +103,13 @@ export const contract = {
       invalidAnswer: false,
     }),
     /**
-     * Not a recording call: it waits on the payment gateway, which must not hold a recording call's transaction
-     * (on SQLite the gateway's own token ledger would wait for it for ever); the one-use token keeps a resend
-     * from attaching the card twice.
+     * The payment gateway takes the card before the call's transaction begins; the transaction keeps its summary
+     * with the answer, so a resend is answered from memory and never reaches the gateway again.
      */
-    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', { invalidAnswer: false }),
+    updateCard: method<boolean>()(z.tuple([cardRecordSchema]), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
     getUploadUrl: method<string | null>()(z.tuple([]), 'session'),
     /** Everything the backend holds about the caller, in one document. */
     exportData: method<MemberDataExport | null>()(z.tuple([]), 'session'),

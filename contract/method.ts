@@ -5,11 +5,18 @@ import { z } from 'zod';
  */
 export type Access = 'public' | 'session' | 'staff';
 
-export interface MethodSpec<Args extends z.ZodTuple = z.ZodTuple, Result = unknown> {
+export interface MethodSpec<
+  Args extends z.ZodTuple = z.ZodTuple,
+  Result = unknown,
+  Recording extends boolean = boolean,
+> {
   readonly args: Args;
   readonly access: Access;
-  /** Recording calls are remembered by caller and call id, so a resent call records once. */
-  readonly recording: boolean;
+  /**
+   * A recording call changes what the backend holds for the caller (a record, a profile field, the card, the
+   * password): it runs in one transaction with its remembered answer, so a resent call records once.
+   */
+  readonly recording: Recording;
   /** Arguments a call must carry; the optional ones at the end (a kept record's moment) may be left off. */
   readonly requiredArgs: number;
   /**
@@ -21,8 +28,8 @@ export interface MethodSpec<Args extends z.ZodTuple = z.ZodTuple, Result = unkno
   readonly result?: Result;
 }
 
-interface MethodOptions<Result> {
-  recording?: boolean;
+interface MethodOptions<Result, Recording extends boolean> {
+  recording?: Recording;
   invalidAnswer?: Result;
 }
 
@@ -36,14 +43,14 @@ function requiredCount(args: z.ZodTuple): number {
 /** Declares a method: `method<Result>()(argsTuple, access, options)`. */
 export const method =
   <Result>() =>
-  <Args extends z.ZodTuple>(
+  <Args extends z.ZodTuple, Recording extends boolean = false>(
     args: Args,
     access: Access,
-    options: MethodOptions<Result> = {},
-  ): MethodSpec<Args, Result> => ({
+    options: MethodOptions<Result, Recording> = {},
+  ): MethodSpec<Args, Result, Recording> => ({
     args,
     access,
-    recording: options.recording ?? false,
+    recording: (options.recording ?? false) as Recording,
     requiredArgs: requiredCount(args),
     ...(options.invalidAnswer !== undefined ? { invalidAnswer: options.invalidAnswer } : {}),
   });

@@ -1,23 +1,23 @@
-import type { SessionContext } from '../rpc/CallContext.ts';
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
+import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { toFlag } from '../db/values.ts';
 import { deleteOwnAccount, exportMemberData } from '../members/memberData.ts';
 import {
   loadProfile,
+  prepareCardReplacement,
+  prepareEmailChange,
+  preparePasswordChange,
   reminderMillis,
-  replaceCard,
-  setEmailAddress,
   setMeasure,
   setMemberFields,
   setNames,
-  setPassword,
   setPreferredUnits,
 } from '../members/profileService.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 
 /** A change the phone may have kept for a while: refused when it was made longer ago than it may wait. */
-const kept = <T>(ctx: SessionContext, madeAt: string | undefined, change: () => Promise<T>): Promise<T> => {
-  momentOfRecord(ctx.services.clock, madeAt);
+const kept = <T>(rec: RecordingContext, madeAt: string | undefined, change: () => Promise<T>): Promise<T> => {
+  momentOfRecord(rec.clock, madeAt);
   return change();
 };
 
@@ -27,32 +27,30 @@ const kept = <T>(ctx: SessionContext, madeAt: string | undefined, change: () => 
  */
 export const memberProfileHandlers = {
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
-  updateFirstName: (ctx, name, madeAt) =>
-    kept(ctx, madeAt, () => setNames(ctx.services, ctx.session, { first_name: name })),
-  updateLastName: (ctx, name, madeAt) =>
-    kept(ctx, madeAt, () => setNames(ctx.services, ctx.session, { last_name: name })),
-  updatePassword: (ctx, password, current) =>
-    setPassword(ctx.services, ctx.session, password, current, ctx.request),
-  updateEmailAddress: (ctx, address, current) =>
-    setEmailAddress(ctx.services, ctx.session, address, current, ctx.request),
-  updatePreferredUnits: (ctx, units, madeAt) =>
-    kept(ctx, madeAt, () => setPreferredUnits(ctx.services, ctx.session, units)),
-  updateTargetWeight: (ctx, weight, madeAt) =>
-    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'weight', weight)),
-  updateHeight: (ctx, height, madeAt) =>
-    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'height', height)),
-  updateWaist: (ctx, waist, madeAt) =>
-    kept(ctx, madeAt, () => setMeasure(ctx.services, ctx.session, 'waist', waist)),
-  updateWalkingProgram: (ctx, program, madeAt) =>
-    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { walking_program: program })),
-  updateIsDiabetic: (ctx, diabetic, madeAt) =>
-    kept(ctx, madeAt, () => setMemberFields(ctx.services, ctx.session, { is_diabetic: toFlag(diabetic) })),
-  async updatePreferredReminderTime(ctx, instant, madeAt) {
-    momentOfRecord(ctx.services.clock, madeAt);
-    const ms = reminderMillis(instant);
-    return ms === null ? false : setMemberFields(ctx.services, ctx.session, { reminder_ms: ms });
+  updateFirstName: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { first_name: name })),
+  updateLastName: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { last_name: name })),
+  updatePassword: {
+    prepare: (ctx, password, current) =>
+      preparePasswordChange(ctx.services, ctx.session, password, current, ctx.request),
   },
-  updateCard: (ctx, card) => replaceCard(ctx.services, ctx.session, card),
+  updateEmailAddress: {
+    prepare: (ctx, address, current) =>
+      prepareEmailChange(ctx.services, ctx.session, address, current, ctx.request),
+  },
+  updatePreferredUnits: (rec, units, madeAt) => kept(rec, madeAt, () => setPreferredUnits(rec, units)),
+  updateTargetWeight: (rec, weight, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'weight', weight)),
+  updateHeight: (rec, height, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'height', height)),
+  updateWaist: (rec, waist, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'waist', waist)),
+  updateWalkingProgram: (rec, program, madeAt) =>
+    kept(rec, madeAt, () => setMemberFields(rec, { walking_program: program })),
+  updateIsDiabetic: (rec, diabetic, madeAt) =>
+    kept(rec, madeAt, () => setMemberFields(rec, { is_diabetic: toFlag(diabetic) })),
+  async updatePreferredReminderTime(rec, instant, madeAt) {
+    momentOfRecord(rec.clock, madeAt);
+    const ms = reminderMillis(instant);
+    return ms === null ? false : setMemberFields(rec, { reminder_ms: ms });
+  },
+  updateCard: { prepare: (ctx, card) => prepareCardReplacement(ctx.services, ctx.session, card) },
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),
   exportData: (ctx) => exportMemberData(ctx.services, ctx.session.accountPk),
   async deleteAccount(ctx, password) {

@@ -1,8 +1,8 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
 import {
-  chooseStage,
-  moveProgrammeWeek,
   overallStatusOf,
+  prepareStageChoice,
+  prepareWeekMove,
   recordTourTaken,
 } from '../members/programmeService.ts';
 import { progressOf } from '../members/progressService.ts';
@@ -10,8 +10,8 @@ import { progressOf } from '../members/progressService.ts';
 export const memberProgrammeHandlers = {
   getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),
   getProgress: (ctx) => progressOf(ctx.services, ctx.session),
-  completeTour: (ctx) => recordTourTaken(ctx.services, ctx.session),
-  previousWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, -1),
-  nextWeek: (ctx) => moveProgrammeWeek(ctx.services, ctx.session, 1),
-  updateState: (ctx, choice) => chooseStage(ctx.services, ctx.session, choice),
+  completeTour: (rec) => recordTourTaken(rec),
+  previousWeek: { prepare: (ctx) => prepareWeekMove(ctx.services, ctx.session, -1) },
+  nextWeek: { prepare: (ctx) => prepareWeekMove(ctx.services, ctx.session, 1) },
+  updateState: { prepare: (ctx, choice) => prepareStageChoice(ctx.services, ctx.session, choice) },
 } satisfies PartialActionHandlers<'MemberController'>;

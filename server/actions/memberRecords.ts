@@ -3,7 +3,7 @@ import { recordMeal, recordWalk, recordWeight } from '../members/dayRecordsServi
 
 /** The day's records; a resent call is answered from the remote layer's memory and records nothing again. */
 export const memberRecordsHandlers = {
-  registerMeal: (ctx, meal, madeAt) => recordMeal(ctx.services, ctx.session, meal, madeAt),
-  registerWalk: (ctx, start, end, madeAt) => recordWalk(ctx.services, ctx.session, start, end, madeAt),
-  updateCurrentWeight: (ctx, weight, madeAt) => recordWeight(ctx.services, ctx.session, weight, madeAt),
+  registerMeal: (rec, meal, madeAt) => recordMeal(rec, meal, madeAt),
+  registerWalk: (rec, start, end, madeAt) => recordWalk(rec, start, end, madeAt),
+  updateCurrentWeight: (rec, weight, madeAt) => recordWeight(rec, weight, madeAt),
 } satisfies PartialActionHandlers<'MemberController'>;

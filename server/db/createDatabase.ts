@@ -16,6 +16,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './cachedStatements.ts';
+import { refuseInsideRecording } from './recordingScope.ts';
 import { sharedReadSnapshot } from './sharedReadSnapshot.ts';
 import { BACKSTOP_PAGES, startWalCheckpoints } from './walCheckpoints.ts';
 
@@ -127,6 +128,7 @@ class HeldConnectionDriver extends SqliteDriver {
   beforeAcquire: () => void = () => undefined;
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    refuseInsideRecording();
     const connection = await super.acquireConnection();
     this.beforeAcquire();
     this.held = true;
@@ -149,6 +151,19 @@ class TrackedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return this.driver;
+  }
+}
+
+/** PostgreSQL's driver, refusing to lend a pooled connection inside a recorded call's transaction. */
+class GuardedPostgresDialect extends PostgresDialect {
+  override createDriver(): Driver {
+    const driver = super.createDriver();
+    const acquire = driver.acquireConnection.bind(driver);
+    driver.acquireConnection = () => {
+      refuseInsideRecording();
+      return acquire();
+    };
+    return driver;
   }
 }
 
@@ -220,7 +235,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   const report = options.onConnectionError ?? (() => undefined);
   pool.on('error', (error) => report(error));
   pool.on('connect', (client) => client.on('error', (error) => report(error)));
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   // The hot queries' texts are few and fixed: each is parsed and planned once per connection under a name of
   // its own, where an unnamed statement is parsed and planned again at every call.
   const names = new Map<string, string>();
@@ -230,6 +245,7 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
       name = `zel_${createHash('sha256').update(sqlText).digest('hex').slice(0, 24)}`;
       names.set(sqlText, name);
     }
+    refuseInsideRecording();
     const result = await pool.query({ name, text: sqlText, values: parameters as unknown[] });
     // As Kysely's PostgreSQL driver answers.
     const writes = ['INSERT', 'UPDATE', 'DELETE', 'MERGE'].includes(result.command);

@@ -1,4 +1,4 @@
-import type { Transaction, Updateable } from 'kysely';
+import type { Kysely, Updateable } from 'kysely';
 import {
   preferredUnitsSchema,
   walkingProgramSchema,
@@ -18,6 +18,8 @@ import { deliverSoon, queueMail } from '../mail/mailOutbox.ts';
 import { maskedAddress, type OutgoingMail } from '../mail/MailSender.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
+import type { RecordStep } from '../rpc/handlers.ts';
+import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { cardExpired, keptCardSummary } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import {
@@ -39,33 +41,24 @@ const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 
 /** A change that finds the value unacceptable for this member answers false and changes nothing. */
-type Change = (
-  trx: Transaction<Database>,
-  found: MemberWithPerson,
-  moment: MemberMoment,
-) => Promise<void | false>;
+type Change = (db: Kysely<Database>, found: MemberWithPerson, moment: MemberMoment) => Promise<void | false>;
 
 /**
- * Applies one answer or profile change in a transaction and starts the programme when it completes the
+ * Applies one answer or profile change in the call's transaction and starts the programme when it completes the
  * questionnaire. False for an account that is not a member (staff have no questionnaire).
  */
-export async function changeMember(
-  services: Services,
-  session: ActiveSession,
-  change: Change,
-): Promise<boolean> {
-  return services.db.transaction().execute(async (trx) => {
-    const found = await findMember(trx, session.accountPk);
-    if (!found) return false;
-    const moment = memberMoment(services.clock, session.timeZone, found.member.time_zone);
-    if ((await change(trx, found, moment)) === false) return false;
-    await startWhenComplete(trx, session.accountPk, moment.today, moment.nowIso);
-    return true;
-  });
+export async function changeMember(rec: RecordingContext, change: Change): Promise<boolean> {
+  const { accountPk, timeZone } = rec.session;
+  const found = await findMember(rec.db, accountPk);
+  if (!found) return false;
+  const moment = memberMoment(rec.clock, timeZone, found.member.time_zone);
+  if ((await change(rec.db, found, moment)) === false) return false;
+  await startWhenComplete(rec.db, accountPk, moment.today, moment.nowIso);
+  return true;
 }
 
-export const setMemberFields = (services: Services, session: ActiveSession, patch: Updateable<MemberTable>) =>
-  changeMember(services, session, (trx, _found, m) => updateMember(trx, session.accountPk, patch, m.nowIso));
+export const setMemberFields = (rec: RecordingContext, patch: Updateable<MemberTable>) =>
+  changeMember(rec, (db, _found, m) => updateMember(db, rec.session.accountPk, patch, m.nowIso));
 
 /** The member's units, as stored; null before the questionnaire asked for them. */
 export const unitsOf = (member: MemberWithPerson['member']): PreferredUnits | null => {
@@ -79,22 +72,18 @@ const measureColumns = { weight: 'target_weight', height: 'height', waist: 'wais
  * The target weight, the height or the waist, refused outside what a person can plausibly measure in the
  * member's units: the contract only knows the number, not the units it is in.
  */
-export const setMeasure = (services: Services, session: ActiveSession, kind: MeasureKind, value: number) =>
-  changeMember(services, session, async (trx, { member }, m) => {
+export const setMeasure = (rec: RecordingContext, kind: MeasureKind, value: number) =>
+  changeMember(rec, async (db, { member }, m) => {
     if (!plausibleMeasure(kind, value, unitsOf(member))) return false;
-    await updateMember(trx, session.accountPk, { [measureColumns[kind]]: value }, m.nowIso);
+    await updateMember(db, rec.session.accountPk, { [measureColumns[kind]]: value }, m.nowIso);
   });
 
-export const setNames = (
-  services: Services,
-  session: ActiveSession,
-  names: { first_name?: string; last_name?: string },
-) =>
-  changeMember(services, session, (trx, found, m) => updatePersonNames(trx, found.entityPk, names, m.nowIso));
+export const setNames = (rec: RecordingContext, names: { first_name?: string; last_name?: string }) =>
+  changeMember(rec, (db, found, m) => updatePersonNames(db, found.entityPk, names, m.nowIso));
 
 /** A change of units converts every stored measure, so each keeps meaning the same weight and size. */
-export const setPreferredUnits = (services: Services, session: ActiveSession, units: PreferredUnits) =>
-  changeMember(services, session, async (trx, { member }, m) => {
+export const setPreferredUnits = (rec: RecordingContext, units: PreferredUnits) =>
+  changeMember(rec, async (db, { member }, m) => {
     const previous = preferredUnitsSchema.safeParse(member.preferred_units);
     const convert = unitConversion(previous.success ? previous.data : null, units);
     const patch: Updateable<MemberTable> = { preferred_units: units };
@@ -105,9 +94,9 @@ export const setPreferredUnits = (services: Services, session: ActiveSession, un
       patch.target_weight = orNull(member.target_weight, convert.weight);
       patch.height = orNull(member.height, convert.length);
       patch.waist = orNull(member.waist, convert.length);
-      await convertWeights(trx, session.accountPk, convert.weight);
+      await convertWeights(db, rec.session.accountPk, convert.weight);
     }
-    await updateMember(trx, session.accountPk, patch, m.nowIso);
+    await updateMember(db, rec.session.accountPk, patch, m.nowIso);
   });
 
 /** The reminder arrives as 1970-01-01T00:00Z plus the time of day; only whole hours of that first day count. */
@@ -143,29 +132,33 @@ export async function currentPasswordRefusal(
   return { refusal: check.checked === 'locked' ? LOCKED_MESSAGE : WRONG_CURRENT_PASSWORD_MESSAGE };
 }
 
-export async function setPassword(
+/**
+ * Checks the current password and hashes the new one before the call's transaction, which then stores the hash.
+ * A refusal is remembered like any answer, so that a resend does not count as one more wrong attempt.
+ */
+export async function preparePasswordChange(
   services: Services,
   session: ActiveSession,
   password: string,
   current: string,
   meta: LoginMeta,
-): Promise<boolean> {
-  if (!acceptablePassword(password)) return false;
-  if ('refusal' in (await currentPasswordRefusal(services, session, current, meta))) return false;
+): Promise<RecordStep<boolean>> {
+  if (!acceptablePassword(password)) return async () => false;
+  if ('refusal' in (await currentPasswordRefusal(services, session, current, meta))) return async () => false;
   const hash = await services.hasher.hash(password);
-  const nowIso = services.clock().toISOString();
-  return services.db.transaction().execute(async (trx) => {
-    await setPasswordHash(trx, session.accountPk, hash, nowIso);
+  return async (rec) => {
+    const nowIso = rec.clock().toISOString();
+    await setPasswordHash(rec.db, session.accountPk, hash, nowIso);
     // Whoever knew the old password may hold a token or a session; this device keeps its own, and only its own.
     const keep = { tokenPk: session.loginTokenPk, sessionIdHash: session.idHash };
-    await revokeOtherTokens(trx, session.accountPk, keep, nowIso);
+    await revokeOtherTokens(rec.db, session.accountPk, keep, nowIso);
     return true;
-  });
+  };
 }
 
 /** The notice to the address being replaced: if the member did not ask for the change, they can say so. */
 function emailChangedNotice(
-  services: Services,
+  supportEmail: string,
   oldAddress: string,
   newAddress: string,
   firstName: string | null,
@@ -178,55 +171,63 @@ function emailChangedNotice(
       greeting,
       '',
       `El correo electrónico de su cuenta del programa Dr. Velmo Zenda cambió a ${maskedAddress(newAddress)}.`,
-      `Si usted no hizo este cambio, escríbanos de inmediato a ${services.settings.app.supportEmail}.`,
+      `Si usted no hizo este cambio, escríbanos de inmediato a ${supportEmail}.`,
     ].join('\n'),
   };
 }
 
-export async function setEmailAddress(
+/** Checks the address and the current password before the call's transaction, which then changes the address. */
+export async function prepareEmailChange(
   services: Services,
   session: ActiveSession,
   text: string,
   current: string,
   meta: LoginMeta,
-): Promise<SuccessMessage> {
+): Promise<RecordStep<SuccessMessage>> {
   const address = checkedEmail(text);
-  if (!address) return { success: false, message: EMAIL_INVALID_MESSAGE };
+  if (!address) return async () => ({ success: false, message: EMAIL_INVALID_MESSAGE });
   const checked = await currentPasswordRefusal(services, session, current, meta);
-  if ('refusal' in checked) return { success: false, message: checked.refusal };
-  let queued = false;
-  try {
-    const answer = await services.db.transaction().execute(async (trx): Promise<SuccessMessage> => {
-      const found = await findMember(trx, session.accountPk);
-      if (!found?.email) return { success: false, message: EMAIL_INVALID_MESSAGE };
-      const holder = await emailHolder(trx, address);
-      if (holder === found.entityPk) return { success: true };
-      if (holder !== undefined) return { success: false, message: EMAIL_TAKEN_MESSAGE };
-      await changeEmailAddress(trx, found.email.pk, address);
-      const notice = emailChangedNotice(services, found.email.address, address, found.firstName);
-      await queueMail(trx, session.accountPk, notice, services.clock().toISOString());
-      queued = true;
-      return { success: true };
-    });
-    if (queued) deliverSoon(services);
-    return answer;
-  } catch (error) {
-    // Another account took the address between the check and the change.
-    if (isUniqueViolation(error)) return { success: false, message: EMAIL_TAKEN_MESSAGE };
-    throw error;
-  }
+  if ('refusal' in checked) return async () => ({ success: false, message: checked.refusal });
+  return async (rec) => {
+    try {
+      // A savepoint, so that a unique violation leaves the call's transaction usable for its answer.
+      return await rec.db.transaction().execute(async (db): Promise<SuccessMessage> => {
+        const found = await findMember(db, session.accountPk);
+        if (!found?.email) return { success: false, message: EMAIL_INVALID_MESSAGE };
+        const holder = await emailHolder(db, address);
+        if (holder === found.entityPk) return { success: true };
+        if (holder !== undefined) return { success: false, message: EMAIL_TAKEN_MESSAGE };
+        await changeEmailAddress(db, found.email.pk, address);
+        const notice = emailChangedNotice(
+          rec.settings.app.supportEmail,
+          found.email.address,
+          address,
+          found.firstName,
+        );
+        await queueMail(db, session.accountPk, notice, rec.clock().toISOString());
+        rec.afterCommit(() => deliverSoon(services));
+        return { success: true };
+      });
+    } catch (error) {
+      // Another account took the address between the check and the change.
+      if (isUniqueViolation(error)) return { success: false, message: EMAIL_TAKEN_MESSAGE };
+      throw error;
+    }
+  };
 }
 
-/** The card service's token goes to the gateway; the summary is kept only when the gateway took the card. */
-export async function replaceCard(
+/**
+ * The card service's token goes to the gateway before the call's transaction; the summary is kept, in the
+ * transaction, only when the gateway took the card.
+ */
+export async function prepareCardReplacement(
   services: Services,
   session: ActiveSession,
   card: CardRecord,
-): Promise<boolean> {
-  const now = services.clock();
-  if (cardExpired(card, now)) return false;
+): Promise<RecordStep<boolean>> {
+  if (cardExpired(card, services.clock())) return async () => false;
   const found = await findMember(services.db, session.accountPk);
-  if (!found?.email) return false;
+  if (!found?.email) return async () => false;
   let attached: Awaited<ReturnType<Services['payments']['attachCard']>>;
   try {
     attached = await services.payments.attachCard({
@@ -236,16 +237,14 @@ export async function replaceCard(
     });
   } catch (error) {
     services.log.error({ err: error }, 'card replacement failed at the gateway');
-    return false;
+    return async () => false;
   }
-  if (!attached.ok) return false;
-  await updateMember(
-    services.db,
-    session.accountPk,
-    { ...keptCardSummary(attached, card), customer_id: attached.customerId },
-    now.toISOString(),
-  );
-  return true;
+  if (!attached.ok) return async () => false;
+  const kept = { ...keptCardSummary(attached, card), customer_id: attached.customerId };
+  return async (rec) => {
+    await updateMember(rec.db, session.accountPk, kept, rec.clock().toISOString());
+    return true;
+  };
 }
 
 export async function loadProfile(

@@ -12,6 +12,8 @@ import { chooseNextStage, moveWeek, type ProgrammeState, type WeekMove } from '.
 import { statusRecord } from '../programme/statusRecord.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
+import type { RecordStep } from '../rpc/handlers.ts';
+import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { mealsOfDay } from './mealRepository.ts';
 import { findMember, findMemberStatus, updateMember, type MemberStatusRow } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
@@ -101,33 +103,39 @@ export async function overallStatusOf(
   return record;
 }
 
-async function changeProgramme(
+/**
+ * Reads the programme before the call's transaction and stores the move in it only if the programme is still as
+ * read: two moves sent at once from two phones both read the same week, and the second one's compare-and-set
+ * finds it changed, so they move one week, not two.
+ */
+async function prepareProgrammeChange(
   services: Services,
   session: ActiveSession,
   decide: (state: ProgrammeState, moment: MemberMoment) => WeekMove,
-): Promise<boolean> {
+): Promise<RecordStep<boolean>> {
   const found = await findMember(services.db, session.accountPk);
-  if (!found) return false;
+  if (!found) return async () => false;
   const moment = memberMoment(services.clock, session.timeZone, found.member.time_zone);
   const before = programmeOf(found.member);
   const move = decide(before, moment);
-  if (!move.moved) return false;
-  return storeProgramme(services.db, session.accountPk, before, move.state, moment.nowIso);
+  if (!move.moved) return async () => false;
+  return (rec) => storeProgramme(rec.db, session.accountPk, before, move.state, moment.nowIso);
 }
 
-export const moveProgrammeWeek = (services: Services, session: ActiveSession, direction: 1 | -1) =>
-  changeProgramme(services, session, (state, m) => moveWeek(state, m.today, direction));
+export const prepareWeekMove = (services: Services, session: ActiveSession, direction: 1 | -1) =>
+  prepareProgrammeChange(services, session, (state, m) => moveWeek(state, m.today, direction));
 
-export const chooseStage = (services: Services, session: ActiveSession, choice: NextStage) =>
-  changeProgramme(services, session, (state, m) => chooseNextStage(state, m.today, choice));
+export const prepareStageChoice = (services: Services, session: ActiveSession, choice: NextStage) =>
+  prepareProgrammeChange(services, session, (state, m) => chooseNextStage(state, m.today, choice));
 
 /** The first completion is the one kept: the tour is shown until then. */
-export async function recordTourTaken(services: Services, session: ActiveSession): Promise<boolean> {
-  const found = await findMember(services.db, session.accountPk);
+export async function recordTourTaken(rec: RecordingContext): Promise<boolean> {
+  const { accountPk } = rec.session;
+  const found = await findMember(rec.db, accountPk);
   if (!found) return false;
   if (found.member.tour_taken_on === null) {
-    const nowIso = services.clock().toISOString();
-    await updateMember(services.db, session.accountPk, { tour_taken_on: nowIso }, nowIso);
+    const nowIso = rec.clock().toISOString();
+    await updateMember(rec.db, accountPk, { tour_taken_on: nowIso }, nowIso);
   }
   return true;
 }

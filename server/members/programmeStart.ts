@@ -1,4 +1,4 @@
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import type { LocalDate } from '../programme/localTime.ts';
 import { startProgramme } from '../programme/programmeWeek.ts';
@@ -7,7 +7,7 @@ import { loadQuestionnaireAnswers } from './questionnaireAnswers.ts';
 
 /** The answer that completes the questionnaire starts the programme on the member's local today, week 1. */
 export async function startWhenComplete(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   accountPk: number,
   today: LocalDate,
   nowIso: string,

@@ -16,13 +16,13 @@ const handlers: HandlerTable = {
   ...handlerTable,
   MemberController: {
     ...handlerTable.MemberController,
-    async updateTargetWeight(ctx) {
-      await ctx.services.db
+    async updateTargetWeight(rec) {
+      await rec.db
         .transaction()
         .execute(async (trx) => {
           await insertWalk(
             trx,
-            ctx.session.accountPk,
+            rec.session.accountPk,
             { startedAt: new Date(WALK[0]!), endedAt: new Date(WALK[1]!) },
             new Date(),
           );

@@ -1,7 +1,7 @@
 import type { ControlledTransaction, Kysely } from 'kysely';
-import { GroupCommit } from '../db/groupCommit.ts';
 import { lendImmediateRuns } from '../db/createDatabase.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
+import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
 import type { Database } from '../db/schema.ts';
 
@@ -52,44 +52,35 @@ const answerUpdate = sharedQuery(
 
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
+const answerOf = (stored: string | undefined): unknown =>
+  stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown);
+
 /**
  * Remembers recording calls' answers by account and call id, so that a resent call returns the first answer
  * without recording again.
  */
 export class AnswerMemory {
-  /** Set on a database of one connection, where calls that arrive together share a commit. */
-  private readonly groups: GroupCommit<Database> | undefined;
-
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: () => Date,
     private readonly retentionMs: number = ANSWER_MEMORY_MS,
-    options: { groupCommits?: boolean } = {},
-  ) {
-    this.groups = options.groupCommits ? new GroupCommit(db) : undefined;
-  }
+  ) {}
 
   /**
    * Runs a recording call at most once. The claim of its id, everything the call records and its answer are
-   * one transaction (on SQLite, a savepoint of a transaction shared with the calls that arrived together): a
-   * process that dies half-way leaves nothing, so the resend records; a resend that arrives while the first is
-   * running waits on the claim's key (PostgreSQL) or the connection (SQLite) and then answers from memory.
+   * one transaction: a process that dies half-way leaves nothing, so the resend records; a resend that arrives
+   * while the first is running waits on the claim's key (PostgreSQL) or the writer (SQLite) and then answers
+   * from memory. `run` gets the transaction, inside the guard that refuses the root database.
    */
-  once(
+  async once(
     accountPk: number,
     callId: string,
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
-    const call = (trx: ControlledTransaction<Database>) =>
-      this.claimAndRun(trx, accountPk, callId, method, run);
-    return this.groups ? this.groups.run(call) : this.alone(call);
-  }
-
-  private async alone(call: (trx: ControlledTransaction<Database>) => Promise<Outcome>): Promise<Outcome> {
     const trx = await this.db.startTransaction().execute();
     try {
-      const outcome = await call(trx);
+      const outcome = await this.claimAndRun(trx, accountPk, callId, method, run);
       await trx.commit().execute();
       return outcome;
     } catch (error) {
@@ -100,6 +91,12 @@ export class AnswerMemory {
         .catch(() => undefined);
       throw error;
     }
+  }
+
+  /** The answer remembered for a call, if it ran before (a two-step call's resend skips its outside step). */
+  async remembered(accountPk: number, callId: string): Promise<{ answer: unknown } | undefined> {
+    const stored = (await storedAnswer(this.db, accountPk, callId)).rows[0]?.answer;
+    return stored === undefined ? undefined : { answer: answerOf(stored) };
   }
 
   private async claimAndRun(
@@ -115,12 +112,9 @@ export class AnswerMemory {
       const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
       if (Number(inserted.numAffectedRows ?? 0n) === 0) {
         const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
-        return {
-          kind: 'answered',
-          answer: stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown),
-        };
+        return { kind: 'answered', answer: answerOf(stored) };
       }
-      const answer = (await run(work)) ?? null;
+      const answer = (await whileRecording(method, () => run(work))) ?? null;
       await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
       return { kind: 'ran', answer };
     } finally {

@@ -1,7 +1,8 @@
 import type { z } from 'zod';
 import { contract, type MethodSpec } from '../../contract/index.ts';
 import type { AnswerMemory } from './answerMemory.ts';
-import type { CallContext } from './CallContext.ts';
+import type { CallContext, SessionContext } from './CallContext.ts';
+import type { RecordingContext } from './RecordingContext.ts';
 import type { HandlerTable } from './handlers.ts';
 import {
   ACCESS_DENIED_MESSAGE,
@@ -54,6 +55,10 @@ const fail = (id: RpcId, code: number, message: string): RpcResponse => ({
 });
 
 type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
+type AnyRecordStep = (rec: RecordingContext) => Promise<unknown>;
+type AnyRecordingHandler =
+  | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
+  | { prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep> };
 
 interface ContractMethod {
   action: string;
@@ -110,22 +115,24 @@ export async function dispatchCall(
     return fail(id, RPC_INVALID_PARAMS, `${method}: ${describeIssues(args.error)}`);
   }
 
-  const handler = (handlers as unknown as Record<string, Record<string, AnyHandler | undefined>>)[action]?.[
-    methodName
-  ];
+  const handler = (handlers as unknown as Record<string, Record<string, unknown>>)[action]?.[methodName];
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
   try {
     if (spec.recording && session) {
-      // The record and its remembered answer commit together; the handler's database is that transaction.
-      const outcome = await memory.once(session.accountPk, `${method}:${id}`, method, (db) =>
-        handler({ callId: id, ...ctx, services: { ...ctx.services, db } }, ...(args.data as unknown[])),
+      const answer = await runRecorded(
+        handler as AnyRecordingHandler,
+        { callId: id, ...ctx, session },
+        method,
+        args.data as unknown[],
+        memory,
       );
-      return { jsonrpc: '2.0', id, result: outcome.answer };
+      return { jsonrpc: '2.0', id, result: answer };
     }
+    const plain = handler as AnyHandler;
     // The id goes first: V8 copies the batch's context quickly into a literal that starts with its own field,
     // and builds a new hidden class on every call when a field follows the spread.
-    const result = await handler({ callId: id, ...ctx }, ...(args.data as unknown[]));
+    const result = await plain({ callId: id, ...ctx }, ...(args.data as unknown[]));
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {
     if (error instanceof RpcError) return fail(id, error.code, error.message);
@@ -136,6 +143,44 @@ export async function dispatchCall(
     ctx.services.log.error({ err: error, method }, 'remote call failed');
     return fail(id, RPC_INTERNAL_ERROR, 'Internal error');
   }
+}
+
+/**
+ * A recording call: its prepare step (if any) outside any transaction, then the step that records, in one
+ * transaction with the claim of its id and its answer; tasks it left for after the commit run last.
+ */
+async function runRecorded(
+  handler: AnyRecordingHandler,
+  ctx: SessionContext,
+  method: string,
+  args: unknown[],
+  memory: AnswerMemory,
+): Promise<unknown> {
+  const { accountPk } = ctx.session;
+  const key = `${method}:${String(ctx.callId)}`;
+  let step: AnyRecordStep;
+  if (typeof handler === 'function') step = (rec) => handler(rec, ...args);
+  else {
+    // A resend of a call that ran is answered from memory: its outside step (a password check, the gateway) ran once.
+    const known = await memory.remembered(accountPk, key);
+    if (known) return known.answer;
+    step = await handler.prepare(ctx, ...args);
+  }
+  const { services } = ctx;
+  const afterCommit: (() => void)[] = [];
+  const outcome = await memory.once(accountPk, key, method, (db) =>
+    step({
+      db,
+      clock: services.clock,
+      session: ctx.session,
+      settings: services.settings,
+      log: services.log,
+      callId: ctx.callId as string | number,
+      afterCommit: (task) => void afterCommit.push(task),
+    }),
+  );
+  for (const task of afterCommit) task();
+  return outcome.answer;
 }
 
 /** A short reason for a log line: the driver's code or the message, without a stack. */

@@ -1,5 +1,6 @@
 import type { ActionName, ArgsOut, Contract, MethodName, ResultOf } from '../../contract/index.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
+import type { RecordingContext } from './RecordingContext.ts';
 
 type NeedsSession<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
   access: 'public';
@@ -7,10 +8,27 @@ type NeedsSession<A extends ActionName, M extends MethodName<A>> = Contract[A][M
   ? CallContext
   : SessionContext;
 
-export type MethodHandler<A extends ActionName, M extends MethodName<A>> = (
-  ctx: NeedsSession<A, M>,
-  ...args: ArgsOut<A, M>
-) => Promise<ResultOf<A, M>>;
+/** The part of a recording call that runs in its transaction. */
+export type RecordStep<R> = (rec: RecordingContext) => Promise<R>;
+
+/**
+ * A recording call that must read or call out before its transaction: `prepare` runs first, outside any
+ * transaction (a password check, the card gateway, the state a compare-and-set compares with), and answers the
+ * step that records. A resend whose answer is remembered is answered without running `prepare` again.
+ */
+export interface TwoStepHandler<A extends ActionName, M extends MethodName<A>> {
+  prepare(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<RecordStep<ResultOf<A, M>>>;
+}
+
+/** A recording call's handler: all of it in the transaction, or a prepare step first. */
+export type RecordingHandler<A extends ActionName, M extends MethodName<A>> =
+  ((rec: RecordingContext, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>) | TwoStepHandler<A, M>;
+
+export type MethodHandler<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
+  recording: true;
+}
+  ? RecordingHandler<A, M>
+  : (ctx: NeedsSession<A, M>, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>;
 
 export type ActionHandlers<A extends ActionName> = { [M in MethodName<A>]: MethodHandler<A, M> };
 

@@ -37,7 +37,6 @@ export async function rpcPlugin(
     services.db,
     services.clock,
     services.settings.ANSWER_MEMORY_DAYS * 86_400_000,
-    { groupCommits: services.dialect === 'sqlite' },
   );
   const cookie = sessionCookie(services.settings);
 
