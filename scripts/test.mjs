@@ -1,4 +1,5 @@
-// npm test: install what is missing, then type-check, lint, and run the unit, service and browser tests.
+// npm test: install what is missing, then type-check, lint, and run the unit, service, component and browser
+// tests.
 import { spawnSync, execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -60,6 +61,19 @@ const steps = [
     ],
   ],
   [
+    'componentes en Chromium',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      'vitest.browser.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(out, 'vitest-browser.json')}`,
+    ],
+  ],
+  [
     'tiempos',
     'npx',
     [
@@ -90,8 +104,9 @@ for (const [name, cmd, args, env] of steps) {
 
 const read = (file) => (existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null);
 const unit = read(join(out, 'vitest.json'));
+const components = read(join(out, 'vitest-browser.json'));
 const timing = read(join(out, 'vitest-timing.json'));
-const sum = (key) => (unit?.[key] ?? 0) + (timing?.[key] ?? 0);
+const sum = (key) => [unit, components, timing].reduce((total, run) => total + (run?.[key] ?? 0), 0);
 const vitest = {
   numPassedTests: sum('numPassedTests'),
   numFailedTests: sum('numFailedTests'),
