@@ -12,10 +12,10 @@ export default defineConfig({
     browser: {
       enabled: true,
       headless: true,
-      // One page for all files: each file cleans up after itself, and a single start keeps the run short.
-      fileParallelism: false,
       screenshotFailures: false,
       provider: playwright({
+        // A click on a control that never comes (a box closed too soon) fails in seconds, not at the test's end.
+        actionTimeout: 5000,
         launchOptions: {
           executablePath: chromiumPath(),
           // Chromium's sandbox cannot start as root (a container's user); a normal user keeps it.
@@ -27,6 +27,13 @@ export default defineConfig({
   },
   optimizeDeps: {
     // Bundled before the first file runs, so that no test meets a reload for a newly found dependency.
-    include: ['lit', '@preact/signals-core', '@ionic/core/components'],
+    include: [
+      'lit',
+      '@preact/signals-core',
+      '@ionic/core/components',
+      ...['alert', 'modal', 'picker', 'picker-column', 'picker-column-option', 'spinner', 'toast'].map(
+        (name) => `@ionic/core/components/ion-${name}.js`,
+      ),
+    ],
   },
 });
