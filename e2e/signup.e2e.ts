@@ -100,7 +100,11 @@ test.describe('sign-up and onboarding', () => {
 
     // Enter in a field submits too; the mask keeps a second request out.
     await signupPanel(page).locator('input[name=cvv]').press('Enter');
-    await expectAlert(page, 'Problema', 'Hubo un error al procesar su pago: Your card was declined.');
+    await expectAlert(
+      page,
+      'Problema',
+      'Hubo un error al procesar su pago: La tarjeta fue rechazada. Usa otra tarjeta o consulta con tu banco.',
+    );
 
     await fillForm(page, { emailAddress: email, cardNumber: '4242424242424242' });
     await signupPanel(page)

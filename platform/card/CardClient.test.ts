@@ -85,14 +85,28 @@ describe('card tokens', () => {
   });
 
   it.each([
-    ['4000000000000002', '123', 'Your card was declined.'],
-    ['4000000000000127', '123', "Your card's security code is incorrect."],
-    ['4242424242424241', '123', 'Your card number is incorrect.'],
-    ['378282246310005', '123', "Your card's security code is invalid."],
-  ])("answers %s with the card service's error", async (number, cvc, message) => {
+    ['4000000000000002', '123', { message: 'Your card was declined.', code: 'card_declined' }],
+    [
+      '4000000000009995',
+      '123',
+      {
+        message: 'Your card has insufficient funds.',
+        code: 'card_declined',
+        declineCode: 'insufficient_funds',
+      },
+    ],
+    ['4000000000000069', '123', { message: 'Your card has expired.', code: 'expired_card' }],
+    [
+      '4000000000000127',
+      '123',
+      { message: "Your card's security code is incorrect.", code: 'incorrect_cvc' },
+    ],
+    ['4242424242424241', '123', { message: 'Your card number is incorrect.', code: 'incorrect_number' }],
+    ['378282246310005', '123', { message: "Your card's security code is invalid.", code: 'invalid_cvc' }],
+  ])("answers %s with the card service's error and its codes", async (number, cvc, error) => {
     const { status, response } = await client.createToken(request(number, cvc));
     expect(status).toBe(402);
-    expect(response).toEqual({ error: { message } });
+    expect(response).toEqual({ error });
   });
 
   it('hands the same status and response to a callback', async () => {

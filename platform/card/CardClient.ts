@@ -58,7 +58,7 @@ export class CardClient implements CardServiceClient {
         credentials: 'omit',
       });
     } catch {
-      return { status: 0, response: { error: { message: UNREACHABLE } } };
+      return { status: 0, response: { error: { message: UNREACHABLE, code: 'unreachable' } } };
     }
     return { status: answer.status, response: await readTokenResponse(answer) };
   }
@@ -72,9 +72,16 @@ async function readTokenResponse(answer: Response): Promise<CardTokenResponse> {
     return { error: { message: UNREADABLE } };
   }
   const record = (json ?? {}) as Record<string, unknown>;
-  const error = record.error as { message?: unknown } | undefined;
+  const error = record.error as { message?: unknown; code?: unknown; decline_code?: unknown } | undefined;
   if (error || !answer.ok) {
-    return { error: { message: typeof error?.message === 'string' ? error.message : UNREADABLE } };
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    return {
+      error: {
+        message: text(error?.message) ?? UNREADABLE,
+        ...(text(error?.code) && { code: text(error?.code) }),
+        ...(text(error?.decline_code) && { declineCode: text(error?.decline_code) }),
+      },
+    };
   }
   const card = record.card as Record<string, unknown> | undefined;
   if (typeof record.id !== 'string' || !card) return { error: { message: UNREADABLE } };

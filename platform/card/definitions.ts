@@ -16,11 +16,20 @@ export interface TokenizedCard {
   exp_year: number;
 }
 
-/** The card service's answer: a token with its card summary, or an error whose message can be shown. */
+/** A refusal: the service's own (English) message, and its codes, which the app turns into its own texts. */
+export interface CardTokenError {
+  message: string;
+  /** The service's code ("card_declined", "expired_card", …); "unreachable" when no answer came. */
+  code?: string;
+  /** With "card_declined": why the bank declined ("insufficient_funds", …). */
+  declineCode?: string;
+}
+
+/** The card service's answer: a token with its card summary, or an error. */
 export interface CardTokenResponse {
   id?: string;
   card?: TokenizedCard;
-  error?: { message: string };
+  error?: CardTokenError;
 }
 
 export interface CardTokenResult {

@@ -5,6 +5,7 @@ export interface CardRefusal {
   code: string;
   message: string;
   param: string;
+  declineCode?: string;
 }
 
 export interface CardInput {
@@ -67,11 +68,11 @@ export function checkTestCard(input: CardInput, now: Date): CheckedCard | CardRe
     );
   }
   if (card.behaviour.outcome === 'refuse') {
-    return refuse(
-      card.behaviour.code,
-      card.behaviour.message,
-      card.behaviour.code === 'incorrect_cvc' ? 'cvc' : '',
-    );
+    const { code, message, declineCode } = card.behaviour;
+    return {
+      ...refuse(code, message, code === 'incorrect_cvc' ? 'cvc' : ''),
+      ...(declineCode && { declineCode }),
+    };
   }
   return { card, last4: number.slice(-4), expMonth, expYear };
 }

@@ -88,6 +88,7 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
       return sendError(reply, 402, 'card_error', checked.message, {
         code: checked.code,
         param: checked.param,
+        ...(checked.declineCode && { decline_code: checked.declineCode }),
       });
     }
     const card = {

@@ -1,4 +1,5 @@
-export type TestCardBehaviour = { outcome: 'token' } | { outcome: 'refuse'; code: string; message: string };
+export type TestCardBehaviour =
+  { outcome: 'token' } | { outcome: 'refuse'; code: string; message: string; declineCode?: string };
 
 export interface TestCard {
   brand: string;
@@ -24,6 +25,36 @@ export const TEST_CARDS: ReadonlyMap<string, TestCard> = new Map([
     {
       brand: 'Visa',
       behaviour: { outcome: 'refuse', code: 'card_declined', message: 'Your card was declined.' },
+    },
+  ],
+  [
+    '4000000000009995',
+    {
+      brand: 'Visa',
+      behaviour: {
+        outcome: 'refuse',
+        code: 'card_declined',
+        declineCode: 'insufficient_funds',
+        message: 'Your card has insufficient funds.',
+      },
+    },
+  ],
+  [
+    '4000000000000069',
+    {
+      brand: 'Visa',
+      behaviour: { outcome: 'refuse', code: 'expired_card', message: 'Your card has expired.' },
+    },
+  ],
+  [
+    '4000000000000119',
+    {
+      brand: 'Visa',
+      behaviour: {
+        outcome: 'refuse',
+        code: 'processing_error',
+        message: 'An error occurred while processing your card. Try again in a little bit.',
+      },
     },
   ],
   [

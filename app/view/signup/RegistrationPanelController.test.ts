@@ -135,8 +135,22 @@ describe('RegistrationPanelController: registering', () => {
 
   it.each([
     [
-      { token: { error: { message: 'Your card was declined.' } } },
-      ['mask', 'token', 'unmask', `alert Problema: ${T.paymentError}Your card was declined.`],
+      { token: { error: { message: 'Your card was declined.', code: 'card_declined' } } },
+      [
+        'mask',
+        'token',
+        'unmask',
+        `alert Problema: ${T.paymentError}La tarjeta fue rechazada. Usa otra tarjeta o consulta con tu banco.`,
+      ],
+    ],
+    [
+      { token: { error: { message: 'Your card has expired.', code: 'expired_card' } } },
+      [
+        'mask',
+        'token',
+        'unmask',
+        `alert Problema: ${T.paymentError}La tarjeta está vencida. Revisa la fecha de vencimiento o usa otra tarjeta.`,
+      ],
     ],
     [
       { register: { success: false, message: 'El correo ya existe.' } },

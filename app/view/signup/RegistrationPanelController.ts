@@ -1,6 +1,7 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
 import type { RegistrationRecord, RegistrationStepId } from '../../../contract/records.ts';
 import { loginMessageFor } from '../login/loginMessages.ts';
+import { cardRefusalText } from '../../../platform/card/cardRefusalText.ts';
 import type { CardServiceClient, CardTokenResponse } from '../../../platform/card/definitions.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { RegistrationPanelModel } from './RegistrationPanelModel.ts';
@@ -111,7 +112,7 @@ export class RegistrationPanelController {
     const record = registrationRecord(m.emailAddress, m.password, m.planId, response);
     if (!record) {
       this.s.loadMask.hide();
-      await this.s.alert('Problema', REGISTRATION_TEXTS.paymentError + (response.error?.message ?? ''));
+      await this.s.alert('Problema', REGISTRATION_TEXTS.paymentError + cardRefusalText(response.error));
       return;
     }
     const registered = await this.s.remote.MemberController.register(record);
