@@ -12,6 +12,7 @@ const textKeys: (keyof AppConfig)[] = [
   'analyticsId',
   'forgotPasswordUrl',
   'supportEmail',
+  'pushPublicKey',
 ];
 
 /** Reads the page's settings; a missing or malformed value falls back to the page's own origin. */
@@ -27,6 +28,7 @@ export function readConfig(doc: Document = document): AppConfig {
     analyticsId: '',
     forgotPasswordUrl: `${origin}/olvido-clave`,
     supportEmail: 'soporte@example.com',
+    pushPublicKey: '',
   };
   const raw = doc.querySelector('meta[name="zel-config"]')?.getAttribute('content');
   if (!raw) return defaults;

@@ -10,4 +10,6 @@ export interface AppConfig {
   analyticsId: string;
   forgotPasswordUrl: string;
   supportEmail: string;
+  /** The server's VAPID public key (base64url) for Web Push subscriptions; empty when the server sends none. */
+  pushPublicKey: string;
 }

@@ -7,6 +7,7 @@ import {
   mealRecordSchema,
   nextStageSchema,
   preferredUnitsSchema,
+  pushSubscriptionSchema,
   readParamsSchema,
   registrationRecordSchema,
   walkingProgramSchema,
@@ -16,6 +17,7 @@ import {
   type OverallStatusRecord,
   type ProfileRecord,
   type ReadAnswer,
+  type ReminderSettings,
   type RegistrationStepId,
   type SessionInfo,
   type SuccessMessage,
@@ -100,6 +102,24 @@ export const contract = {
     }),
     updatePreferredReminderTime: method<boolean>()(kept(isoInstant), 'session', {
       recording: true,
+      invalidAnswer: false,
+    }),
+    /** The daily reminder's switches and when the last one was sent. */
+    getReminderSettings: method<ReminderSettings | null>()(z.tuple([]), 'session'),
+    updateRemindersEnabled: method<boolean>()(kept(z.boolean()), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    updateReminderOnlyWhenMissing: method<boolean>()(kept(z.boolean()), 'session', {
+      recording: true,
+      invalidAnswer: false,
+    }),
+    /** Keeps this browser's push subscription for the caller (saving it again changes nothing). */
+    savePushSubscription: method<boolean>()(z.tuple([pushSubscriptionSchema]), 'session', {
+      invalidAnswer: false,
+    }),
+    /** (endpoint): forgets the caller's subscription with that endpoint; true also when there was none. */
+    removePushSubscription: method<boolean>()(z.tuple([z.string().max(2048)]), 'session', {
       invalidAnswer: false,
     }),
     /**

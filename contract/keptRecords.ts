@@ -20,6 +20,8 @@ export const keptRecordCalls = {
     updateWalkingProgram: 1,
     updateIsDiabetic: 1,
     updatePreferredReminderTime: 1,
+    updateRemindersEnabled: 1,
+    updateReminderOnlyWhenMissing: 1,
   },
 } as const;
 

@@ -128,6 +128,31 @@ export interface ProfileRecord {
   cardExpirationYear: number | null;
 }
 
+/** The daily reminder as the profile shows it (`getReminderSettings`). */
+export interface ReminderSettings {
+  /** False when the member turned reminders off. */
+  remindersEnabled: boolean;
+  /** True: a reminder only on a day when the walk or the meals are still missing. */
+  onlyWhenMissing: boolean;
+  /** When the last reminder was sent (ISO 8601), or null. */
+  lastReminderSentAt: string | null;
+}
+
+const base64Url = (max: number) =>
+  z
+    .string()
+    .min(1)
+    .max(max)
+    .regex(/^[A-Za-z0-9_-]+={0,2}$/);
+
+/** A browser's push subscription as `PushSubscription.toJSON()` gives it; push services are reached over HTTPS. */
+export const pushSubscriptionSchema = z.object({
+  endpoint: z.url({ protocol: /^https$/, message: 'se esperaba una dirección https' }).max(2048),
+  expirationTime: z.number().nullable().optional(),
+  keys: z.object({ p256dh: base64Url(128), auth: base64Url(64) }),
+});
+export type PushSubscriptionRecord = z.infer<typeof pushSubscriptionSchema>;
+
 /** The answer of `getOverallStatus`: the member's standing today, every field the backend sends. */
 /** Everything the backend holds about the member, as `exportData` answers it. */
 export interface MemberDataExport {
@@ -161,6 +186,8 @@ export interface MemberDataExport {
   walks: { startedAt: string; endedAt: string; recordedAt: string }[];
   weights: { localDate: string; weight: number; recordedAt: string }[];
   loginEvents: { outcome: string; ip: string | null; userAgent: string | null; at: string }[];
+  reminders: ReminderSettings;
+  pushSubscriptions: { service: string; createdAt: string }[];
   /** The member's photo on the image resizer (the placeholder when there is none). */
   photoAddress: string;
 }

@@ -1,6 +1,6 @@
 // npm start: install what is missing, build the app, then serve the app and every service on one origin.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -40,6 +40,20 @@ if (!existsSync(built) || statSync(built).mtimeMs < sources) {
 
 // Development: test-mode payments (test card tokens, the local card service) and the demo members.
 const env = { SEED_DEMO: 'true', CARD_TEST_MODE: 'true', ...process.env };
+
+// Web Push: a VAPID key pair made once and kept, so that the browsers' subscriptions stay good across restarts.
+if (!env.PUSH_PUBLIC_KEY && !env.PUSH_PRIVATE_KEY) {
+  const file = join(root, 'data', 'push-keys.json');
+  if (!existsSync(file)) {
+    const { default: webpush } = await import('web-push');
+    mkdirSync(join(root, 'data'), { recursive: true });
+    writeFileSync(file, `${JSON.stringify(webpush.generateVAPIDKeys())}\n`, { mode: 0o600 });
+    console.log('Claves de Web Push creadas en data/push-keys.json');
+  }
+  const keys = JSON.parse(readFileSync(file, 'utf8'));
+  env.PUSH_PUBLIC_KEY = keys.publicKey;
+  env.PUSH_PRIVATE_KEY = keys.privateKey;
+}
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -25,6 +25,8 @@ import { registerRateLimits } from './web/rateLimits.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
 import { deliverSoon } from './mail/mailOutbox.ts';
 import { logMailSender, type MailSender } from './mail/MailSender.ts';
+import { webPushSender, type PushSender } from './reminders/PushSender.ts';
+import { scheduleReminders, type ReminderSchedule } from './reminders/reminderSchedule.ts';
 
 export interface BuildOptions {
   /** Mount the article, video, image, photo and card services too (default true). */
@@ -43,11 +45,19 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
   /** Run the scheduled clean-ups (default true). */
   cleanups?: boolean;
+  /** Where reminders go; by default Web Push with the settings' VAPID keys (none without them). */
+  push?: PushSender;
+  /** Run the scheduled reminder rounds (default true, when there is a push sender); 'manual': only on `tick()`. */
+  reminders?: boolean | 'manual';
+  /** Pauses before each retry of a push the push service did not take (default 2 s, 10 s, 30 s). */
+  pushRetryDelaysMs?: readonly number[];
 }
 
 export interface BuiltApp {
   app: FastifyInstance;
   services: Services;
+  /** The reminder rounds of this process; null when no push sender is configured or they are turned off. */
+  reminders: ReminderSchedule | null;
 }
 
 /** Opens the database the settings name, waits for it to answer (bounded) and brings its schema up to date. */
@@ -152,8 +162,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
               : app.log.info({ removed: outcome }, 'clean-up done'),
         });
 
+  const sender = options.push ?? (settings.push ? webPushSender(settings.push) : null);
+  const reminders =
+    options.reminders === false || sender === null
+      ? null
+      : scheduleReminders({
+          db: database.db,
+          clock,
+          sender,
+          log: app.log,
+          retryDelaysMs: options.pushRetryDelaysMs ?? [2000, 10_000, 30_000],
+          intervalMs: settings.REMINDER_CHECK_SECONDS * 1000,
+          timer: options.reminders !== 'manual',
+          report: (outcome) => {
+            if (outcome instanceof Error)
+              app.log.warn({ reason: describeFault(outcome) }, 'reminder round failed');
+            else if (outcome.due > 0) app.log.info({ reminders: outcome }, 'reminder round done');
+          },
+        });
+
   app.addHook('onClose', async () => {
     cleanups?.stop();
+    await reminders?.stop();
     if (!options.hasher) await hasher.close();
     if (!options.database) await database.close();
   });
@@ -235,5 +265,5 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
   if (settings.APP_DIST)
     await app.register(appShellPlugin, { distDir: settings.APP_DIST, app: settings.app });
-  return { app, services };
+  return { app, services, reminders };
 }

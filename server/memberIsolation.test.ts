@@ -25,6 +25,10 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
     b = await newMember(t, 'aislada-b@example.com', 'America/Mexico_City');
     await answerQuestionnaire(a);
     await answerQuestionnaire(b);
+    await b.call('MemberController.savePushSubscription', {
+      endpoint: 'https://push.example.com/b',
+      keys: { p256dh: 'C'.repeat(87), auth: 'D'.repeat(22) },
+    });
   });
   afterAll(async () => {
     await t.close();
@@ -42,7 +46,16 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
 
   /** Everything of B that anyone could change: B's own answers and B's rows. */
   async function snapshotOfB(bPk: number) {
-    const rows = async (table: 'meals' | 'walks' | 'weights' | 'login_tokens' | 'sessions') =>
+    const rows = async (
+      table:
+        | 'meals'
+        | 'walks'
+        | 'weights'
+        | 'login_tokens'
+        | 'sessions'
+        | 'member_reminders'
+        | 'push_subscriptions',
+    ) =>
       (await t.services.db.selectFrom(table).selectAll().where('account_pk', '=', bPk).execute()).map((r) =>
         JSON.stringify(r),
       );
@@ -51,7 +64,14 @@ describe.each(testDatabases())('one member reaches only their own data on $name'
       status: await b.call('MemberController.getOverallStatus'),
       progress: await b.call('MemberController.getProgress'),
       step: await b.call('MemberController.lastRegistrationStep'),
-      rows: [await rows('meals'), await rows('walks'), await rows('weights'), await rows('login_tokens')],
+      rows: [
+        await rows('meals'),
+        await rows('walks'),
+        await rows('weights'),
+        await rows('login_tokens'),
+        await rows('member_reminders'),
+        await rows('push_subscriptions'),
+      ],
       member: await t.services.db
         .selectFrom('members')
         .selectAll()

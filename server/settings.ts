@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { AppConfig } from '../contract/appConfig.ts';
+import type { VapidIdentity } from './reminders/PushSender.ts';
 
 const flag = z
   .enum(['1', '0', 'true', 'false', 'yes', 'no'])
@@ -45,6 +46,31 @@ const schema = z.object({
     .min(1)
     .max(24 * 60)
     .default(60),
+  /** How often the reminder round looks for members whose reminder hour has come. */
+  REMINDER_CHECK_SECONDS: z.coerce.number().int().min(5).max(3600).default(60),
+  /**
+   * The VAPID key pair (base64url) that signs Web Push messages; both or neither. Without them the browsers get no
+   * reminders (the phones ring their own). `npm start` makes a pair once and keeps it in data/push-keys.json.
+   */
+  PUSH_PUBLIC_KEY: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9_-]{87}$/, 'no es una clave pública VAPID')
+      .optional(),
+  ),
+  PUSH_PRIVATE_KEY: optionalText.pipe(
+    z
+      .string()
+      .regex(/^[A-Za-z0-9_-]{43}$/, 'no es una clave privada VAPID')
+      .optional(),
+  ),
+  /** Whom push services may write to about our messages: mailto: or https:; by default mailto:SUPPORT_EMAIL. */
+  PUSH_SUBJECT: optionalText.pipe(
+    z
+      .string()
+      .regex(/^(mailto:.+@.+|https:\/\/.+)$/, 'debe ser una dirección mailto: o https:')
+      .optional(),
+  ),
   DEMO_PASSWORD: z.string().min(8).max(128).default('Zenda-demo-2026'),
   SEED_DEMO: flag.default(false),
   /** Also the browser tests' members (`server/seed/e2eMembers.ts`); only the e2e server sets it. */
@@ -146,6 +172,8 @@ export type Settings = Omit<z.output<typeof schema>, 'PUBLIC_URL' | 'CARD_TEST_S
   allowedOrigins: string[];
   /** The eight addresses and keys handed to the app. */
   app: AppSettings;
+  /** The identity that signs Web Push messages; null when no key pair is set (no push is sent). */
+  push: VapidIdentity | null;
 };
 
 /** The addresses and keys handed to the app. */
@@ -162,6 +190,8 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
   }
   const s = parsed.data;
   const problems = paymentProblems(s);
+  if (Boolean(s.PUSH_PUBLIC_KEY) !== Boolean(s.PUSH_PRIVATE_KEY))
+    problems.push('PUSH_PUBLIC_KEY, PUSH_PRIVATE_KEY: se necesitan las dos claves o ninguna');
   if (problems.length > 0) {
     throw new SettingsError(`Configuración inválida:\n${problems.map((p) => `  ${p}`).join('\n')}`);
   }
@@ -178,6 +208,7 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     analyticsId: s.ANALYTICS_ID,
     forgotPasswordUrl: s.FORGOT_PASSWORD_URL,
     supportEmail: s.SUPPORT_EMAIL,
+    pushPublicKey: s.PUSH_PUBLIC_KEY ?? '',
   };
   const extra = s.APP_ORIGINS.split(',')
     .map((o) => o.trim())
@@ -189,6 +220,14 @@ export function loadSettings(env: Record<string, string | undefined> = process.e
     CARD_TEST_SERVICE: s.CARD_TEST_SERVICE ?? s.CARD_TEST_MODE,
     allowedOrigins,
     app,
+    push:
+      s.PUSH_PUBLIC_KEY && s.PUSH_PRIVATE_KEY
+        ? {
+            publicKey: s.PUSH_PUBLIC_KEY,
+            privateKey: s.PUSH_PRIVATE_KEY,
+            subject: s.PUSH_SUBJECT ?? `mailto:${s.SUPPORT_EMAIL}`,
+          }
+        : null,
   };
 }
 

@@ -2,6 +2,7 @@ import type { FullHandlerTable } from '../rpc/handlers.ts';
 import { memberProfileHandlers } from './memberProfile.ts';
 import { memberProgrammeHandlers } from './memberProgramme.ts';
 import { memberRecordsHandlers } from './memberRecords.ts';
+import { memberReminderHandlers } from './memberReminders.ts';
 import { memberRegistrationHandlers } from './memberRegistration.ts';
 import {
   businessControllerHandlers,
@@ -20,6 +21,7 @@ export const handlerTable = {
     ...memberProfileHandlers,
     ...memberProgrammeHandlers,
     ...memberRecordsHandlers,
+    ...memberReminderHandlers,
   },
   BusinessController: { ...businessControllerHandlers },
   EntityController: { ...entityControllerHandlers },

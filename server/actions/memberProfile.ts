@@ -14,6 +14,7 @@ import {
   setPreferredUnits,
 } from '../members/profileService.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
+import { refreshReminder } from '../reminders/reminderChoices.ts';
 
 /** A change the phone may have kept for a while: refused when it was made longer ago than it may wait. */
 const kept = <T>(rec: RecordingContext, madeAt: string | undefined, change: () => Promise<T>): Promise<T> => {
@@ -48,7 +49,9 @@ export const memberProfileHandlers = {
   async updatePreferredReminderTime(rec, instant, madeAt) {
     momentOfRecord(rec.clock, madeAt);
     const ms = reminderMillis(instant);
-    return ms === null ? false : setMemberFields(rec, { reminder_ms: ms });
+    if (ms === null || !(await setMemberFields(rec, { reminder_ms: ms }))) return false;
+    await refreshReminder(rec.db, rec.session.accountPk, rec.clock());
+    return true;
   },
   updateCard: { prepare: (ctx, card) => prepareCardReplacement(ctx.services, ctx.session, card) },
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),

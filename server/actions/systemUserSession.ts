@@ -1,4 +1,5 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
+import { hasReminderRow, refreshReminder } from '../reminders/reminderChoices.ts';
 import { validTimeZone } from '../security/timeZone.ts';
 import type { Services } from '../services.ts';
 
@@ -48,9 +49,19 @@ export const systemUserSessionHandlers = {
 async function rememberTimeZone(services: Services, accountPk: number, timeZone: string): Promise<void> {
   const zone = validTimeZone(timeZone);
   if (!zone) return;
-  await services.db
-    .updateTable('members')
-    .set({ time_zone: zone })
+  const before = await services.db
+    .selectFrom('members')
+    .select('time_zone')
     .where('account_pk', '=', accountPk)
-    .execute();
+    .executeTakeFirst();
+  if (!before) return;
+  if (before.time_zone !== zone)
+    await services.db
+      .updateTable('members')
+      .set({ time_zone: zone })
+      .where('account_pk', '=', accountPk)
+      .execute();
+  // The reminder's hour is the member's wall clock: a new zone moves it (a first login schedules it).
+  if (before.time_zone !== zone || !(await hasReminderRow(services.db, accountPk)))
+    await refreshReminder(services.db, accountPk, services.clock());
 }

@@ -193,6 +193,29 @@ export interface MaintenanceLeaseTable {
   until: Instant;
 }
 
+/** The member's reminder choices and when the next one is due; a missing row means the defaults, not yet due. */
+export interface MemberReminderTable {
+  account_pk: number;
+  enabled: Flag;
+  only_when_missing: Flag;
+  /** When the next reminder is due; null while reminders are off or no hour is chosen. */
+  next_at: NullableInstant;
+  /** The member's local date (YYYY-MM-DD) of the last reminder handled, sent or not. */
+  handled_on: string | null;
+  last_sent_at: NullableInstant;
+}
+
+/** A browser's push subscription; the endpoint is the push service's address for that browser. */
+export interface PushSubscriptionTable {
+  /** SHA-256 (hex) of the endpoint: a key of fixed size for an address of any length. */
+  endpoint_hash: string;
+  account_pk: number;
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: Instant;
+}
+
 export interface Database {
   businesses: BusinessTable;
   offices: OfficeTable;
@@ -211,4 +234,6 @@ export interface Database {
   mail_outbox: MailOutboxTable;
   one_use_claims: OneUseClaimTable;
   maintenance_leases: MaintenanceLeaseTable;
+  member_reminders: MemberReminderTable;
+  push_subscriptions: PushSubscriptionTable;
 }

@@ -1,3 +1,4 @@
+import { reminderSettings } from '../reminders/reminderChoices.ts';
 import type { Kysely, Transaction } from 'kysely';
 import type { MemberDataExport, SuccessMessage } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -40,6 +41,12 @@ export async function exportMemberData(
       .executeTakeFirst();
     if (!found || !profile || !account) return null;
     const { member } = found;
+    const subscriptions = await trx
+      .selectFrom('push_subscriptions')
+      .select(['endpoint', 'created_at'])
+      .where('account_pk', '=', accountPk)
+      .orderBy('created_at')
+      .execute();
     const [meals, walks, weights, events] = await Promise.all([
       trx
         .selectFrom('meals')
@@ -111,6 +118,12 @@ export async function exportMemberData(
         userAgent: e.user_agent,
         at: e.created_at,
       })),
+      reminders: await reminderSettings(trx, accountPk),
+      // The browsers that get reminders, by their push service: the rest of an endpoint is that browser's.
+      pushSubscriptions: subscriptions.map((p) => ({
+        service: new URL(p.endpoint).origin,
+        createdAt: p.created_at,
+      })),
       photoAddress: photoAddress(services, accountPk),
     };
   });
@@ -128,6 +141,8 @@ export async function deleteAccountRows(trx: Db, accountPk: number): Promise<voi
   await trx.deleteFrom('login_tokens').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('login_events').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('mail_outbox').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('push_subscriptions').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('member_reminders').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('meals').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('walks').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('weights').where('account_pk', '=', accountPk).execute();

@@ -22,6 +22,13 @@ export const MEMBER_CALLS: Record<string, unknown[]> = {
   'MemberController.updateWalkingProgram': ['advanced'],
   'MemberController.updateIsDiabetic': [true],
   'MemberController.updatePreferredReminderTime': ['1970-01-01T09:00:00.000Z'],
+  'MemberController.getReminderSettings': [],
+  'MemberController.updateRemindersEnabled': [false],
+  'MemberController.updateReminderOnlyWhenMissing': [false],
+  'MemberController.savePushSubscription': [
+    { endpoint: 'https://push.example.com/intrusa', keys: { p256dh: 'B'.repeat(87), auth: 'A'.repeat(22) } },
+  ],
+  'MemberController.removePushSubscription': ['https://push.example.com/b'],
   'MemberController.updateCard': [
     {
       cardType: 'visa',

@@ -7,6 +7,7 @@ import { authThrottle } from './2026-12-24-auth-throttle.ts';
 import { oneAccountPerPerson } from './2026-12-24-one-account-per-person.ts';
 import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 import { mailOutbox } from './2026-12-24-mail-outbox.ts';
+import { reminders } from './2027-01-02-reminders.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -20,4 +21,5 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-24-13-cleanup-support': cleanupSupport,
   '2026-12-24-security-1-auth-throttle': authThrottle,
   '2026-12-24-security-2-one-account-per-person': oneAccountPerPerson,
+  '2027-01-02-reminders': reminders,
 };
