@@ -37,7 +37,8 @@ export class Application<S> extends AdminApplication<S> {
   /** A stored token whose restore got no answer: told once, then tried again until the backend answers. */
   protected override onRestoreUnanswered(): void {
     if (this.showsLogin()) return;
-    if (!this.toldOffline) this.notify(START_OFFLINE_TEXT);
+    // The main screen showing the kept session says itself that it is offline, and since when.
+    if (!this.toldOffline && !this.showsKeptSession) this.notify(START_OFFLINE_TEXT);
     this.toldOffline = true;
     this.deps.whenReachable(() => {
       if (!this.showsLogin()) this.initSession();

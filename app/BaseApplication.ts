@@ -22,6 +22,8 @@ export interface ScreenHost<S> {
 
 export interface MainScreenHandle {
   setUser(user: SessionInfo['user']): void;
+  /** Runs the shown module screen's activation again, so that it asks for its data afresh. */
+  refresh?(): void;
 }
 
 export interface ApplicationDeps<S> {
@@ -42,6 +44,17 @@ export interface ApplicationDeps<S> {
    * (the restore's round trip then goes while they load); without it they may be called at once.
    */
   screensReady?: Promise<void>;
+  /**
+   * What the device kept of the stored token's last session: with it the main screen is shown at once, before
+   * the restore's answer, and also when the restore gets no answer at all.
+   */
+  lastSession?(): SessionInfo | undefined;
+  /** Asks for the dashboard's status in the restore's own batch (after the session info). */
+  askStatusAhead?(): void;
+  /** The main screen shows this member's values: records made now are theirs. */
+  memberShown?(member: number): void;
+  /** The backend took the stored token no more: what the device kept of its session goes. */
+  sessionGone?(): void;
 }
 
 export type SessionChangeListener = (
@@ -66,6 +79,10 @@ export class BaseApplication<S> {
   private loginAwaited = false;
   /** A main screen drawn while the restore's answer travels: shown if the answer opens a session. */
   private premade: { screen: S; handle: MainScreenHandle } | null = null;
+  /** A main screen shown from what the device kept, before (or without) the restore's answer. */
+  private shownAhead: { screen: S; handle: MainScreenHandle } | null = null;
+  /** The restore got no answer while the main screen showed kept values: refreshed once it gets one. */
+  private shownOffline = false;
 
   constructor(protected readonly deps: ApplicationDeps<S>) {
     this.screensLoaded = !deps.screensReady;
@@ -115,24 +132,53 @@ export class BaseApplication<S> {
     // Asked in the same batch, one round trip instead of two: the backend runs a batch's calls in order, so the
     // info is that of the session the restore opened.
     const info = this.deps.remote.SecurityManager.getSessionInfo();
+    // So is the dashboard's status: the first dashboard needs no second round trip.
+    if (token) this.deps.askStatusAhead?.();
     let answered = false;
+    const kept = token ? this.deps.lastSession?.() : undefined;
+    // The member's last session, kept on the device, shows the main screen at once; the answer completes it.
+    if (kept && !this.shownAhead)
+      this.withScreens(() => {
+        if (answered || this.shownAhead || this.showsLogin()) return;
+        this.showAhead(kept);
+      });
     // With a stored token the answer most often opens a session: the main screen draws while it travels.
     const prepare = this.deps.host.prepare;
-    if (token && prepare)
+    if (token && !kept && prepare)
       this.withScreens(() => {
         if (answered || this.premade || this.showsLogin()) return;
         this.premade = this.deps.createMain();
         prepare(this.premade.screen);
       });
     void restored
-      .then(() => info)
+      .then((opened) => {
+        // The backend answered and took the token no more.
+        if (opened === false && token) this.deps.sessionGone?.();
+        return info;
+      })
       .then((answer) => {
         answered = true;
         if (answer === undefined) {
           if (this.showsLogin()) this.discardPremade();
+          else if (this.shownAhead) this.shownOffline = true;
           this.onRestoreUnanswered();
         } else this.withScreens(() => this._prepareSession(answer));
       });
+  }
+
+  private showAhead(info: SessionInfo): void {
+    this.deps.security.setPermissions(info.permissions);
+    const main = this.deps.createMain();
+    this.shownAhead = main;
+    this.deps.host.add(main.screen);
+    main.handle.setUser(info.user);
+    if (typeof info.user?.pk === 'number') this.deps.memberShown?.(info.user.pk);
+    this.setSession(info.business, info.office, info.user);
+  }
+
+  /** Whether the main screen shows values kept on the device while the backend cannot be reached. */
+  protected get showsKeptSession(): boolean {
+    return this.shownAhead !== null && this.deps.host.holds(this.shownAhead.screen);
   }
 
   private discardPremade(): void {
@@ -154,13 +200,22 @@ export class BaseApplication<S> {
   _prepareSession(info: SessionInfo | null | undefined): void {
     if (!info) {
       this.discardPremade();
+      this.deps.sessionGone?.();
       return;
     }
     this.deps.security.setPermissions(info.permissions);
-    const main = this.premade ?? this.deps.createMain();
-    this.premade = null;
-    this.deps.host.add(main.screen);
-    main.handle.setUser(info.user);
+    const ahead = this.shownAhead && this.deps.host.holds(this.shownAhead.screen) ? this.shownAhead : null;
+    if (ahead) {
+      // The main screen is there already, drawn from the kept session: it takes the backend's values.
+      ahead.handle.setUser(info.user);
+      if (this.shownOffline) ahead.handle.refresh?.();
+      this.shownOffline = false;
+    } else {
+      const main = this.premade ?? this.deps.createMain();
+      this.premade = null;
+      this.deps.host.add(main.screen);
+      main.handle.setUser(info.user);
+    }
     this.setSession(info.business, info.office, info.user);
   }
 

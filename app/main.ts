@@ -39,6 +39,9 @@ import { utilities } from './Utilities.ts';
 import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
 import { zel } from './zel.ts';
+import { MemberSnapshot, sha256Hex } from './startup/memberSnapshot.ts';
+import { OfflineData } from './startup/offlineData.ts';
+import { rememberingFetch, rememberingRemote } from './startup/rememberingRemote.ts';
 
 let laterPartsRequested = false;
 /**
@@ -79,7 +82,22 @@ const keptRecords: KeptRecords = {
   discardExpired: () => outbox.discardExpired(),
   sendNow: () => provider.retryNow(),
 };
-const remote = createRemote(provider);
+const directRemote = createRemote(provider);
+// What the member's last session showed stays on the device, so that a start without network shows it.
+const snapshot = new MemberSnapshot({
+  storage: localStorage,
+  token: () => appStorage.getItem('tokenId'),
+  fingerprint: sha256Hex,
+  clock: Date.now,
+});
+const offlineData = new OfflineData();
+const memory = rememberingRemote(directRemote, { snapshot, offline: offlineData, clock: Date.now });
+const remote = memory.remote;
+const webFetch = rememberingFetch((input, init) => fetch(input, init), {
+  snapshot,
+  offline: offlineData,
+  clock: Date.now,
+});
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
 const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
@@ -101,6 +119,7 @@ const screenDeps: ScreenDeps = {
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   photoBucketName: () => session.getBucketName(),
   signOut: () => {
+    snapshot.clear();
     appStorage.removeItem('tokenId');
     history.replaceState(null, '', location.pathname + location.search);
     location.reload();
@@ -109,9 +128,10 @@ const screenDeps: ScreenDeps = {
   saveTextFile: (name, text, mimeType) =>
     import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
   keptRecords,
+  webFetch,
 };
 // The application-wide article store exists before any screen; the prescription screen loads it.
-registerStore(new Articles(new ArticleReader(config.articleServiceUrl)));
+registerStore(new Articles(new ArticleReader(config.articleServiceUrl, webFetch)));
 
 const screens = lazyScreens({
   container,
@@ -121,6 +141,8 @@ const screens = lazyScreens({
   screens: screenDeps,
   storage: appStorage,
   loadMask,
+  offlineData,
+  forgetMember: () => snapshot.clear(),
 });
 const nativeBridge = new NativeBridge(() => NativeBridgeNative);
 
@@ -154,6 +176,10 @@ const app = new Application<Screen>({
     },
   },
   timeZone: timeZoneName,
+  lastSession: () => snapshot.sessionInfo()?.value,
+  askStatusAhead: () => memory.primeStatus(directRemote.MemberController.getOverallStatus()),
+  memberShown: (member) => outbox.memberShown(member),
+  sessionGone: () => snapshot.clear(),
   createLogin: screens.createLogin,
   createMain: screens.createMain,
   screensReady: screens.ready,
@@ -194,10 +220,11 @@ zel.remote = remote;
 // descriptor and the kept records load, and the launch that follows adds no second one.
 void appStorageReady.then(() => {
   if (appStorage.getItem('tokenId')) return;
+  snapshot.clear();
   screens.load();
   app.showLogin();
 });
-void Promise.all([provider.load(), appStorageReady]).then(() => {
+void Promise.all([provider.load(), appStorageReady.then(() => snapshot.load())]).then(() => {
   app.launch();
   // After the timer that sends the launch's batch, so that the screens' code runs while the answer travels.
   setTimeout(screens.load, 0);

@@ -288,3 +288,73 @@ test.describe('across midnight', () => {
     expect(await carbsLeft()).toBe(leftToday);
   });
 });
+
+test.describe('a start without network', () => {
+  const offlineLine = (page: Page) => page.locator('zel-viewport:not([hidden]) .offline-line');
+
+  test('shows the dashboard the member saw, keeps a meal and sends it once when the network is back', async ({
+    page,
+    context,
+  }, info) => {
+    const pk = await openDashboard(page, member('offline-start', info));
+    await openPanelsOnce(page);
+    const ringBefore = await dashButton(page, 'dietRing').getAttribute('aria-valuetext');
+    const before = recorded(pk);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(dashboard(page)).toBeVisible();
+    await expect(offlineLine(page)).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/);
+    await expect(dashButton(page, 'dietRing')).toHaveAttribute('aria-valuetext', ringBefore!);
+    await expect(page.locator('zel-login:not([hidden])')).toHaveCount(0);
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: info.outputPath('offline-start.png') });
+
+    await recordMeal(page);
+    await expect(keptSign(page)).toHaveAttribute('aria-label', '1 registro sin enviar');
+    await expect(dashButton(page, 'dietRing')).not.toHaveAttribute('aria-valuetext', ringBefore!);
+
+    // Back online, the restore runs: the record arrives once and the screen says nothing of being offline.
+    await context.setOffline(false);
+    await expect(keptSign(page)).toHaveCount(0, { timeout: 20_000 });
+    await expect(offlineLine(page)).toHaveCount(0);
+    const after = recorded(pk);
+    expect(after.meals.slice(before.meals.length).map((m) => m.carbs)).toEqual([1]);
+  });
+
+  test('on a first visit, without a reload, the dashboard opens its panels and keeps a meal', async ({
+    page,
+    context,
+  }, info) => {
+    phoneOnly();
+    await page.goto(`${server.url}/`);
+    await logIn(page, member('offline-first', info));
+    await expect(dashboard(page)).toBeVisible();
+    // The worker takes over the page that installed it.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    const pk = await page.evaluate(async () => {
+      const response = await fetch('/api/rpc', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify([
+          { jsonrpc: '2.0', id: crypto.randomUUID(), method: 'SecurityManager.getSessionInfo', params: [] },
+        ]),
+      });
+      return ((await response.json()) as { result: { user: { pk: number } } }[])[0]!.result.user.pk;
+    });
+    const before = recorded(pk);
+    await context.setOffline(true);
+    await recordMeal(page);
+    await recordWeight(page, '79,5'.replace(',', '.'), false);
+    await expect(keptSign(page)).toHaveAttribute('aria-label', '2 registros sin enviar');
+    await context.setOffline(false);
+    await expect(keptSign(page)).toHaveCount(0, { timeout: 20_000 });
+    expect(
+      recorded(pk)
+        .meals.slice(before.meals.length)
+        .map((m) => m.carbs),
+    ).toEqual([1]);
+  });
+});

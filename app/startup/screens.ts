@@ -18,6 +18,7 @@ import type { ScreenDeps } from '../view/ScreenDeps.ts';
 import { createKeptRecordsIndicator } from '../view/outbox/KeptRecordsIndicator.ts';
 import { logoutQuestion } from '../view/outbox/keptRecordTexts.ts';
 import type { createRegistrationPanel } from '../view/signup/createRegistrationPanel.ts';
+import type { OfflineData } from './offlineData.ts';
 import { timeZoneName } from './timeZone.ts';
 
 export interface ScreenFactoryDeps {
@@ -32,6 +33,10 @@ export interface ScreenFactoryDeps {
   storage: KeyValueStorage;
   /** The application's load mask. */
   loadMask: { show(): void; hide(): void };
+  /** Whether the screens show values kept on the device; the main screen says so. */
+  offlineData?: OfflineData;
+  /** Forgets what the device kept of the member's session (at logout). */
+  forgetMember?(): void;
 }
 
 type CreateRegistrationPanel = typeof createRegistrationPanel;
@@ -56,6 +61,8 @@ export function screenFactory({
   screens,
   storage,
   loadMask,
+  offlineData,
+  forgetMember,
 }: ScreenFactoryDeps) {
   let currentMain: Viewport | null = null;
 
@@ -65,6 +72,7 @@ export function screenFactory({
    */
   const createMain = (options: { welcomeVideo?: boolean } = {}) => {
     const screen = new Viewport();
+    screen.offlineData = offlineData ?? null;
     const services = {
       router,
       navigation:
@@ -73,7 +81,10 @@ export function screenFactory({
       messages: screens.messages,
       remote,
       storage,
-      restart: restartApplication,
+      restart: () => {
+        forgetMember?.();
+        restartApplication();
+      },
       page: document,
       ...(screens.keptRecords
         ? { keptRecords: screens.keptRecords, logoutQuestionWithWaiting: logoutQuestion }
@@ -97,13 +108,23 @@ export function screenFactory({
       // Shown by the end of the questionnaire: the welcome video plays at every showing, the first included.
       if (options.welcomeVideo) screens.playVideo(`${screens.config.videoBaseUrl}${WELCOME_VIDEO_PATH}`);
     });
-    return { screen, handle: { setUser: (user: Record<string, unknown>) => screen.model.set('user', user) } };
+    return {
+      screen,
+      handle: {
+        setUser: (user: Record<string, unknown>) => screen.model.set('user', user),
+        refresh: () => screen.refreshShownScreen(),
+      },
+    };
   };
 
+  /** After a login or the questionnaire: the session's info names the member (and is kept on the device). */
   const showMain = (options: { welcomeVideo?: boolean } = {}) => {
-    const { screen } = createMain(options);
+    const { screen, handle } = createMain(options);
     container.add(screen);
     container.setActiveItem(screen);
+    void remote.SecurityManager.getSessionInfo().then((info) => {
+      if (info && !screen.isDestroyed) handle.setUser(info.user);
+    });
   };
 
   /** The sign-up screen comes in its own chunk; a chunk that cannot load is told and nothing opens. */

@@ -7,6 +7,7 @@ import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
 import type { SavedFile } from '../../platform/native/saveFile.ts';
+import type { FetchLike } from '../../platform/web/fetchJson.ts';
 import type { PanelOpener } from './PanelOpener.ts';
 
 /**
@@ -45,4 +46,9 @@ export interface ScreenDeps {
   saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
   /** The member's records not yet sent; absent where nothing is kept. */
   keptRecords?: KeptRecords;
+  /**
+   * Web requests of the article service (the day's articles, the video list): their answers are kept on the
+   * device for a start without network. Absent, the browser's `fetch`.
+   */
+  webFetch?: FetchLike;
 }

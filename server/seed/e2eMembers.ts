@@ -49,6 +49,9 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   { name: 'outbox-restart', firstName: 'Sara', daysIn: 5, weights: [[0, 80]] },
   { name: 'outbox-drop', firstName: 'Inés', daysIn: 5, weights: [[0, 80]] },
   { name: 'outbox-midnight', firstName: 'Paula', daysIn: 5, weights: [[0, 80]] },
+  // A start without network shows the member's app from what the device kept; a first visit offline too.
+  { name: 'offline-start', firstName: 'Marta', daysIn: 5, weights: [[0, 80]] },
+  { name: 'offline-first', firstName: 'Nora', daysIn: 5, weights: [[0, 80]] },
 ];
 
 const HOUR = 3_600_000;

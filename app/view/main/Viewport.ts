@@ -1,5 +1,6 @@
 import '../../../resources/css/viewport.css';
 import './menu/NavigationTreeList.ts';
+import './OfflineLine.ts';
 import './Toolbar.ts';
 import { html } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
@@ -7,6 +8,7 @@ import { Screen, type CardContainer } from '../../../platform/ui/Screen.ts';
 import type { NavigationMenuRow } from './menu/NavigationMenuRow.ts';
 import type { NavigationTreeList } from './menu/NavigationTreeList.ts';
 import type { Toolbar } from './Toolbar.ts';
+import type { OfflineData } from '../../startup/offlineData.ts';
 import type { ViewportController } from './ViewportController.ts';
 import { ViewportModel } from './ViewportModel.ts';
 import type { MainCardArea, ModuleScreen } from './ViewportParts.ts';
@@ -20,6 +22,8 @@ export class Viewport extends Screen {
   controller!: MainViewportController;
   /** Shown in the toolbar beside its icons. */
   toolbarStatus: HTMLElement | null = null;
+  /** Whether the screens show values kept on the device: a lasting line says so under the toolbar. */
+  offlineData: OfflineData | null = null;
 
   constructor() {
     super();
@@ -34,6 +38,14 @@ export class Viewport extends Screen {
   override activated(): void {
     super.activated();
     this.controller.onHomeActivate();
+  }
+
+  /** The shown module screen runs its activation again, asking for its data afresh (the network is back). */
+  refreshShownScreen(): void {
+    const shown = this.querySelector<CardContainer>('[data-ref="mainCard"]')?.getActiveItem();
+    if (!shown || this.hidden || this.isDestroyed) return;
+    shown.deactivated();
+    shown.activated();
   }
 
   /** The main screen goes with its module screens: their timers and late answers end with it. */
@@ -89,6 +101,7 @@ export class Viewport extends Screen {
         @togglenavigation=${() => controller.onToggleNavigationSize()}
         @healthchattap=${() => controller.onHealthchatTap()}
       ></zel-main-toolbar>
+      <zel-offline-line .data=${this.offlineData}></zel-offline-line>
       <div class="main-body">
         <nav class="main-nav" data-ref="navigation" aria-label="Menú">
           <zel-navigation-tree-list
@@ -99,7 +112,7 @@ export class Viewport extends Screen {
               controller.onNavigationRowTap(e.currentTarget as HTMLElement, e.detail.row)}
           ></zel-navigation-tree-list>
         </nav>
-        <zel-card-container class="main-card" data-ref="mainCard"></zel-card-container>
+        <zel-card-container class="main-card" data-ref="mainCard" role="main"></zel-card-container>
       </div>
     `;
   }

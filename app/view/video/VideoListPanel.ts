@@ -14,10 +14,10 @@ export class VideoListPanel extends Screen {
   readonly model = new VideoListPanelModel();
   readonly controller: VideoListPanelController;
 
-  constructor(deps: Pick<ScreenDeps, 'analytics' | 'timerApi' | 'playVideo' | 'config'>) {
+  constructor(deps: Pick<ScreenDeps, 'analytics' | 'timerApi' | 'playVideo' | 'config' | 'webFetch'>) {
     super(deps.timerApi);
     this.controller = new VideoListPanelController(this.model, {
-      fetchCatalogue: () => fetchVideoCatalogue(deps.config.articleServiceUrl),
+      fetchCatalogue: () => fetchVideoCatalogue(deps.config.articleServiceUrl, deps.webFetch),
       analytics: deps.analytics,
       playVideo: (url) => deps.playVideo(url),
     });

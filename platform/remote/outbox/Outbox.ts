@@ -167,6 +167,18 @@ export class Outbox {
     this.changed();
   }
 
+  /**
+   * The screens show this member's values kept on the device, before any session of theirs is known (a start
+   * without network): records made now are theirs, and go once a session of theirs is.
+   */
+  memberShown(pk: number): void {
+    if (this.session.kind === 'member') return;
+    this.lastMember = pk;
+    if (this.session.kind === 'unknown') this.epoch = this.uuid();
+    this.session = { kind: 'none' };
+    this.changed();
+  }
+
   view(): OutboxView {
     const mine = this.entries.filter((e) => this.belongsToViewer(e));
     return {

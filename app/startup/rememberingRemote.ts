@@ -1,0 +1,98 @@
+import type { RemoteApi } from '../../contract/contract.ts';
+import type { OverallStatusRecord } from '../../contract/records.ts';
+import type { FetchLike } from '../../platform/web/fetchJson.ts';
+import type { MemberSnapshot } from './memberSnapshot.ts';
+import type { OfflineData } from './offlineData.ts';
+
+/** A status asked for in the restore's batch is handed to the dashboard's first request within this time. */
+export const PRIMED_STATUS_MS = 10_000;
+
+type Status = OverallStatusRecord | null | undefined;
+
+export interface RememberingDeps {
+  snapshot: MemberSnapshot;
+  offline: OfflineData;
+  clock(): number;
+}
+
+/**
+ * The remote proxies with the start's memory: session infos and statuses that arrive are kept on the device
+ * (`MemberSnapshot`), a status that gets no answer is answered from there (and the main screen says since
+ * when), and a status asked for in the restore's own batch (`primeStatus`) answers the dashboard's first
+ * request, so that the first dashboard costs one round trip.
+ */
+export function rememberingRemote(remote: RemoteApi, deps: RememberingDeps) {
+  let primed: { answer: Promise<Status>; until: number } | null = null;
+
+  const answered = (status: Status): Status => {
+    if (status) {
+      deps.snapshot.keepStatus(status);
+      deps.offline.fresh();
+      return status;
+    }
+    const kept = status === undefined ? deps.snapshot.status() : undefined;
+    if (!kept) return status;
+    deps.offline.showing(kept.at);
+    return kept.value;
+  };
+
+  const getOverallStatus = (): Promise<Status> => {
+    const ready = primed && deps.clock() <= primed.until ? primed.answer : null;
+    primed = null;
+    return (ready ?? remote.MemberController.getOverallStatus()).then(answered);
+  };
+
+  const getSessionInfo: RemoteApi['SecurityManager']['getSessionInfo'] = () =>
+    remote.SecurityManager.getSessionInfo().then((info) => {
+      if (info) void deps.snapshot.keepSessionInfo(info);
+      return info;
+    });
+
+  const overrides: Record<string, Record<string, unknown>> = {
+    MemberController: { getOverallStatus },
+    SecurityManager: { getSessionInfo },
+  };
+  const wrapped = new Proxy(remote, {
+    get(target, action: string) {
+      const actionProxy = target[action as keyof RemoteApi];
+      const own = overrides[action];
+      if (!own) return actionProxy;
+      return new Proxy(actionProxy, {
+        get: (inner, method: string) => own[method] ?? inner[method as keyof typeof inner],
+      });
+    },
+  });
+
+  return {
+    remote: wrapped,
+    /** The restore's batch asked for the status too: the next request within a while is answered by it. */
+    primeStatus(answer: Promise<Status>): void {
+      primed = { answer, until: Number.POSITIVE_INFINITY };
+      void answer.then(() => {
+        if (primed?.answer === answer) primed.until = deps.clock() + PRIMED_STATUS_MS;
+      });
+    },
+  };
+}
+
+/**
+ * A web request (the day's articles, the video list) whose JSON answers are kept on the device and answered
+ * from there when the request fails; the main screen then says since when.
+ */
+export function rememberingFetch(fetchFn: FetchLike, deps: RememberingDeps): FetchLike {
+  return async (input, init) => {
+    const plainGet = !init?.method || init.method === 'GET';
+    try {
+      const response = await fetchFn(input, init);
+      if (!plainGet || !response.ok) return response;
+      const value: unknown = await response.json();
+      deps.snapshot.keepWebAnswer(input, value);
+      return { ok: true, json: async () => value };
+    } catch (error) {
+      const kept = plainGet ? deps.snapshot.webAnswer(input) : undefined;
+      if (!kept) throw error;
+      deps.offline.showing(kept.at);
+      return { ok: true, json: async () => kept.value };
+    }
+  };
+}
