@@ -22,7 +22,7 @@ import type { CardContainer, Screen } from '../platform/ui/Screen.ts';
 import { showToast } from '../platform/ui/toast.ts';
 import { Application } from './Application.ts';
 import { cardService } from './cardService.ts';
-import { scheduleReminder } from './reminder.ts';
+import { reminderSkipper, scheduleReminder } from './reminder.ts';
 import { session } from './Session.ts';
 import { NotifyNative } from '../platform/native/notify/index.ts';
 import { createAndroid } from './controller/Android.ts';
@@ -117,6 +117,7 @@ const screenDeps: ScreenDeps = {
   cardOptions: () => cardService.options(),
   acceptablePassword: (text) => utilities.acceptablePassword(text),
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
+  reminderStatus: reminderSkipper(NotifyNative, () => new Date().toDateString()),
   photoBucketName: () => session.getBucketName(),
   signOut: () => {
     snapshot.clear();

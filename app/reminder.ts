@@ -1,3 +1,4 @@
+import { foodGroupKeys, type OverallStatusRecord } from '../contract/index.ts';
 import type { NotifyPlugin } from '../platform/native/notify/definitions.ts';
 
 /** The reminder's hour: the chosen instant's hour on the UTC clock. */
@@ -6,4 +7,32 @@ export const reminderHour = (instantMs: number): number => Math.trunc(instantMs 
 /** Sets up the daily reminder; success and failure go unnoticed. */
 export function scheduleReminder(plugin: NotifyPlugin, instantMs: number): void {
   plugin.showNotification({ hour: reminderHour(instantMs) }).catch(() => undefined);
+}
+
+/** True when today's walk reached the day's minutes and at least one meal was logged. */
+export function dayDone(status: OverallStatusRecord): boolean {
+  const walked = status.walkedMinutesToday >= status.suggestedMinutesToday;
+  const daily = status.dailyPortions;
+  const ate = daily
+    ? foodGroupKeys.some((key) => status[`${key}Left`] < daily[key])
+    : status.dietProgress > 0;
+  return walked && ate;
+}
+
+/**
+ * Tells the phone to skip today's reminder once the day is done, at most once per local day (the plugin keeps
+ * the skip; asking again would only re-schedule the same).
+ */
+export function reminderSkipper(
+  plugin: NotifyPlugin,
+  today: () => string,
+): (status: OverallStatusRecord) => void {
+  let skippedOn: string | null = null;
+  return (status) => {
+    if (!dayDone(status) || skippedOn === today()) return;
+    skippedOn = today();
+    plugin.skipTodaysReminder().catch(() => {
+      skippedOn = null;
+    });
+  };
 }

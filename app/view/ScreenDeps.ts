@@ -1,5 +1,6 @@
 import type { AppConfig } from '../../contract/appConfig.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
+import type { OverallStatusRecord } from '../../contract/records.ts';
 import type { CardClientOptions } from '../../platform/card/definitions.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { KeptRecords } from '../../platform/remote/outbox/KeptRecords.ts';
@@ -38,6 +39,8 @@ export interface ScreenDeps {
   acceptablePassword(text: string): boolean;
   /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */
   scheduleReminder(hour: number): void;
+  /** Given each status the dashboard loads: skips the phone's reminder for today once the day is done. */
+  reminderStatus(status: OverallStatusRecord): void;
   /** The storage folder of member photos, also the image resizer's bucket name. */
   photoBucketName(): string;
   /** Forgets the stored login token and starts the application afresh, at the login screen. */

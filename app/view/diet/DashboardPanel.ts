@@ -63,6 +63,7 @@ export class DashboardPanel extends Screen {
       playVideo: deps.playVideo,
       panels: deps.panels,
       videoBaseUrl: deps.config.videoBaseUrl,
+      reminderStatus: deps.reminderStatus,
       ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
     });
     this.controller.attach(this.viewPort());

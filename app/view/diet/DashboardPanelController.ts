@@ -106,6 +106,8 @@ export interface DashboardServices {
   videoBaseUrl: string;
   /** The member's records not yet sent: today's meals and walks count into the figures until they are. */
   keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
+  /** Each status loaded, for the phone's reminder (skipped for the day once the walk and a meal are done). */
+  reminderStatus?(status: OverallStatusRecord): void;
 }
 
 /** The dashboard's behaviour ("dietdashboardpanel"). */
@@ -197,6 +199,7 @@ export class DashboardPanelController {
     this.failureShown = false;
     this.lastStatus = status;
     this.showStatus(status);
+    this.s.reminderStatus?.(status);
     continuation?.(status);
   }
 

@@ -2,4 +2,6 @@
 export interface NotifyPlugin {
   /** A daily reminder at the hour (0–23), replacing any earlier one. */
   showNotification(options: { hour: number }): Promise<void>;
+  /** Today's reminder does not ring (the member has done the day's walk and logged a meal); tomorrow's does. */
+  skipTodaysReminder(): Promise<void>;
 }

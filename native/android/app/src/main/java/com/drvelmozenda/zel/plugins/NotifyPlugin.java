@@ -35,6 +35,13 @@ public class NotifyPlugin extends Plugin {
         schedule(call);
     }
 
+    /** Today's reminder does not ring (the day's walk and a meal are done); the next day's does. */
+    @PluginMethod
+    public void skipTodaysReminder(PluginCall call) {
+        ReminderScheduler.skipToday(getContext());
+        call.resolve();
+    }
+
     @PermissionCallback
     private void notificationPermissionAnswered(PluginCall call) {
         // Scheduled whatever the answer: if the member allows notifications later in the settings, reminders show.

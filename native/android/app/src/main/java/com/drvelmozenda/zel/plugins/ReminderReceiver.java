@@ -14,7 +14,7 @@ public class ReminderReceiver extends BroadcastReceiver {
     public void onReceive(Context context, Intent intent) {
         String action = intent.getAction();
         if (ReminderScheduler.ACTION_REMIND.equals(action)) {
-            ReminderNotification.post(context);
+            if (!ReminderScheduler.armedReminderSkipped(context)) ReminderNotification.post(context);
             ReminderScheduler.rearm(context);
         } else if (
             Intent.ACTION_BOOT_COMPLETED.equals(action) ||

@@ -5,7 +5,9 @@ import android.app.PendingIntent;
 import android.content.Context;
 import android.content.Intent;
 import android.content.SharedPreferences;
+import java.text.SimpleDateFormat;
 import java.util.Calendar;
+import java.util.Locale;
 
 /**
  * Keeps one alarm armed for the next reminder. A one-shot alarm that the receiver re-arms each day is used rather
@@ -18,6 +20,10 @@ final class ReminderScheduler {
 
     private static final String PREFERENCES = "zel-reminder";
     private static final String KEY_HOUR = "hour";
+    /** The local date (yyyy-MM-dd) of the reminder the armed alarm stands for. */
+    private static final String KEY_ARMED_DATE = "armedDate";
+    /** The local date whose reminder the member no longer needs (the day's walk and a meal are done). */
+    private static final String KEY_SKIPPED_DATE = "skippedDate";
     private static final int REQUEST_CODE = 1;
     /** How late the system may deliver the reminder; windows under ten minutes would count as exact alarms. */
     private static final long DELIVERY_WINDOW_MS = 15 * 60 * 1000;
@@ -34,6 +40,22 @@ final class ReminderScheduler {
     static void rearm(Context context) {
         int hour = preferences(context).getInt(KEY_HOUR, -1);
         if (hour >= 0) arm(context, hour);
+    }
+
+    /** Today's reminder does not ring; the alarm stays armed, so tomorrow's does. */
+    static void skipToday(Context context) {
+        preferences(context).edit().putString(KEY_SKIPPED_DATE, localDate(System.currentTimeMillis())).apply();
+    }
+
+    /** Whether the reminder of the alarm that just went off was skipped by the member's day being done. */
+    static boolean armedReminderSkipped(Context context) {
+        SharedPreferences prefs = preferences(context);
+        String armed = prefs.getString(KEY_ARMED_DATE, null);
+        return armed != null && armed.equals(prefs.getString(KEY_SKIPPED_DATE, null));
+    }
+
+    private static String localDate(long at) {
+        return new SimpleDateFormat("yyyy-MM-dd", Locale.ROOT).format(at);
     }
 
     /** The first moment strictly after {@code after} when the local clock shows hour:00. */
@@ -57,6 +79,8 @@ final class ReminderScheduler {
         PendingIntent reminder = reminderIntent(context);
         alarms.cancel(reminder);
         long at = nextOccurrence(hour, System.currentTimeMillis());
+        // The alarm may go off up to the window later, past midnight even: the date it stands for is kept.
+        preferences(context).edit().putString(KEY_ARMED_DATE, localDate(at)).apply();
         alarms.setWindow(AlarmManager.RTC_WAKEUP, at, DELIVERY_WINDOW_MS, reminder);
     }
 
