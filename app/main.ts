@@ -119,6 +119,7 @@ const screenDeps: ScreenDeps = {
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   reminderStatus: reminderSkipper(NotifyNative, () => new Date().toDateString()),
   photoBucketName: () => session.getBucketName(),
+  keepLoginToken: (tokenId) => appStorage.setItem('tokenId', tokenId),
   signOut: () => {
     snapshot.clear();
     appStorage.removeItem('tokenId');

@@ -66,7 +66,9 @@ export const contract = {
     updateLastName: method<boolean>()(kept(name), 'session', { recording: true, invalidAnswer: false }),
     /**
      * (new password, current password): the current one is checked like a login and counts towards the lock.
-     * The check runs before the call's transaction, which then stores the new password with the answer.
+     * The check runs before the call's transaction, which then stores the new password with the answer, ends
+     * every login token and session of the account and opens a fresh one for the caller: its cookie comes with
+     * the answer, its token from `getSessionInfo` (the answer is remembered, and a token is never kept in clear).
      */
     updatePassword: method<boolean>()(z.tuple([text, text]), 'session', {
       recording: true,

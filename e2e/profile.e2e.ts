@@ -149,9 +149,19 @@ test.describe('profile', () => {
     await answerCurrentPassword(page, MEMBER_PASSWORD);
     await expect.poll(async () => (await profile()).entity.primaryEmail?.address).toBe(newEmail);
 
+    const storedToken = () => page.evaluate(() => localStorage.getItem('tokenId'));
+    const tokenBefore = await storedToken();
     await typeAndLeave(page, 'password', 'nueva-clave-7');
     await answerCurrentPassword(page, MEMBER_PASSWORD);
     await expect(field(page, 'password')).toHaveValue('');
+    // The change ended every token, this phone's too: it keeps the fresh one it was given.
+    await expect.poll(storedToken).not.toBe(tokenBefore);
+    const fresh0 = await BackendClient.open(baseURL!);
+    expect(await fresh0.call('SystemUserController.getPreviousSession', tokenBefore, 'UTC')).toBe(false);
+    expect(await fresh0.call('SystemUserController.getPreviousSession', await storedToken(), 'UTC')).toBe(
+      true,
+    );
+    await fresh0.close();
     const fresh = await BackendClient.open(baseURL!);
     await expect
       .poll(() => fresh.call('SystemUserController.login', 'UTC', newEmail, 'nueva-clave-7'))

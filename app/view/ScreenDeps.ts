@@ -43,6 +43,8 @@ export interface ScreenDeps {
   reminderStatus(status: OverallStatusRecord): void;
   /** The storage folder of member photos, also the image resizer's bucket name. */
   photoBucketName(): string;
+  /** Stores a fresh login token in place of the stored one (a password change ends every other). */
+  keepLoginToken(tokenId: string): void;
   /** Forgets the stored login token and starts the application afresh, at the login screen. */
   signOut(): void;
   /** Gives the member a text file: the share sheet, a download or a file on the phone. */

@@ -32,7 +32,9 @@ export const memberProfileHandlers = {
   updateLastName: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { last_name: name })),
   updatePassword: {
     prepare: (ctx, password, current) =>
-      preparePasswordChange(ctx.services, ctx.session, password, current, ctx.request),
+      preparePasswordChange(ctx.services, ctx.session, password, current, ctx.request, (id) =>
+        ctx.startSession(id),
+      ),
   },
   updateEmailAddress: {
     prepare: (ctx, address, current) =>

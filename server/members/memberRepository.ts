@@ -144,15 +144,19 @@ export async function changeEmailAddress(db: Db, emailPk: number, normalisedAddr
     .execute();
 }
 
+/** Sets the hash; with `previousHash`, only over that very hash (false when another change came first). */
 export async function setPasswordHash(
   db: Db,
   accountPk: number,
   hash: string,
   nowIso: string,
-): Promise<void> {
-  await db
+  previousHash?: string,
+): Promise<boolean> {
+  let query = db
     .updateTable('accounts')
     .set({ password_hash: hash, updated_on: nowIso })
-    .where('pk', '=', accountPk)
-    .execute();
+    .where('pk', '=', accountPk);
+  if (previousHash !== undefined) query = query.where('password_hash', '=', previousHash);
+  const { numUpdatedRows } = await query.executeTakeFirst();
+  return Number(numUpdatedRows) === 1;
 }

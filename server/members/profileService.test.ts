@@ -169,25 +169,68 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     await expect(signIn(t, 'correo@example.com', 'UTC')).rejects.toThrow();
   });
 
-  it('rehashes a new password and signs out every other device, keeping this one', async () => {
+  it('rehashes a new password and ends every token and session, giving this device a fresh token', async () => {
     const here = await newMember(t, 'clave@example.com', 'UTC');
     const other = await signIn(t, 'clave@example.com', 'UTC');
-    const { tokenId: otherToken } = await other
-      .call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')
-      .then((i) => i.user);
+    const tokenOf = (client: RpcClient) =>
+      client
+        .call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')
+        .then((i) => i.user.tokenId);
+    const [ownToken, otherToken] = [await tokenOf(here), await tokenOf(other)];
+    // A thief holding a copy of this very device's token and cookie.
+    const thief = new RpcClient(t.app);
+    thief.cookie = here.cookie;
     expect(await here.call('MemberController.updatePassword', 'nueva-clave-9', GOOD_PASSWORD)).toBe(true);
 
-    expect((await other.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
-      'Access denied',
-    );
-    expect(
-      await new RpcClient(t.app).call('SystemUserController.getPreviousSession', otherToken, 'UTC'),
-    ).toBe(false);
+    for (const client of [other, thief]) {
+      expect((await client.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
+        'Access denied',
+      );
+    }
+    for (const token of [ownToken, otherToken]) {
+      expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', token, 'UTC')).toBe(
+        false,
+      );
+    }
+    // This device goes on with the session the answer set, and its fresh token opens the next start.
     expect(await here.call('MemberController.updateFirstName', 'Sigo')).toBe(true);
+    const fresh = await tokenOf(here);
+    expect(fresh).not.toBe(ownToken);
+    expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', fresh, 'UTC')).toBe(
+      true,
+    );
     await expect(signIn(t, 'clave@example.com', 'UTC', GOOD_PASSWORD)).rejects.toThrow();
     await expect(signIn(t, 'clave@example.com', 'UTC', 'nueva-clave-9')).resolves.toBeInstanceOf(RpcClient);
     const stored = await t.services.db.selectFrom('accounts').select('password_hash').execute();
     expect(stored.some((r) => r.password_hash.includes('nueva-clave-9'))).toBe(false);
+  });
+
+  it('lets no login with the old password that races the change keep a session', async () => {
+    const here = await newMember(t, 'carrera@example.com', 'UTC');
+    const { pk } = await here.call<ProfileRecord>('MemberController.getProfile');
+    // From addresses of their own and a little apart, so that they race the change rather than the throttle.
+    const logins = Array.from({ length: 32 }, async (_, i) => {
+      await new Promise((resolve) => setTimeout(resolve, i * 2));
+      const client = new RpcClient(t.app, `192.0.2.${i + 1}`);
+      return client.call('SystemUserController.login', 'UTC', 'carrera@example.com', GOOD_PASSWORD);
+    });
+    const change = here.call('MemberController.updatePassword', 'nueva-clave-10', GOOD_PASSWORD);
+    const [changed] = await Promise.all([change, ...logins]);
+    expect(changed).toBe(true);
+    const nowIso = t.services.clock().toISOString();
+    const usable = await t.services.db
+      .selectFrom('login_tokens')
+      .select('token_hash')
+      .where('account_pk', '=', pk)
+      .where('revoked_at', 'is', null)
+      .where('expires_at', '>', nowIso)
+      .execute();
+    const sessions = await t.services.db
+      .selectFrom('sessions')
+      .select('id_hash')
+      .where('account_pk', '=', pk)
+      .execute();
+    expect([usable.length, sessions.length]).toEqual([1, 1]);
   });
 
   it('replaces the card through the gateway and answers exactly true', async () => {

@@ -135,6 +135,9 @@ export async function currentPasswordRefusal(
 /**
  * Checks the current password and hashes the new one before the call's transaction, which then stores the hash.
  * A refusal is remembered like any answer, so that a resend does not count as one more wrong attempt.
+ * The new password ends every login token and session of the account, this device's included, so that whoever
+ * holds a copy of either has nothing left; this device gets a fresh token and session in the same transaction,
+ * the session's cookie sent with the answer once it commits.
  */
 export async function preparePasswordChange(
   services: Services,
@@ -142,16 +145,21 @@ export async function preparePasswordChange(
   password: string,
   current: string,
   meta: LoginMeta,
+  startSession: (sessionId: string) => void,
 ): Promise<RecordStep<boolean>> {
   if (!acceptablePassword(password)) return async () => false;
-  if ('refusal' in (await currentPasswordRefusal(services, session, current, meta))) return async () => false;
+  const checked = await currentPasswordRefusal(services, session, current, meta);
+  if ('refusal' in checked) return async () => false;
   const hash = await services.hasher.hash(password);
   return async (rec) => {
     const nowIso = rec.clock().toISOString();
-    await setPasswordHash(rec.db, session.accountPk, hash, nowIso);
-    // Whoever knew the old password may hold a token or a session; this device keeps its own, and only its own.
-    const keep = { tokenPk: session.loginTokenPk, sessionIdHash: session.idHash };
-    await revokeOtherTokens(rec.db, session.accountPk, keep, nowIso);
+    // The account's row first, as a login locks it before storing its token (SessionService), and only over the
+    // hash just verified: a change that came first wins.
+    if (!(await setPasswordHash(rec.db, session.accountPk, hash, nowIso, checked.verifiedHash))) return false;
+    await revokeOtherTokens(rec.db, session.accountPk, { tokenPk: null, sessionIdHash: null }, nowIso);
+    const opened = await services.sessions.openWithNewTokenIn(rec.db, session.accountPk, session.timeZone);
+    if (!opened) return false;
+    rec.afterCommit(() => startSession(opened.sessionId));
     return true;
   };
 }

@@ -71,7 +71,7 @@ export class SessionService {
 
   /** The same inside the caller's transaction (a password change opens the device's fresh session with it). */
   async openWithNewTokenIn(
-    trx: Transaction<Database>,
+    trx: Kysely<Database> | Transaction<Database>,
     accountPk: number,
     timeZone: string | null,
     verifiedHash?: string,

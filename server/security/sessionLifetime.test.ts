@@ -43,7 +43,7 @@ describe.each(testDatabases())('session lifetime on $name', (database) => {
     expect(await canCall(thief)).toBe(false);
   });
 
-  it('keeps only the current session after a password change', async () => {
+  it('ends every session and token after a password change, the changing device going on with a fresh one', async () => {
     const { client, tokenId } = await signIn('chat@example.com');
     const thief = await steal(tokenId);
     const other = await signIn('chat@example.com');
@@ -51,8 +51,14 @@ describe.each(testDatabases())('session lifetime on $name', (database) => {
     expect(await canCall(thief)).toBe(false);
     expect(await canCall(other.client)).toBe(false);
     expect(await canCall(client)).toBe(true);
-    // The phone's own token still opens a session on the next start.
     expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', tokenId, 'UTC')).toBe(
+      false,
+    );
+    const fresh = await client
+      .call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo')
+      .then((i) => i.user.tokenId);
+    expect(fresh).not.toBe(tokenId);
+    expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', fresh, 'UTC')).toBe(
       true,
     );
   });

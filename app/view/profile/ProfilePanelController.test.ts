@@ -123,6 +123,7 @@ function setup(o: Options = {}) {
     loadMask: { show: () => log.push('mask on'), hide: () => log.push('mask off') },
     card: () => card,
     acceptablePassword: (t) => t.length > 5 && /[a-z]/i.test(t) && /\d/.test(t),
+    keepFreshLoginToken: async () => void log.push('keep fresh token'),
     scheduleReminder: (hour) => log.push(`reminder at ${hour}`),
     avatarUrl: (pk) => `/image?pk=${pk}&_dc=1`,
     photo: {
@@ -319,7 +320,11 @@ describe('ProfilePanelController: fields', () => {
       'a password that passes, after the current one',
       { password: 'abc123' },
       (c) => c.onBlurPassword(),
-      ['ask Para cambiar su clave, escriba su clave actual.', 'updatePassword ["abc123","actual-1"]'],
+      [
+        'ask Para cambiar su clave, escriba su clave actual.',
+        'updatePassword ["abc123","actual-1"]',
+        'keep fresh token',
+      ],
     ],
     [
       'an unchanged e-mail',
@@ -399,6 +404,7 @@ describe('ProfilePanelController: fields', () => {
     const refused = setup({ answer: false });
     refused.model.set('password', 'abc123');
     await refused.controller.onBlurPassword();
+    expect(refused.log).not.toContain('keep fresh token');
     expect(refused.log.at(-1)).toMatch(/^toast No se guardó la clave: la clave actual no es correcta/);
     expect(refused.model.get('password')).toBe('abc123');
   });

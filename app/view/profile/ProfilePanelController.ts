@@ -65,6 +65,8 @@ export interface ProfilePanelServices {
   loadMask: { show(): void; hide(): void };
   card(): CardServiceClient;
   acceptablePassword(text: string): boolean;
+  /** Stores the fresh login token of the session a password change opened, in place of the one it ended. */
+  keepFreshLoginToken(): Promise<void>;
   /** Sets up the phone's daily reminder at the hour (0–23). */
   scheduleReminder(hour: number): void;
   /** The avatar on the image resizer for the member, made to load afresh. */
@@ -227,6 +229,8 @@ export class ProfilePanelController {
     if (current === null) return;
     const answer = await this.s.remote.MemberController.updatePassword(password, current);
     if (answer === true) {
+      // Every login token of the account has ended, this phone's too: the fresh one keeps it signed in.
+      await this.s.keepFreshLoginToken();
       // Kept in the field, the new password would ask to be changed again at the next leave.
       if (this.s.isLive() && this.model.get('password') === password) this.model.set('password', '');
       return;

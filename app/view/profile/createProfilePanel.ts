@@ -60,6 +60,10 @@ export function createProfilePanel(
     loadMask: deps.loadMask,
     card: () => new CardClient(deps.cardOptions()),
     acceptablePassword: deps.acceptablePassword,
+    keepFreshLoginToken: async () => {
+      const tokenId = (await deps.remote.SecurityManager.getSessionInfo())?.user.tokenId;
+      if (tokenId) deps.keepLoginToken(tokenId);
+    },
     scheduleReminder: deps.scheduleReminder,
     avatarUrl: (pk) =>
       avatarUrl(deps.config.imageServiceUrl, {
