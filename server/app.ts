@@ -4,7 +4,7 @@ import { availableParallelism } from 'node:os';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
-import { createDatabase, requestArrived, type DatabaseHandle } from './db/createDatabase.ts';
+import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
 import { databaseTarget, waitForDatabase } from './db/databaseAvailability.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { scheduleCleanups } from './maintenance/cleanups.ts';
@@ -67,6 +67,8 @@ async function openDatabase(settings: Settings, log: FastifyBaseLogger): Promise
     poolSize: settings.DATABASE_POOL_SIZE,
     ssl: settings.DATABASE_SSL,
     statementTimeoutMs: settings.DATABASE_STATEMENT_TIMEOUT_MS,
+    lockTimeoutMs: settings.DATABASE_LOCK_TIMEOUT_MS,
+    busyWaitMs: settings.DATABASE_BUSY_WAIT_MS,
     onConnectionError: (error) => log.warn({ reason: describeFault(error) }, 'database connection lost'),
   });
   try {
@@ -235,8 +237,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Calls that change state must come from an app origin. Requests without an Origin come from no browser page,
   // unless the browser says the request is cross-site (an older browser's form post, say): that one is foreign.
   app.addHook('onRequest', (request, reply, done) => {
-    // A request reads what was committed before it arrived, by this process or any other.
-    requestArrived(services.db);
     if (request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {

@@ -30,6 +30,13 @@ const schema = z.object({
   DATABASE_SSL: z.enum(['off', 'require', 'no-verify']).default('off'),
   /** PostgreSQL: a statement running longer is cancelled; 0 sets no limit. */
   DATABASE_STATEMENT_TIMEOUT_MS: z.coerce.number().int().min(0).max(3_600_000).default(15_000),
+  /**
+   * PostgreSQL: a statement waiting longer for a lock fails, and its call is answered "Service unavailable" for the
+   * app to send again; 0 sets no limit.
+   */
+  DATABASE_LOCK_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(3_000),
+  /** SQLite: how long a write waits for another process's lock before it is answered "Service unavailable". */
+  DATABASE_BUSY_WAIT_MS: z.coerce.number().int().min(0).max(600_000).default(5_000),
   /** How long the start waits for the database to answer before it gives up. */
   DATABASE_WAIT_SECONDS: z.coerce.number().int().min(0).max(3600).default(30),
   /**

@@ -1,17 +1,16 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import type { QueryResult, SqliteDatabase, SqliteStatement } from 'kysely';
+import type { QueryResult } from 'kysely';
 
 const LIMIT = 500;
 
 export interface StatementCache {
-  /** The database as Kysely's SQLite dialect drives it. */
-  database: SqliteDatabase;
   /**
    * Runs a read and names its columns here: better-sqlite3 builds row objects through slow engine calls, and an
-   * array per row named in JavaScript costs a fraction of that. Undefined for a statement that writes.
+   * array per row named in JavaScript costs a fraction of that. Undefined for a statement that writes (one with
+   * `returning` too), which never runs here.
    */
   read(sqlText: string, parameters: readonly unknown[]): Record<string, unknown>[] | undefined;
-  /** Runs any statement at once, as Kysely's SQLite driver would answer it. */
+  /** Runs any statement at once, answered as Kysely's drivers answer. */
   run(sqlText: string, parameters: readonly unknown[]): QueryResult<Record<string, unknown>>;
 }
 
@@ -61,26 +60,21 @@ const columnNames = (statement: BetterSqlite3.Statement<unknown[], unknown[]>) =
 export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache {
   const statements = new Map<string, BetterSqlite3.Statement>();
   const reads = new Map<string, ArrayRead | null>();
+  const prepare = (sqlText: string) => {
+    let statement = statements.get(sqlText);
+    if (!statement) {
+      statement = sqlite.prepare(sqlText);
+      remember(statements, sqlText, statement);
+    }
+    return statement;
+  };
   const cache: StatementCache = {
-    database: {
-      close: () => sqlite.close(),
-      // Kysely reads it around each query to tell a transaction that SQLite rolled back by itself.
-      get inTransaction() {
-        return sqlite.inTransaction;
-      },
-      prepare(sqlText: string): SqliteStatement {
-        let statement = statements.get(sqlText);
-        if (!statement) {
-          statement = sqlite.prepare(sqlText);
-          remember(statements, sqlText, statement);
-        }
-        return statement as unknown as SqliteStatement;
-      },
-    },
     run(sqlText, parameters) {
       const rows = cache.read(sqlText, parameters);
       if (rows) return { rows };
-      const { changes, lastInsertRowid } = cache.database.prepare(sqlText).run(parameters);
+      const statement = prepare(sqlText);
+      if (statement.reader) return { rows: statement.all(parameters) as Record<string, unknown>[] };
+      const { changes, lastInsertRowid } = statement.run(parameters);
       return {
         rows: [],
         numAffectedRows: BigInt(changes),
@@ -91,7 +85,7 @@ export function cachedStatements(sqlite: BetterSqlite3.Database): StatementCache
       let read = reads.get(sqlText);
       if (read === undefined) {
         const statement = sqlite.prepare<unknown[], unknown[]>(sqlText);
-        if (statement.reader) {
+        if (statement.reader && statement.readonly) {
           const names = columnNames(statement);
           read = { statement: statement.raw(true), names, row: rowBuilder(names) };
         } else read = null;

@@ -39,4 +39,18 @@ describe.skipIf(!pgUrl)('hot queries on PostgreSQL', () => {
     // Calls one after another get the pool's most recently freed connection, which holds both texts, once each.
     expect(await preparedNames()).toHaveLength(2);
   });
+
+  it('are prepared inside a transaction too, on the connection it holds', async () => {
+    const names = await handle.db.transaction().execute(async (trx) => {
+      await sessionsOf(trx, 1);
+      await zoneUpdate(trx, 'UTC', 1);
+      return (
+        await sql<{
+          statement: string;
+        }>`select statement from pg_prepared_statements where name like 'zel_%'`.execute(trx)
+      ).rows.map((r) => r.statement);
+    });
+    expect(names.some((text) => text.startsWith('select "time_zone" from "sessions"'))).toBe(true);
+    expect(names.some((text) => text.startsWith('update "sessions"'))).toBe(true);
+  });
 });

@@ -4,10 +4,13 @@ import { Worker } from 'node:worker_threads';
 const INTERVAL_MS = 250;
 
 /**
- * Pages of log after which the main connection checkpoints by itself, as SQLite does after 1,000 by default:
- * only when the background checkpoints fall behind, or their thread is gone.
+ * Pages of log (about 8 MB) after which the main connection checkpoints by itself, as SQLite does after 1,000 by
+ * default: only when the background checkpoints fall behind, or their thread is gone.
  */
-export const BACKSTOP_PAGES = 10_000;
+export const BACKSTOP_PAGES = 2_000;
+
+/** The log is truncated to this size when it starts over, so one burst of writes does not keep its space for good. */
+export const JOURNAL_SIZE_LIMIT_BYTES = 4 * 1024 * 1024;
 
 export interface WalCheckpoints {
   stop(): Promise<void>;

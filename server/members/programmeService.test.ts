@@ -187,4 +187,17 @@ describe.each(testDatabases())('the programme day on $name', (database) => {
       startedOn: '2026-04-07T22:00:00.000Z',
     });
   });
+
+  it('moves one week for two moves sent at once from two phones', async () => {
+    at('2026-05-04T10:00:00Z');
+    const phone = await newMember(t, 'dos-telefonos@example.com', 'UTC');
+    await answerQuestionnaire(phone);
+    const other = await signIn(t, 'dos-telefonos@example.com', 'UTC');
+    const answers = await Promise.all([
+      phone.call('MemberController.nextWeek'),
+      other.call('MemberController.nextWeek'),
+    ]);
+    expect(answers.sort()).toEqual([false, true]);
+    expect((await status(phone)).currentWeek).toBe(2);
+  });
 });

@@ -1,5 +1,4 @@
 import type { ControlledTransaction, Kysely } from 'kysely';
-import { lendImmediateRuns } from '../db/createDatabase.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
@@ -107,19 +106,14 @@ export class AnswerMemory {
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
     const work = withNestedTransactions(trx);
-    const endLoan = lendImmediateRuns(this.db, trx, work);
-    try {
-      const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
-      if (Number(inserted.numAffectedRows ?? 0n) === 0) {
-        const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
-        return { kind: 'answered', answer: answerOf(stored) };
-      }
-      const answer = (await whileRecording(method, () => run(work))) ?? null;
-      await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
-      return { kind: 'ran', answer };
-    } finally {
-      endLoan();
+    const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
+    if (Number(inserted.numAffectedRows ?? 0n) === 0) {
+      const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
+      return { kind: 'answered', answer: answerOf(stored) };
     }
+    const answer = (await whileRecording(method, () => run(work))) ?? null;
+    await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);
+    return { kind: 'ran', answer };
   }
 
   /** Removes answers older than the retention; tells how many went. */

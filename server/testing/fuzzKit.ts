@@ -51,10 +51,13 @@ const argumentsFor = (count: number) =>
  * a refusal too (one insert and one update), so that its resend answers alike.
  */
 async function changes(db: Kysely<Database>): Promise<number> {
-  const { rows } = await sql<{
-    n: number;
-    answers: number;
-  }>`select total_changes() as n, (select count(*) from rpc_answers) as answers`.execute(db);
+  // In a transaction, so that SQLite answers on its writer, the connection whose changes are counted.
+  const { rows } = await db.transaction().execute((trx) =>
+    sql<{
+      n: number;
+      answers: number;
+    }>`select total_changes() as n, (select count(*) from rpc_answers) as answers`.execute(trx),
+  );
   return Number(rows[0]!.n) - 2 * Number(rows[0]!.answers);
 }
 

@@ -1,4 +1,7 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import pg from 'pg';
 import { createDatabase, type DatabaseHandle } from '../db/createDatabase.ts';
 import { migrateToLatest } from '../db/migrate.ts';
@@ -19,10 +22,18 @@ export function testDatabases(): TestDatabase[] {
   return list;
 }
 
+/** A database file of its own, in a folder removed when it is closed: the writer and its read-only connection. */
 async function openSqlite(): Promise<DatabaseHandle> {
-  const handle = createDatabase(':memory:');
+  const folder = mkdtempSync(join(tmpdir(), 'zel-test-db-'));
+  const handle = createDatabase(join(folder, 'test.sqlite'));
   await migrateToLatest(handle);
-  return handle;
+  return {
+    ...handle,
+    async close() {
+      await handle.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A fresh schema in the PostgreSQL database; `rewrite` may change the address the handle connects through. */

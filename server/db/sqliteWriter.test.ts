@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RPC_UNAVAILABLE } from '../rpc/RpcError.ts';
+import { seedDemo } from '../seed/seedDemo.ts';
+import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
+import { createDatabase, type DatabaseHandle } from './createDatabase.ts';
+import { migrateToLatest } from './migrate.ts';
+
+const MEAL = { carbs: 1, fruits: 1, dairy: 0, protein: 1, healthyFats: 0 };
+
+describe('SQLite with one writer and one read-only connection', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'zel-writer-'));
+  const file = join(folder, 'zel.sqlite');
+  let handle: DatabaseHandle;
+  let t: TestApp;
+  let client: RpcClient;
+  const meals = async () =>
+    Number(
+      (
+        await t.services.db
+          .selectFrom('meals')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  beforeAll(async () => {
+    handle = createDatabase(file, { busyWaitMs: 400 });
+    await migrateToLatest(handle);
+    t = await startTestApp({ name: 'sqlite', open: async () => handle });
+    await seedDemo(t.services, TEST_PASSWORD);
+    client = new RpcClient(t.app);
+    await client.call('SystemUserController.login', 'UTC', 'demo@example.com', TEST_PASSWORD);
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  it('answers reads at once while a transaction holds the writer, without its unfinished work', async () => {
+    const before = await meals();
+    const trx = await t.services.db.startTransaction().execute();
+    try {
+      await sql`insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
+        select account_pk, '2026-01-01T00:00:00.000Z', 1, 1, 1, 1, 1 from members limit 1`.execute(trx);
+      expect(await meals()).toBe(before);
+      const members = await t.services.db.selectFrom('members').select('account_pk').execute();
+      expect(members.length).toBeGreaterThan(0);
+    } finally {
+      await trx.rollback().execute();
+    }
+  });
+
+  it("waits for another process's write lock on timers, answers unavailable when it lasts, and records once after", async () => {
+    const other = new BetterSqlite3(file);
+    other.prepare('begin immediate').run();
+    const before = await meals();
+    const call = [
+      { jsonrpc: '2.0', id: 'comida-bloqueada', method: 'MemberController.registerMeal', params: [MEAL] },
+    ];
+    let ticks = 0;
+    const ticker = setInterval(() => ticks++, 10);
+    const pending = client.post(JSON.stringify(call));
+    // The loop keeps turning and the server keeps answering while the call waits.
+    const descriptor = await t.app.inject({ url: '/api?ns=Direct' });
+    expect(descriptor.statusCode).toBe(200);
+    const refused = await pending;
+    clearInterval(ticker);
+    expect(ticks).toBeGreaterThan(10);
+    expect(refused.statusCode).toBe(503);
+    expect(refused.json()[0].error).toEqual({ code: RPC_UNAVAILABLE, message: 'Service unavailable' });
+
+    other.prepare('commit').run();
+    other.close();
+    const resent = await client.post(JSON.stringify(call));
+    expect(resent.json()[0].result).toBe(true);
+    expect((await client.post(JSON.stringify(call))).json()[0].result).toBe(true);
+    expect(await meals()).toBe(before + 1);
+  });
+});
