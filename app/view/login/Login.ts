@@ -35,42 +35,56 @@ export class Login extends Screen {
   }
 
   protected override render() {
-    const keyUp = (field: string) => (event: KeyboardEvent) => this.controller.onKeyUp(field, event);
+    const sending = this.model.get('sending');
+    const submit = (event: Event) => {
+      event.preventDefault();
+      void this.controller.onLoginClick();
+    };
     return html`
-      <div class="zel-login-stack">
-        <img class="zel-login-logo" src=${logoUrl} alt="Dr. Velmo Zenda" />
-        <label class="zel-field">
-          <input
-            name="userid"
-            type="email"
-            inputmode="email"
-            placeholder="Correo electrónico"
-            autocapitalize="off"
-            autocomplete="off"
-            autocorrect="off"
-            spellcheck="false"
-            .value=${this.model.get('userid') ?? ''}
-            @input=${(e: Event) => this.model.set('userid', inputValue(e))}
-            @keyup=${keyUp('userid')}
-          />
-        </label>
-        <label class="zel-field">
-          <input
-            name="password"
-            type="password"
-            placeholder="Clave"
-            autocapitalize="off"
-            autocomplete="off"
-            autocorrect="off"
-            spellcheck="false"
-            .value=${this.model.get('password') ?? ''}
-            @input=${(e: Event) => this.model.set('password', inputValue(e))}
-            @keyup=${keyUp('password')}
-          />
-        </label>
-        <button class="zel-button-outline" type="button" @click=${() => void this.controller.onLoginClick()}>
-          Ingresar
-        </button>
+      <main class="zel-login-stack">
+        <h1 class="zel-login-title"><img class="zel-login-logo" src=${logoUrl} alt="Dr. Velmo Zenda" /></h1>
+        <form class="zel-login-form" aria-label="Iniciar sesión" @submit=${submit}>
+          <label class="zel-field">
+            <span class="zel-visually-hidden">Correo electrónico</span>
+            <input
+              name="userid"
+              type="email"
+              inputmode="email"
+              placeholder="Correo electrónico"
+              autocapitalize="off"
+              autocomplete="username"
+              autocorrect="off"
+              spellcheck="false"
+              .value=${this.model.get('userid') ?? ''}
+              @input=${(e: Event) => this.model.set('userid', inputValue(e))}
+            />
+          </label>
+          <label class="zel-field">
+            <span class="zel-visually-hidden">Clave</span>
+            <input
+              name="password"
+              type="password"
+              placeholder="Clave"
+              autocapitalize="off"
+              autocomplete="current-password"
+              autocorrect="off"
+              spellcheck="false"
+              .value=${this.model.get('password') ?? ''}
+              @input=${(e: Event) => this.model.set('password', inputValue(e))}
+            />
+          </label>
+          <button
+            class="zel-button-outline zel-login-submit"
+            type="submit"
+            aria-busy=${sending ? 'true' : 'false'}
+          >
+            ${
+              sending
+                ? html`<span class="zel-login-spinner" aria-hidden="true"></span>Ingresando…`
+                : 'Ingresar'
+            }
+          </button>
+        </form>
         <button class="zel-button-outline" type="button" @click=${() => this.controller.onRegisterClick()}>
           Registrar
         </button>
@@ -84,7 +98,7 @@ export class Login extends Screen {
         <a class="zel-login-link" href=${`mailto:${this.links.supportEmail}`}
           >¿Problemas? ${this.links.supportEmail}</a
         >
-      </div>
+      </main>
     `;
   }
 }

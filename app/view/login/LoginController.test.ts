@@ -98,11 +98,19 @@ describe('LoginController', () => {
     expect(storage.get('tokenId')).toBe('old');
   });
 
-  it('logs in on Enter in either field, and opens the sign-up 400 ms after "Registrar"', async () => {
+  it('logs in on Enter in either field, once while a login travels, and opens the sign-up 400 ms after "Registrar"', async () => {
     vi.useFakeTimers();
-    const { controller, login, log } = setup({ login: { success: false, message: 'loginIncorrect' } });
+    const { controller, login, log, model } = setup({ login: { success: false, message: 'loginIncorrect' } });
+    let arrive!: (r: LoginResult) => void;
+    login.mockImplementationOnce(() => new Promise<LoginResult>((resolve) => (arrive = resolve)));
     controller.onKeyUp('userid', { key: 'a' });
     controller.onKeyUp('userid', { key: 'Enter' });
+    controller.onKeyUp('password', { key: 'Enter' });
+    void controller.onLoginClick();
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(model.get('sending')).toBe(true);
+    arrive({ success: false, message: 'loginIncorrect' });
+    await vi.waitFor(() => expect(model.get('sending')).toBe(false));
     controller.onKeyUp('password', { key: 'Enter' });
     expect(login).toHaveBeenCalledTimes(2);
     controller.onRegisterClick();

@@ -38,8 +38,21 @@ export class LoginController {
     if (event.key === 'Enter') void this.onLoginClick();
   }
 
-  /** Every tap sends its own login; nothing is checked here, the backend answers with a failure code. */
+  /**
+   * Sends the login; nothing is checked here, the backend answers with a failure code. A second tap or Enter
+   * while one is on its way (or its message is open) sends nothing.
+   */
   async onLoginClick(): Promise<void> {
+    if (this.model.get('sending')) return;
+    this.model.set('sending', true);
+    try {
+      await this.logIn();
+    } finally {
+      this.model.set('sending', false);
+    }
+  }
+
+  private async logIn(): Promise<void> {
     const { remote } = this.s;
     const result = await remote.SystemUserController.login(
       this.s.timeZone(),
