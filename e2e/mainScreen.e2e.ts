@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { alertBox, logIn, openFresh } from './support/app.ts';
+import { expectNoSeriousViolations } from './support/axe.ts';
 
 const modules = [
   { row: 'Tablero', token: 'home', tag: 'zel-dashboard-panel' },
@@ -199,5 +200,20 @@ test.describe('main screen', () => {
     await page.unroute('**/api**');
     await page.reload();
     await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+  });
+});
+
+test.describe('a tablet held upright', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, isMobile: false, hasTouch: true });
+
+  test('shows the menu as its icon strip, and the full menu once turned', async ({ page }, info) => {
+    test.skip(info.project.name !== 'tablet', 'tablet only');
+    await openMain(page);
+    await expect(nav(page)).toHaveClass(/main-nav-collapsed/);
+    await expect.poll(async () => (await nav(page).boundingBox())?.width).toBe(64);
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: info.outputPath('tablet-upright.png') });
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await expect(nav(page)).not.toHaveClass(/main-nav-collapsed/);
   });
 });

@@ -96,10 +96,24 @@ export function screenFactory({
         messages: screens.messages,
       });
     }
-    screen.controller =
-      profile === 'Phone'
-        ? new PhoneViewportController<ModuleScreenElement, HTMLElement>(screen.model, services)
-        : new ViewportController<ModuleScreenElement, HTMLElement>(screen.model, services);
+    if (profile === 'Phone') {
+      screen.controller = new PhoneViewportController<ModuleScreenElement, HTMLElement>(
+        screen.model,
+        services,
+      );
+    } else {
+      // A tablet held upright has no room for the full menu beside the screens: it shows its icon strip.
+      const upright = window.matchMedia('(orientation: portrait)');
+      const controller = new ViewportController<ModuleScreenElement, HTMLElement>(
+        screen.model,
+        services,
+        !upright.matches,
+      );
+      const turned = (event: MediaQueryListEvent) => (controller.showNavigation = !event.matches);
+      upright.addEventListener('change', turned);
+      screen.addEventListener('destroy', () => upright.removeEventListener('change', turned), { once: true });
+      screen.controller = controller;
+    }
     const replaced = currentMain;
     currentMain = screen;
     screen.addEventListener('activate', () => {

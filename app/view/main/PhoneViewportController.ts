@@ -47,7 +47,7 @@ export class PhoneViewportController<
    * found through the element's place in the page.
    */
   protected override initView(parts: ViewportParts<S, N>): void {
-    super.initView(parts);
+    // Not the tablet's collapsed strip: the phone's menu is a panel of its own, slid out of view.
     const { navigation, logo } = parts;
     navigation.remove();
     navigation.classList.add(...FLOATING_NAV_CLASSES, SLID_OUT_CLASS);

@@ -79,7 +79,13 @@ export class ViewportController<S extends ModuleScreen, N extends ElementLike<N>
     if (this.shown) this.listenToRoutes();
   }
 
-  protected initView(_parts: ViewportParts<S, N>): void {}
+  /** Tablets: a menu that starts collapsed (a tablet held upright) shows its icon strip at once. */
+  protected initView(parts: ViewportParts<S, N>): void {
+    if (this.navigationShown) return;
+    parts.navigation.classList.add(NAV_COLLAPSED_CLASS);
+    parts.logo.classList.add(NAV_COLLAPSED_CLASS);
+    parts.navigationTreeList.classList.add(TREE_MICRO_CLASS);
+  }
 
   /** Each time the main screen becomes the visible screen of the top-level container. */
   onHomeActivate(): void {
