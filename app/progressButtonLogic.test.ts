@@ -64,9 +64,12 @@ describe('mapTextProgress', () => {
 describe('applyTextTemplate', () => {
   it.each([
     ['{currentValue} de {maximumValue} lbs', 5, 20, '5', 'de 20 lbs'],
-    ['{currentValue} de {maximumValue} lbs', -2.5, 20, '-2.5', 'de 20 lbs'],
+    ['{currentValue} de {maximumValue} kg', -2.5, 20, '-2,5', 'de 20 kg'],
+    ['{currentValue} de {maximumValue} kg', 0.1 + 0.2, 12.5, '0,3', 'de 12,5 kg'],
+    ['{currentValue:clock} of {maximumValue/60} mins', 245, 600, '4:05', 'of 10 mins'],
+    ['{currentValue:clock} of {maximumValue/60} mins', 4530.9, 600, '75:30', 'of 10 mins'],
     ['{currentValue/60:floor} of {maximumValue/60} mins', 119, 1800, '1', 'of 30 mins'],
-    ['{currentValue / 60 : floor} of {maximumValue/60} mins', 0, 90, '0', 'of 1.5 mins'],
+    ['{currentValue / 60 : floor} of {maximumValue/60} mins', 0, 90, '0', 'of 1,5 mins'],
     ['{currentValue}', 3, 20, '3', ''],
     ['{maximumValue*2}+ {unknown}', 3, 20, '40+', '{unknown}'],
   ])('%j with %s / %s', (template, currentValue, maximumValue, large, small) => {

@@ -1,3 +1,5 @@
+import { formatDecimal } from '../platform/locale/spanishLocale.ts';
+
 export type ProgressVariant =
   'x-radial-progress-small' | 'x-radial-progress-medium' | 'x-radial-progress-big';
 
@@ -78,9 +80,14 @@ export function mapTextProgress(current: number, maximum: number, previous: numb
   return Math.ceil(Number(percent.toPrecision(12)));
 }
 
-/** Plain decimal text with a point, unrounded; nothing for a value that is not a number. */
-export function formatNumber(value: number): string {
-  return Number.isFinite(value) ? String(value) : '';
+/** A number as the app writes it for the member, with the Spanish decimal comma ("2,4"). */
+export const formatNumber = formatDecimal;
+
+/** Whole seconds as minutes and seconds, "4:05"; hours count on in the minutes ("75:00"). */
+export function formatClock(seconds: number): string {
+  if (!Number.isFinite(seconds)) return '';
+  const whole = Math.max(0, Math.floor(seconds));
+  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
 
 export interface TemplateValues {
@@ -98,7 +105,7 @@ export interface TemplateText {
 }
 
 const PLACEHOLDER =
-  /\{\s*(currentValue|maximumValue)\s*(?:([*/+-])\s*(-?\d+(?:\.\d+)?)\s*)?(?::\s*(floor|ceil|round)\s*)?\}/g;
+  /\{\s*(currentValue|maximumValue)\s*(?:([*/+-])\s*(-?\d+(?:\.\d+)?)\s*)?(?::\s*(floor|ceil|round|clock)\s*)?\}/g;
 
 function substitute(template: string, values: TemplateValues): string {
   return template.replace(
@@ -116,6 +123,7 @@ function substitute(template: string, values: TemplateValues): string {
                 ? value + n
                 : value - n;
       }
+      if (rounding === 'clock') return formatClock(value);
       if (rounding) value = Math[rounding as 'floor' | 'ceil' | 'round'](value);
       return formatNumber(value);
     },
@@ -142,7 +150,8 @@ function splitIndex(template: string): number {
 /**
  * Applies a text template such as "{currentValue} de {maximumValue} lbs" or
  * "{currentValue/60:floor} of {maximumValue/60} mins". Placeholders name `currentValue` or `maximumValue`,
- * optionally with one arithmetic step (`/60`, `*2`, `+1`, `-1`) and a rounding (`:floor`, `:ceil`, `:round`).
+ * optionally with one arithmetic step (`/60`, `*2`, `+1`, `-1`) and a rounding (`:floor`, `:ceil`, `:round`), or
+ * `:clock` for seconds shown as minutes and seconds ("4:05"). Numbers are written with a decimal comma.
  * Everything up to the first blank outside a placeholder is the large part; the rest is the small part.
  */
 export function applyTextTemplate(template: string, values: TemplateValues): TemplateText {

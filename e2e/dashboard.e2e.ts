@@ -62,7 +62,12 @@ test.describe('dashboard', () => {
       'aria-valuetext',
       /^Ejercicio de hoy: \d+ %$/,
     );
-    await expect(dashButton(page, 'weightRing')).toContainText('lbs');
+    // A metric member's ring speaks in kilos, with the decimal comma of the app's own numbers.
+    await expect(dashButton(page, 'weightRing')).toContainText(/de \d+(,\d+)? kg/);
+    await expect(dashButton(page, 'weightRing')).toHaveAttribute(
+      'aria-valuetext',
+      /^Peso perdido: \d+(,\d+)? de \d+(,\d+)? kg$/,
+    );
     await expectNoSeriousViolations(page);
     await page.screenshot({ path: info.outputPath('dashboard.png') });
   });

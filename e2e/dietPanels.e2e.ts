@@ -92,7 +92,9 @@ test.describe('diet panels', () => {
     const carbs = spinner(meal, 'carbs');
     const plus = carbs.getByRole('button', { name: 'Agregar media porción de Almidones o carbohidratos' });
     const minus = carbs.getByRole('button', { name: 'Quitar media porción de Almidones o carbohidratos' });
-    await expect(carbs.locator('.zel-portion-left')).toHaveText(`Quedan hoy: ${before.carbsLeft}`);
+    await expect(carbs.locator('.zel-portion-left')).toHaveText(
+      `Quedan hoy: ${String(before.carbsLeft).replace('.', ',')}`,
+    );
     for (let n = 0; n < before.carbsLeft * 2; n++) await plus.click();
     await expect(carbs.locator('input')).toHaveValue(String(before.carbsLeft));
     await expect(carbs).not.toHaveClass(/x-invalid-spinner/);
@@ -175,10 +177,13 @@ test.describe('diet panels', () => {
     await expect(button).toHaveClass(/gray/);
     // The page sleeps for seven minutes: its ticks stop, the clock does not.
     await page.clock.fastForward('07:00');
-    await expect(ring).toContainText(/^\s*7\s*of/);
+    // Minutes and seconds while it runs.
+    await expect(ring).toContainText(/^\s*7:0\d\s*of/);
     await expect(ring).toHaveAttribute(
       'aria-label',
-      new RegExp(`^Caminata de hoy: 7 minutos de ${before.suggestedMinutesToday}, \\d+ %$`),
+      new RegExp(
+        `^Caminata de hoy: 7 minutos( y \\d+ segundos?)? de ${before.suggestedMinutesToday}, \\d+ %$`,
+      ),
     );
     await expectNoSeriousViolations(page, 'zel-exercise-entry-panel');
     await shoot(page, 'walk-running');

@@ -65,6 +65,14 @@ export function formatNumber(value: number, decimals = 0): string {
   return `${value < 0 ? '-' : ''}${grouped}${fraction ? decimalSeparator + fraction : ''}`;
 }
 
+/**
+ * A number with as many decimals as it carries, after a decimal comma ("2,4", "0,5", "80"), without the binary
+ * noise of arithmetic (0.1 + 0.2 reads "0,3"); empty for a value that is not a number.
+ */
+export function formatDecimal(value: number): string {
+  return Number.isFinite(value) ? String(Number(value.toPrecision(12))).replace('.', decimalSeparator) : '';
+}
+
 export const formatCurrency = (value: number): string => `${currencySign}${formatNumber(value, 2)}`;
 
 /** The default date form: day/month/year with two-digit day and month. */

@@ -2,7 +2,7 @@ import type { ReactiveController, ReactiveControllerHost } from 'lit';
 import type { ViewModel } from './ViewModel.ts';
 
 /** Re-renders a view whenever a key of its view model changes, while the view is connected. */
-export class ModelBinding<T extends Record<string, unknown>> implements ReactiveController {
+export class ModelBinding<T extends object> implements ReactiveController {
   private unsubscribe: (() => void) | null = null;
 
   constructor(

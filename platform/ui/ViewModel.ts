@@ -1,7 +1,7 @@
 import { batch, computed, effect, signal, type ReadonlySignal, type Signal } from '@preact/signals-core';
 
 /** A screen's state: one signal per key, with formulas as computed signals. */
-export class ViewModel<T extends Record<string, unknown>> {
+export class ViewModel<T extends object> {
   private readonly cells = new Map<keyof T, Signal<unknown>>();
   /** Moves on at every change of any key, so that a view can watch the model whole. */
   readonly version = signal(0);

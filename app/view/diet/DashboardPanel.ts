@@ -6,6 +6,7 @@ import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { DashboardPanelController, type DashboardView } from './DashboardPanelController.ts';
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
+import { weightRingSpoken, weightRingTemplate } from './weightRing.ts';
 import { TOUR_HINT_WIDTH, type DashboardButtonRef, type TourHint } from './dashboardTour.ts';
 import { includesWaitingText } from '../outbox/statusWithWaiting.ts';
 import { statusParts } from './statusMarkup.ts';
@@ -36,8 +37,7 @@ const PROGRESS_BUTTONS: readonly IconButton[] = [
   { ref: 'nextWeek', icon: 'share', label: 'Semana siguiente', tap: (c) => c.onNextWeekTap() },
 ];
 
-const asNumber = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : 0;
+const finite = (value: number): number => (Number.isFinite(value) ? value : 0);
 
 let hintCount = 0;
 
@@ -168,7 +168,7 @@ export class DashboardPanel extends Screen {
     </p>`;
   }
 
-  private tip(label: string, text: unknown): TemplateResult {
+  private tip(label: string, text: string): TemplateResult {
     return html`<div class="dash-tip">
       <b>${label}</b>
       <p>${statusParts(text)}</p>
@@ -182,7 +182,7 @@ export class DashboardPanel extends Screen {
     buttons: readonly IconButton[],
     ringName: string,
     value: number,
-    status: unknown,
+    status: string,
   ): TemplateResult {
     return html`<section class="dash-section" aria-labelledby=${`dash-${key}-title`}>
       <header class="dash-header">
@@ -205,15 +205,16 @@ export class DashboardPanel extends Screen {
 
   protected override render() {
     const m = this.model;
-    const exercise = asNumber(m.get('exerciseProgress'));
-    const diet = asNumber(m.get('dietProgress'));
-    const lost = asNumber(m.get('totalLost'));
-    const target = asNumber(m.get('targetLoss'));
+    const exercise = finite(m.get('exerciseProgress'));
+    const diet = finite(m.get('dietProgress'));
+    const lost = finite(m.get('totalLost'));
+    const target = finite(m.get('targetLoss'));
+    const weight = { ...m.getData(), totalLost: lost, targetLoss: target };
     return html`
       <div class="dash-background" aria-hidden="true"></div>
       <div class="dash-scroll">
         <div class="dash-column">
-          ${this.unsentMark(asNumber(m.get('waitingIncluded')))}
+          ${this.unsentMark(finite(m.get('waitingIncluded')))}
           ${this.ringSection('exercise', 'El ejercicio de hoy', EXERCISE_BUTTONS, 'Ejercicio de hoy', exercise, m.get('exerciseStatus'))}
           ${this.ringSection('diet', 'La dieta de hoy', DIET_BUTTONS, 'Dieta de hoy', diet, m.get('dietStatus'))}
           <section class="dash-section" aria-labelledby="dash-progress-title">
@@ -226,11 +227,11 @@ export class DashboardPanel extends Screen {
                 data-ref="weightRing"
                 main-cls="x-radial-progress-small"
                 button-size="70"
-                text-tpl="{currentValue} de {maximumValue} lbs"
+                .textTpl=${weightRingTemplate(weight)}
                 .currentValue=${lost}
                 .maximumValue=${target}
                 aria-label="Peso perdido"
-                aria-valuetext=${`Peso perdido: ${lost} de ${target} lbs`}
+                aria-valuetext=${weightRingSpoken(weight)}
               ></zel-progress-button>
               ${this.tip('Usted está:', m.get('overallStatus'))}
             </div>

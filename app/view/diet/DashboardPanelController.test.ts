@@ -52,6 +52,8 @@ function status(patch: Partial<OverallStatusRecord> = {}): OverallStatusRecord {
 interface Options {
   statuses?: (OverallStatusRecord | null | undefined)[];
   confirm?: boolean;
+  /** Each confirmation waits until the test answers it through this list. */
+  answerConfirm?: ((yes: boolean) => void)[];
   prompts?: (string | null)[];
   weightAnswers?: (boolean | undefined)[];
   moved?: unknown;
@@ -93,7 +95,12 @@ function setup(o: Options = {}) {
     remote,
     messages: {
       alert: async (title) => void log.push(`alert(${title})`),
-      confirm: async (_title, text) => (log.push(`confirm(${text})`), o.confirm ?? true),
+      confirm: (_title, text) => (
+        log.push(`confirm(${text})`),
+        o.answerConfirm
+          ? new Promise<boolean>((answer) => o.answerConfirm!.push(answer))
+          : Promise.resolve(o.confirm ?? true)
+      ),
       prompt: async (_title, text) => (log.push(`prompt(${text})`), prompts.length ? prompts.shift()! : null),
       choose: async (title) => (log.push(`choose(${title})`), o.stage ?? 'loseMoreWeight') as never,
     },
@@ -406,7 +413,8 @@ describe('the panels it opens', () => {
       statuses: [status({ suggestedMinutesToday: suggested as number })],
     });
     await controller.updateStatus();
-    await controller.onAddExerciseTap();
+    void controller.onAddExerciseTap();
+    await flush();
     expect(opened[0]).toMatchObject({ name: 'exerciseEntry', args: { totalMinutes: minutes } });
     log.length = 0;
     opened[0]!.close();
@@ -417,7 +425,8 @@ describe('the panels it opens', () => {
   it('a food chosen in the food bank opens the meal entry with it preset, and the list goes 100 ms later', async () => {
     const { controller, opened, log } = setup();
     await controller.updateStatus();
-    await controller.onBookTap();
+    void controller.onBookTap();
+    await flush();
     const args = opened[0]!.args as { onSelectedFood(l: PanelHandle, g: string, a?: number): void };
     const list: PanelHandle = {
       closed: new Promise(() => undefined),
@@ -439,6 +448,43 @@ describe('the panels it opens', () => {
     expect(log).not.toContain('list destroyed');
     await vi.advanceTimersByTimeAsync(1);
     expect(log).toContain('list destroyed');
+  });
+});
+
+describe('double taps', () => {
+  it('a second tap on a week button, or on another button, does nothing until the question is answered', async () => {
+    const answered: ((yes: boolean) => void)[] = [];
+    const { controller, log } = setup({ moved: true, answerConfirm: answered });
+    await controller.updateStatus();
+    log.length = 0;
+    const first = controller.onNextWeekTap();
+    void controller.onNextWeekTap();
+    void controller.onPreviousWeekTap();
+    void controller.onWeightAddTap();
+    await flush();
+    expect(log).toEqual([`confirm(${NEXT_WEEK_QUESTION})`]);
+    answered[0]!(true);
+    await first;
+    expect(log.filter((line) => line === 'nextWeek')).toHaveLength(1);
+    // Once the video of the new week has ended, a tap works again.
+    void controller.onPreviousWeekTap();
+    await flush();
+    expect(log.at(-1)).toBe(`confirm(${PREVIOUS_WEEK_QUESTION})`);
+  });
+
+  it('a panel opened by a tap takes no second one until it has closed', async () => {
+    const { controller, opened } = setup();
+    await controller.updateStatus();
+    void controller.onAddMealTap();
+    void controller.onAddMealTap();
+    void controller.onAddExerciseTap();
+    await flush();
+    expect(opened.map((p) => p.name)).toEqual(['mealEntry']);
+    opened[0]!.close();
+    await flush();
+    void controller.onAddExerciseTap();
+    await flush();
+    expect(opened.map((p) => p.name)).toEqual(['mealEntry', 'exerciseEntry']);
   });
 });
 

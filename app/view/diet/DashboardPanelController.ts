@@ -5,6 +5,7 @@ import type { Clock } from '../../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
 import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import { TapGuard } from '../../../platform/ui/TapGuard.ts';
 import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import { statusWithWaiting } from '../outbox/statusWithWaiting.ts';
 import type { PanelOpener } from '../PanelOpener.ts';
@@ -181,7 +182,7 @@ export class DashboardPanelController {
     const dayEnd = new Date(dayStart);
     dayEnd.setDate(dayEnd.getDate() + 1);
     const shown = statusWithWaiting(status, waiting, dayStart, dayEnd);
-    this.model.setData({ ...shown.status, waitingIncluded: shown.included });
+    this.model.setData({ ...shown.status, statusLoaded: true, waitingIncluded: shown.included });
   }
 
   /**
@@ -203,25 +204,49 @@ export class DashboardPanelController {
     continuation?.(status);
   }
 
-  replayVideo(): void {
+  /**
+   * The dashboard's buttons share one guard: what a tap opened (a question, the weight prompt, a panel, a
+   * video) ends before another tap does anything, so a double tap never asks twice nor moves two weeks.
+   */
+  private readonly taps = new TapGuard();
+
+  /** Plays the current week's video; resolves once playback has ended. */
+  readonly replayVideo = this.taps.wrap(() => this.playWeek());
+  readonly onPreviousWeekTap = this.taps.wrap(() => this.previousWeek());
+  readonly onNextWeekTap = this.taps.wrap(() => this.nextWeek());
+  readonly onWeightAddTap = this.taps.wrap(() => this.askWeight());
+  /** Each resolves once the panel it opened has closed. */
+  readonly onAddExerciseTap = this.taps.wrap(() => this.openExercise());
+  readonly onAddMealTap = this.taps.wrap(() => this.openMeal());
+  readonly onBookTap = this.taps.wrap(() => this.openFoodBank());
+
+  private playWeek(): Promise<void> {
     const week = this.model.get('currentWeek');
-    if (typeof week === 'number' && week >= 1) this.play(weekVideoPath(week));
+    if (typeof week !== 'number' || week < 1) return Promise.resolve();
+    return new Promise((done) => this.play(weekVideoPath(week), done));
   }
 
-  async onPreviousWeekTap(): Promise<void> {
+  /** After a week move: the new week's video, once the refreshed status has been applied. */
+  private async refreshAndPlayWeek(): Promise<void> {
+    let refreshed = false;
+    await this.updateStatus((status) => (refreshed = status !== null));
+    if (refreshed) await this.playWeek();
+  }
+
+  private async previousWeek(): Promise<void> {
     if (!(await this.s.messages.confirm(QUESTION_TITLE, PREVIOUS_WEEK_QUESTION))) return;
     const moved = await this.s.remote.MemberController.previousWeek();
     if (moved === undefined) return this.reportFailure();
-    if (moved === true) await this.updateStatus((status) => status && this.replayVideo());
+    if (moved === true) await this.refreshAndPlayWeek();
   }
 
-  async onNextWeekTap(): Promise<void> {
+  private async nextWeek(): Promise<void> {
     const week = this.model.get('currentWeek');
     if (typeof week === 'number' && week >= 12) return this.endProgramme();
     if (!(await this.s.messages.confirm(QUESTION_TITLE, NEXT_WEEK_QUESTION))) return;
     const moved = await this.s.remote.MemberController.nextWeek();
     if (moved === undefined) return this.reportFailure();
-    if (moved === true) await this.updateStatus((status) => status && this.replayVideo());
+    if (moved === true) await this.refreshAndPlayWeek();
   }
 
   /** The closing video, then the choice of the next stage; the status follows whatever the backend answers. */
@@ -244,7 +269,7 @@ export class DashboardPanelController {
    * Asks for today's weight until the answer is a number (or the member cancels). A weight the backend refuses
    * is not silently dropped: the member is told, and asked again.
    */
-  async onWeightAddTap(): Promise<void> {
+  private async askWeight(): Promise<void> {
     for (;;) {
       const answer = await this.s.messages.prompt(
         WEIGHT_TITLE,
@@ -271,28 +296,29 @@ export class DashboardPanelController {
     }
   }
 
-  async onAddExerciseTap(): Promise<void> {
+  private async openExercise(): Promise<void> {
     const minutes = this.model.get('suggestedMinutesToday');
     const handle = await this.s.panels.open('exerciseEntry', {
       totalMinutes: typeof minutes === 'number' && minutes > 0 ? minutes : 0,
     });
-    this.refreshWhenClosed(handle);
+    await this.refreshWhenClosed(handle);
   }
 
-  async onAddMealTap(): Promise<void> {
-    this.refreshWhenClosed(await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft() }));
+  private async openMeal(): Promise<void> {
+    await this.refreshWhenClosed(await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft() }));
   }
 
-  async onBookTap(): Promise<void> {
-    let chosen = false;
-    await this.s.panels.open('foodList', {
+  /** Resolves once the list has closed and, when a food was chosen there, the meal entry it opened too. */
+  private async openFoodBank(): Promise<void> {
+    let meal: Promise<void> | null = null;
+    const list = await this.s.panels.open('foodList', {
       onSelectedFood: (list, group, amount) => {
         // One meal entry per list, however quickly the member taps again.
-        if (chosen) return;
-        chosen = true;
-        void this.openMealFromFood(list, group, amount);
+        meal ??= this.openMealFromFood(list, group, amount);
       },
     });
+    await list?.closed;
+    await meal;
   }
 
   private async openMealFromFood(
@@ -304,15 +330,16 @@ export class DashboardPanelController {
       portionsLeft: this.portionsLeft(),
       preset: { group, amount },
     });
-    this.refreshWhenClosed(handle);
     // The meal entry is shown first; the list goes a moment later, never from within its own event.
     this.s.timers.once(FOOD_LIST_CLOSE_DELAY_MS, () => list.destroy());
+    await this.refreshWhenClosed(handle);
   }
 
-  private refreshWhenClosed(handle: PanelHandle | null): void {
-    void handle?.closed.then(() => {
-      if (!this.view?.isDestroyed) this.onActivate();
-    });
+  /** The dashboard runs its activation again once the panel has closed. */
+  private async refreshWhenClosed(handle: PanelHandle | null): Promise<void> {
+    if (!handle) return;
+    await handle.closed;
+    if (!this.view?.isDestroyed) this.onActivate();
   }
 
   private portionsLeft(): PortionsLeft {

@@ -1,20 +1,13 @@
 import type { OverallStatusRecord } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 
-/** The keys the dashboard shows from the start; the status answer overwrites them and adds its other fields. */
-export interface DashboardData extends Partial<OverallStatusRecord>, Record<string, unknown> {
-  exerciseProgress: number;
-  exerciseStatus: string;
-  dietProgress: number;
-  dietStatus: string;
-  overallStatus: string;
-  totalLost: number;
-  targetLoss: number;
-  carbsLeft: number;
-  fruitsLeft: number;
-  dairyLeft: number;
-  proteinLeft: number;
-  healthyFatsLeft: number;
+/**
+ * The dashboard's state: every field of the overall status record, as the last answer brought it (neutral
+ * values before the first), and what the screen adds of its own.
+ */
+export interface DashboardData extends OverallStatusRecord {
+  /** Whether a status answer has arrived: until then the figures are placeholders, not the member's. */
+  statusLoaded: boolean;
   /** Today's meals and walks not yet sent that the figures include. */
   waitingIncluded: number;
 }
@@ -23,6 +16,11 @@ export interface DashboardData extends Partial<OverallStatusRecord>, Record<stri
 export class DashboardPanelModel extends ViewModel<DashboardData> {
   constructor() {
     super({
+      currentWeek: 0,
+      tourTakenOn: null,
+      preferredUnits: null,
+      suggestedMinutesToday: 0,
+      walkedMinutesToday: 0,
       exerciseProgress: 0,
       exerciseStatus: '',
       dietProgress: 0,
@@ -35,6 +33,11 @@ export class DashboardPanelModel extends ViewModel<DashboardData> {
       dairyLeft: 0,
       proteinLeft: 0,
       healthyFatsLeft: 0,
+      startedOn: null,
+      firstName: null,
+      stage: 'loss',
+      cycle: 1,
+      statusLoaded: false,
       waitingIncluded: 0,
     });
   }

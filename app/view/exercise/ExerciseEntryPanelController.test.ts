@@ -4,6 +4,7 @@ import {
   ExerciseEntryPanelController,
   WALK_NOT_SAVED,
   WALK_REFUSED,
+  WALK_TOO_SHORT,
 } from './ExerciseEntryPanelController.ts';
 import { ExerciseEntryPanelViewModel } from './ExerciseEntryPanelViewModel.ts';
 
@@ -97,9 +98,38 @@ describe('ExerciseEntryPanelController', () => {
     [true, []],
   ])('an answer of %s after the screen has gone tells the member %j', async (value, told) => {
     const { controller, log } = setup({ totalMinutes: 10 }, { value });
-    controller.onBeginTap();
-    controller.onBeginTap();
+    void controller.onBeginTap();
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    void controller.onBeginTap();
     await vi.runAllTimersAsync();
     expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
+  });
+
+  it('a second tap within the first second is the same tap: the walk goes on', async () => {
+    const { controller, model, log } = setup();
+    void controller.onBeginTap();
+    await vi.advanceTimersByTimeAsync(200);
+    void controller.onBeginTap();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(model.get('walking')).toBe(true);
+    expect(log).toEqual([]);
+    // From then on the button ends the walk.
+    await vi.advanceTimersByTimeAsync(2 * 60_000);
+    void controller.onBeginTap();
+    await vi.runAllTimersAsync();
+    expect(log).toEqual([expect.stringMatching(/^registerWalk /), 'destroy']);
+  });
+
+  it.each([
+    [59_999, ['report ' + WALK_TOO_SHORT, 'destroy']],
+    [60_000, [expect.stringMatching(/^registerWalk /), 'destroy']],
+  ])('a walk ended after %s ms is told and not sent while shorter than a minute', async (ms, expected) => {
+    const { controller, log } = setup();
+    void controller.onBeginTap();
+    await vi.advanceTimersByTimeAsync(ms);
+    controller.onCloseTap();
+    await vi.runAllTimersAsync();
+    expect(log).toEqual(expected);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

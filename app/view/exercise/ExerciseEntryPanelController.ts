@@ -3,13 +3,14 @@ import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts
 import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { OwnedTimers, TimerHandle } from '../../../platform/ui/OwnedTimers.ts';
+import { oneAtATime } from '../../../platform/ui/TapGuard.ts';
 import type { ExerciseEntryPanelViewModel } from './ExerciseEntryPanelViewModel.ts';
-import { WALK_TICK_MS, elapsedSeconds } from './walkClock.ts';
+import { SHORTEST_WALK_SECONDS, WALK_TICK_MS, elapsedSeconds } from './walkClock.ts';
 
 export interface ExerciseEntryServices {
   remote: { MemberController: Pick<RemoteApi['MemberController'], 'registerWalk'> };
   analytics: Pick<Analytics, 'trackView'> | null;
-  timers: Pick<OwnedTimers, 'every'>;
+  timers: Pick<OwnedTimers, 'every' | 'once'>;
   /** Milliseconds since the epoch. */
   now(): number;
   /** Destroys this screen; the opener refreshes on it. */
@@ -22,6 +23,7 @@ export interface ExerciseEntryServices {
 
 export const WALK_NOT_SAVED = 'No se pudo registrar tu caminata. Revisa tu conexión.';
 export const WALK_KEPT = 'Tu caminata se guardó en este teléfono y se enviará en cuanto haya conexión.';
+export const WALK_TOO_SHORT = 'Tu caminata duró menos de un minuto, así que no se guardó.';
 /** The backend refuses a walk that ends in the future or lasts more than twelve hours: a phone's clock, mostly. */
 export const WALK_REFUSED = 'Tu caminata no se registró: revisa la fecha y la hora de tu teléfono.';
 
@@ -39,18 +41,28 @@ export class ExerciseEntryPanelController {
     this.s.analytics?.trackView('Ejercicio de Hoy');
   }
 
-  /** Starts the walk, or ends it (as ×) while one runs. */
-  onBeginTap(): void {
+  /**
+   * Starts the walk, or ends it (as ×) while one runs. The tap that starts it holds the button until the walk's
+   * first second has passed, so that a double tap does not start and end a walk at once.
+   */
+  readonly onBeginTap = oneAtATime(() => {
     if (this.walkTimer) this.onCloseTap();
-    else this.start();
-  }
+    else return this.start();
+  });
 
-  /** Sends the walk, if one was started, before the screen goes; the answer is not awaited. */
+  /**
+   * Sends the walk, if one was started and lasted a minute or more, before the screen goes; the answer is not
+   * awaited. A shorter walk is not sent, and the member is told so.
+   */
   onCloseTap(): void {
     if (this.closed) return;
     this.closed = true;
     const startedOn = this.model.get('startedOn');
-    if (startedOn) {
+    const walked = startedOn ? elapsedSeconds(startedOn.getTime(), this.s.now()) : 0;
+    if (startedOn && walked < SHORTEST_WALK_SECONDS) {
+      this.stop();
+      this.s.reportNotSaved(WALK_TOO_SHORT);
+    } else if (startedOn) {
       const sent = this.s.remote.MemberController.registerWalk(
         startedOn.toISOString(),
         new Date(this.s.now()).toISOString(),
@@ -72,12 +84,14 @@ export class ExerciseEntryPanelController {
     if (this.walkTimer) this.tick();
   }
 
-  private start(): void {
+  /** Resolves after the walk's first second (or never, when the screen goes first). */
+  private start(): Promise<void> | undefined {
     if (this.closed) return;
     const start = this.s.now();
     this.model.set('startedOn', new Date(start));
     this.walkTimer = this.s.timers.every(WALK_TICK_MS, () => this.tick());
     this.tick();
+    return new Promise((settled) => this.s.timers.once(WALK_TICK_MS, settled));
   }
 
   private tick(): void {

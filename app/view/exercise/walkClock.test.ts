@@ -17,16 +17,16 @@ const ring = (seconds: number, targetMinutes: number) => {
 describe('walk clock', () => {
   it.each([
     // seconds walked, target minutes, percent, large line, small line
-    [0, 10, 0, '0', 'of 10 mins'],
-    [6, 10, 1, '0', 'of 10 mins'],
-    [59, 10, 10, '0', 'of 10 mins'],
-    [60, 10, 10, '1', 'of 10 mins'],
-    [300, 10, 50, '5', 'of 10 mins'],
-    [600, 10, 100, '10', 'of 10 mins'],
-    [720, 10, 100, '12', 'of 10 mins'],
-    [0, 0, 0, '0', 'of 0 mins'],
-    [90, 0, 0, '1', 'of 0 mins'],
-    [45, 1.5, 50, '0', 'of 1.5 mins'],
+    [0, 10, 0, '0:00', 'of 10 mins'],
+    [6, 10, 1, '0:06', 'of 10 mins'],
+    [59, 10, 10, '0:59', 'of 10 mins'],
+    [60, 10, 10, '1:00', 'of 10 mins'],
+    [305, 10, 51, '5:05', 'of 10 mins'],
+    [600, 10, 100, '10:00', 'of 10 mins'],
+    [720, 10, 100, '12:00', 'of 10 mins'],
+    [0, 0, 0, '0:00', 'of 0 mins'],
+    [90, 0, 0, '1:30', 'of 0 mins'],
+    [45, 1.5, 50, '0:45', 'of 1,5 mins'],
   ])('%s s against %s min: %s %%, "%s" over "%s"', (seconds, minutes, percent, large, small) => {
     expect(ring(seconds, minutes)).toEqual({ percent, large, small });
   });
@@ -49,7 +49,8 @@ describe('walk clock', () => {
 
   it.each([
     [0, 600, 0, 'Caminata de hoy: 0 minutos de 10, 0 %'],
-    [65, 600, 11, 'Caminata de hoy: 1 minuto de 10, 11 %'],
+    [65, 600, 11, 'Caminata de hoy: 1 minuto y 5 segundos de 10, 11 %'],
+    [121, 90, 100, 'Caminata de hoy: 2 minutos y 1 segundo de 1,5, 100 %'],
   ])('names the ring for %s s of %s', (seconds, max, percent, label) => {
     expect(walkRingLabel(seconds, max, percent)).toBe(label);
   });

@@ -1,7 +1,7 @@
-import { mapTextProgress } from '../../progressButtonLogic.ts';
+import { formatNumber, mapTextProgress } from '../../progressButtonLogic.ts';
 
-/** The walk ring's two lines: whole minutes walked, then the target in minutes. */
-export const WALK_RING_TEMPLATE = '{currentValue/60:floor} of {maximumValue/60} mins';
+/** The walk ring's two lines: the time walked in minutes and seconds ("4:05"), then the target in minutes. */
+export const WALK_RING_TEMPLATE = '{currentValue:clock} of {maximumValue/60} mins';
 
 export const WALK_TICK_MS = 1000;
 
@@ -37,9 +37,18 @@ export function walkPercent(seconds: number, maximumSeconds: number): number {
   return mapTextProgress(seconds, maximumSeconds, 0);
 }
 
-/** The ring's accessible name, e.g. "Caminata de hoy: 3 de 10 minutos, 30 %". */
+/** Walks shorter than this are not saved: a start and an end tapped at once are no walk. */
+export const SHORTEST_WALK_SECONDS = 60;
+
+const count = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+/** The ring's accessible name, e.g. "Caminata de hoy: 3 minutos y 5 segundos de 10, 30 %". */
 export function walkRingLabel(seconds: number, maximumSeconds: number, percent: number): string {
   const minutes = wholeMinutes(seconds);
-  const target = maximumSeconds / 60;
-  return `Caminata de hoy: ${minutes} ${minutes === 1 ? 'minuto' : 'minutos'} de ${target}, ${percent} %`;
+  const rest = Math.max(0, Math.floor(seconds)) % 60;
+  const walked =
+    rest === 0
+      ? count(minutes, 'minuto', 'minutos')
+      : `${count(minutes, 'minuto', 'minutos')} y ${count(rest, 'segundo', 'segundos')}`;
+  return `Caminata de hoy: ${walked} de ${formatNumber(maximumSeconds / 60)}, ${percent} %`;
 }

@@ -1,5 +1,6 @@
 import { html } from 'lit';
 import type { FoodGroupKey } from '../../../contract/records.ts';
+import { formatDecimal } from '../../../platform/locale/spanishLocale.ts';
 import { PORTION_MAX, PORTION_MIN, formatPortion, parsePortion, stepPortion } from './mealPortions.ts';
 
 export interface PortionSpinnerProps {
@@ -34,7 +35,7 @@ export function portionSpinner({ key, label, value, left, onChange }: PortionSpi
     <span class="zel-portion-text">
       <label class="zel-portion-label" for=${id}>${label}</label>
       <span class="zel-portion-left" id=${`${id}-left`}
-        >Quedan hoy: ${left === null ? '–' : String(left)}</span
+        >Quedan hoy: ${left === null ? '–' : formatDecimal(left)}</span
       >
     </span>
     <span class="zel-portion-controls">

@@ -1,4 +1,5 @@
 import type { FoodGroupKey } from '../../../contract/records.ts';
+import { formatDecimal } from '../../../platform/locale/spanishLocale.ts';
 
 export type PortionsLeftKey = `${FoodGroupKey}Left`;
 
@@ -58,6 +59,4 @@ export function parsePortion(text: string): number | null {
 }
 
 /** A count as the member reads it, with the locale's decimal comma. */
-export function formatPortion(value: number): string {
-  return String(value).replace('.', ',');
-}
+export const formatPortion = (value: number): string => formatDecimal(value);
