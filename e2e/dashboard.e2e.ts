@@ -184,44 +184,68 @@ test.describe('dashboard', () => {
     await waitForCall(page, 'getOverallStatus');
   });
 
-  test('the weight prompt asks again on "80,5" and on empty, tells a refused weight, records "78.5" and congratulates', async ({
+  test('the weight prompt asks again saying why on letters, on empty and out of range, records "78,5" and congratulates', async ({
     page,
   }, info) => {
     await openDashboard(page, e2eMember('weight', info));
     // Each prompt is a new box: the answered one is marked, as it may still be fading out when the next opens.
-    const answer = async (text: string) => {
+    const answer = async (text: string, why?: string) => {
       const prompt = page.locator('ion-alert:not([data-answered])');
       await expect(prompt).toContainText('Cuanto pesas hoy (kilos)?');
+      if (why) await expect(prompt).toContainText(why);
       await expect(prompt.locator('input')).toHaveValue('');
       await prompt.locator('input').fill(text);
       await prompt.evaluate((el) => el.setAttribute('data-answered', ''));
       await page.locator('ion-alert[data-answered]').last().getByRole('button', { name: 'OK' }).click();
     };
+    const weights: unknown[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/rpc') && request.postData()?.includes('updateCurrentWeight'))
+        weights.push(request.postData());
+    });
     await dashButton(page, 'addWeight').click();
     await expect(alertBox(page)).toBeVisible();
     await page.waitForTimeout(500);
     await page.screenshot({ path: info.outputPath('weight-prompt.png') });
     await expectNoSeriousViolations(page);
-    await answer('80,5');
-    await answer('');
-    const refused = waitForCall(page, 'updateCurrentWeight');
-    await answer('1200');
-    // A weight is a kept record: it carries the moment it was made.
-    expect(await refused).toEqual([1200, expect.stringMatching(/^\d{4}-\d\d-\d\dT/)]);
-    const refusal = page.locator('ion-alert:not([data-answered])');
-    await expect(refusal).toContainText('Problema');
-    await expect(refusal).toContainText('El peso 1200 no se registró');
-    await refusal.evaluate((el) => el.setAttribute('data-answered', ''));
-    await page.locator('ion-alert[data-answered]').last().getByRole('button', { name: 'OK' }).click();
+    await answer('ochenta');
+    await answer('', 'Escribe tu peso con números, por ejemplo 80,5.');
+    await answer('805', 'Escribe tu peso con números, por ejemplo 80,5.');
+    await expect(page.locator('ion-alert:not([data-answered])')).toContainText(
+      'El peso debe estar entre 20 y 400 kilos.',
+    );
+    await page.screenshot({ path: info.outputPath('weight-prompt-range.png') });
     const recorded = waitForCall(page, 'updateCurrentWeight');
-    await answer(' 78.5 ');
+    await answer(' 78,5 ', 'El peso debe estar entre 20 y 400 kilos.');
+    // A weight is a kept record: it carries the moment it was made.
     expect(await recorded).toEqual([78.5, expect.stringMatching(/^\d{4}-\d\d-\d\dT/)]);
+    // Nothing the prompt refused reached the backend.
+    expect(weights).toHaveLength(1);
     const congratulations = page.locator('ion-alert:not([data-answered])');
     await expect(congratulations).toContainText('¡Felicitaciones!');
     await expect(congratulations).toContainText('Cumpliste tu meta.');
     await congratulations.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    await expect(dashButton(page, 'weightRing')).toContainText('1.5');
+    await expect(dashButton(page, 'weightRing')).toContainText('1,5');
+    await expect(dashButton(page, 'weightRing')).toHaveAttribute(
+      'aria-valuetext',
+      /^Peso perdido: 1,5 de .* kg$/,
+    );
+  });
+
+  test('a double tap on next week asks once and moves one week', async ({ page }, info) => {
+    await openDashboard(page, e2eMember('doubleTap', info));
+    const moves: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/rpc') && request.postData()?.includes('"nextWeek"'))
+        moves.push(request.postData()!);
+    });
+    await dashButton(page, 'nextWeek').dblclick();
+    await expect(alertBox(page)).toContainText('¿Está seguro de que quiere pasar a la siguiente semana?');
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await alertBox(page).getByRole('button', { name: 'Sí' }).click();
+    await expect.poll(() => moves.length).toBe(1);
   });
 
   test('after the session ends, failing calls bring one login screen, and one login brings the main screen back', async ({

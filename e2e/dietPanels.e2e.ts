@@ -115,6 +115,18 @@ test.describe('diet panels', () => {
     await dairy.fill('mucho');
     await dairy.press('Enter');
     await expect(dairy).toHaveValue('1,5');
+    const refusal = spinner(meal, 'dairy').locator('.zel-portion-refusal');
+    await expect(refusal).toHaveText('Escribe las porciones con números, por ejemplo 1,5.');
+    await dairy.fill('25');
+    await dairy.press('Enter');
+    await expect(dairy).toHaveValue('1,5');
+    await expect(refusal).toHaveText('Las porciones de un grupo van de 0 a 20.');
+    await expect(dairy).toHaveAttribute('aria-invalid', 'true');
+    await expectNoSeriousViolations(page, 'zel-meal-entry-panel');
+    await shoot(page, 'meal-refused');
+    await dairy.fill('1.5');
+    await dairy.press('Enter');
+    await expect(refusal).toBeHidden();
 
     // From the bank inside the meal entry: the list closes and the count grows by the food's portions.
     await meal.getByRole('button', { name: 'Banco de alimentos' }).click();
@@ -201,6 +213,41 @@ test.describe('diet panels', () => {
       'aria-valuenow',
       String(after.exerciseProgress),
     );
+  });
+
+  test('the meal entry closes with Escape and its title lines up with its column', async ({ page }) => {
+    await openPanelsDashboard(page);
+    await dashButton(page, 'addMeal').click();
+    const meal = mealEntry(page);
+    await expect(spinner(meal, 'healthyFats')).toBeVisible();
+    const title = await meal.locator('.zel-titlebar h1').boundingBox();
+    const intro = await meal.locator('.zel-meal-intro').boundingBox();
+    expect(Math.abs(title!.x - intro!.x)).toBeLessThanOrEqual(2);
+    await page.keyboard.press('Escape');
+    await expect(meal).toHaveCount(0);
+    await expect(dashButton(page, 'addMeal')).toBeFocused();
+  });
+
+  test('a double tap on "Comenzar" starts the walk; one ended within a minute is not saved, and the member is told', async ({
+    page,
+  }) => {
+    await openPanelsDashboard(page);
+    const before = await status(page);
+    const walks: string[] = [];
+    page.on('request', (request) => {
+      if (request.postData()?.includes('"registerWalk"')) walks.push(request.postData()!);
+    });
+    await dashButton(page, 'addExercise').click();
+    const button = walkTimer(page).locator('.zel-walk-button');
+    await expect(button).toHaveText('Comenzar');
+    await button.dblclick();
+    await expect(button).toHaveText('Terminar');
+    await expect(walkTimer(page).locator('zel-progress-button')).toContainText(/0:0[1-9]/);
+    await button.click();
+    await expect(walkTimer(page)).toHaveCount(0);
+    await expect(page.locator('ion-toast')).toContainText('Tu caminata duró menos de un minuto');
+    expect(walks).toEqual([]);
+    expect((await status(page)).walkedMinutesToday).toBe(before.walkedMinutesToday);
   });
 
   test('the walk timer closed before a start records nothing', async ({ page }) => {

@@ -35,6 +35,8 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   { name: 'tour', firstName: 'Rosa', daysIn: 0, fields: { tour_taken_on: null } },
   // Moving between weeks: week 5 of 12.
   { name: 'weeks', firstName: 'Marta', daysIn: 30, fields: { current_week: 5 } },
+  // Double taps on the dashboard's buttons: week 4 of 12.
+  { name: 'doubleTap', firstName: 'Alicia', daysIn: 24, fields: { current_week: 4 } },
   // The end of the programme: week 12.
   { name: 'final', firstName: 'Julia', daysIn: 83, fields: { current_week: 12 } },
   // The weight prompt: 80 kg at the start, 79 kg the goal.

@@ -9,7 +9,8 @@ import {
   NEXT_WEEK_QUESTION,
   PREVIOUS_WEEK_QUESTION,
   STATUS_FAILED_NOTICE,
-  parseWeightAnswer,
+  WEIGHT_UNREADABLE_TEXT,
+  readWeightAnswer,
   type DashboardServices,
 } from './DashboardPanelController.ts';
 import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
@@ -346,44 +347,52 @@ describe('weeks and the end of the programme', () => {
 });
 
 describe('weight entry', () => {
+  const KILOS = 'El peso debe estar entre 20 y 400 kilos.';
+  const POUNDS = 'El peso debe estar entre 45 y 880 libras.';
   it.each([
-    ['80.5', 80.5],
-    ['80', 80],
-    [' 80.5 ', 80.5],
-    ['.5', 0.5],
-    ['80,5', null],
-    ['ochenta', null],
-    ['', null],
-    ['80.5.1', null],
-    ['1e3', null],
-  ])('%j reads as %j', (text, weight) => expect(parseWeightAnswer(text)).toBe(weight));
+    ['80.5', 'metric', { weight: 80.5 }],
+    ['80,5', 'metric', { weight: 80.5 }],
+    [' 80 ', 'metric', { weight: 80 }],
+    ['20', 'metric', { weight: 20 }],
+    ['400', 'metric', { weight: 400 }],
+    ['805', 'metric', { reason: KILOS }],
+    ['19,9', 'metric', { reason: KILOS }],
+    ['880', 'imperial', { weight: 880 }],
+    ['30', null, { reason: POUNDS }],
+    ['ochenta', 'metric', { reason: WEIGHT_UNREADABLE_TEXT }],
+    ['', 'metric', { reason: WEIGHT_UNREADABLE_TEXT }],
+    ['80.5.1', 'metric', { reason: WEIGHT_UNREADABLE_TEXT }],
+    ['1e3', 'metric', { reason: WEIGHT_UNREADABLE_TEXT }],
+    ['-80', 'metric', { reason: WEIGHT_UNREADABLE_TEXT }],
+  ])('%j from a %s member reads as %j', (text, units, read) =>
+    expect(readWeightAnswer(text, units)).toEqual(read),
+  );
 
-  it('asks again for anything not a number, sends the number in the member unit and congratulates on the goal', async () => {
+  it('asks again with the reason for what it cannot take, sends the number in the member unit and congratulates on the goal', async () => {
     const { controller, log } = setup({
       statuses: [status({ preferredUnits: 'imperial' }), status({ totalLost: 10, targetLoss: 10 })],
-      prompts: ['80,5', '', '176.5'],
+      prompts: ['80,5x', '1760,5', '176,5'],
     });
     await controller.updateStatus();
     log.length = 0;
     await controller.onWeightAddTap();
     expect(log).toEqual([
       'prompt(Cuanto pesas hoy (libras)?)',
-      'prompt(Cuanto pesas hoy (libras)?)',
-      'prompt(Cuanto pesas hoy (libras)?)',
+      `prompt(${WEIGHT_UNREADABLE_TEXT} Cuanto pesas hoy (libras)?)`,
+      `prompt(${POUNDS} Cuanto pesas hoy (libras)?)`,
       'updateCurrentWeight(176.5)',
       'getOverallStatus',
       'alert(¡Felicitaciones!)',
     ]);
   });
 
-  it('a refused weight is told and asked again; a goal not met brings no congratulation; Cancelar ends', async () => {
-    const { controller, log } = setup({ prompts: ['1200', '78.5'], weightAnswers: [false, true] });
+  it('a weight the backend refuses asks again saying so; a goal not met brings no congratulation; Cancelar ends', async () => {
+    const { controller, log } = setup({ prompts: ['120', '78.5'], weightAnswers: [false, true] });
     await controller.onWeightAddTap();
     expect(log).toEqual([
       'prompt(Cuanto pesas hoy (libras)?)',
-      'updateCurrentWeight(1200)',
-      'alert(Problema)',
-      'prompt(Cuanto pesas hoy (libras)?)',
+      'updateCurrentWeight(120)',
+      'prompt(El peso 120 no se registró: el servidor no lo aceptó. Revísalo e inténtalo de nuevo. Cuanto pesas hoy (libras)?)',
       'updateCurrentWeight(78.5)',
       'getOverallStatus',
     ]);
@@ -393,7 +402,7 @@ describe('weight entry', () => {
   });
 
   it('a weight that did not reach the backend is told with its value', async () => {
-    const { controller, log } = setup({ prompts: ['78.5'], weightAnswers: [undefined] });
+    const { controller, log } = setup({ prompts: ['78,5'], weightAnswers: [undefined] });
     await controller.onWeightAddTap();
     expect(log).toEqual([
       'prompt(Cuanto pesas hoy (libras)?)',

@@ -1,5 +1,12 @@
 import type { RemoteApi } from '../../../contract/contract.ts';
-import type { FoodGroupKey, NextStage, OverallStatusRecord } from '../../../contract/records.ts';
+import { inRange, rangeMessage, rangeOf } from '../../../contract/measureRanges.ts';
+import type {
+  FoodGroupKey,
+  NextStage,
+  OverallStatusRecord,
+  PreferredUnits,
+} from '../../../contract/records.ts';
+import { decimalText, readDecimal } from '../../../platform/locale/decimalNumber.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { Clock } from '../../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
@@ -42,13 +49,15 @@ export const CONGRATULATIONS_TITLE = '¡Felicitaciones!';
 export const CONGRATULATIONS_TEXT =
   '¡Felicitaciones! Cumpliste tu meta. Comparte tu logro en las redes sociales con tus amistades. Continúa con Dr. Velmo Zenda para que sigas llevando una vida llena de salud, energía y felicidad.';
 export const PROBLEM_TITLE = 'Problema';
+/** The line above the question when the prompt asks again: why the answer before was not taken. */
+export const WEIGHT_UNREADABLE_TEXT = 'Escribe tu peso con números, por ejemplo 80,5.';
 export const weightRefusedText = (weight: number) =>
-  `El peso ${weight} no se registró: está fuera de los valores aceptados. Revíselo e inténtelo de nuevo.`;
+  `El peso ${decimalText(weight)} no se registró: el servidor no lo aceptó. Revísalo e inténtalo de nuevo.`;
 export const weightNotSentText = (weight: number) =>
-  `No se pudo registrar el peso ${weight}: no hay conexión con el servidor. Inténtelo de nuevo más tarde.`;
+  `No se pudo registrar el peso ${decimalText(weight)}: no hay conexión con el servidor. Inténtalo de nuevo más tarde.`;
 export const KEPT_TITLE = 'Notice';
 export const weightKeptText = (weight: number) =>
-  `El peso ${weight} se guardó en este teléfono y se enviará en cuanto haya conexión con el servidor.`;
+  `El peso ${decimalText(weight)} se guardó en este teléfono y se enviará en cuanto haya conexión con el servidor.`;
 export const STAGE_NOT_SENT_TEXT =
   'No se pudo guardar su elección: no hay conexión con el servidor. Vuelva a tocar «Semana siguiente» más tarde.';
 export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Compruebe su conexión.';
@@ -58,10 +67,19 @@ export const FOOD_LIST_CLOSE_DELAY_MS = 100;
 
 const FOOD_GROUPS: readonly FoodGroupKey[] = ['carbs', 'fruits', 'dairy', 'protein', 'healthyFats'];
 
-/** A decimal number with a point as its separator, blanks around it ignored; null for anything else. */
-export function parseWeightAnswer(answer: string): number | null {
-  const text = answer.trim();
-  return /^[+-]?(\d+(\.\d*)?|\.\d+)$/.test(text) ? Number(text) : null;
+/** The weight's units: "metric" is kilos, anything else pounds. */
+const weightUnits = (units: unknown): PreferredUnits => (units === 'metric' ? 'metric' : 'imperial');
+
+/**
+ * The typed weight, read with a decimal comma or point alike ("80,5", "80.5"), or why it is not taken: not a
+ * number, or outside what a person can weigh in the member's units (the range the backend takes as well).
+ */
+export function readWeightAnswer(answer: string, units: unknown): { weight: number } | { reason: string } {
+  const weight = readDecimal(answer);
+  if (weight === null) return { reason: WEIGHT_UNREADABLE_TEXT };
+  const kind = weightUnits(units);
+  if (!inRange(weight, rangeOf('weight', kind))) return { reason: rangeMessage('weight', kind) };
+  return { weight };
 }
 
 /** "tourTakenOn" counts as empty when absent, null, 0 or an empty text. */
@@ -266,25 +284,32 @@ export class DashboardPanelController {
   }
 
   /**
-   * Asks for today's weight until the answer is a number (or the member cancels). A weight the backend refuses
-   * is not silently dropped: the member is told, and asked again.
+   * Asks for today's weight until the answer is a plausible weight (or the member cancels). An answer not taken,
+   * here or by the backend, is not silently dropped: the prompt asks again with a line saying why.
    */
   private async askWeight(): Promise<void> {
+    let reason = '';
     for (;;) {
+      const units = this.model.get('preferredUnits');
+      const question = weightQuestion(units);
       const answer = await this.s.messages.prompt(
         WEIGHT_TITLE,
-        weightQuestion(this.model.get('preferredUnits')),
+        reason ? `${reason} ${question}` : question,
         WEIGHT_FIELD_LABEL,
       );
       if (answer === null) return;
-      const weight = parseWeightAnswer(answer);
-      if (weight === null) continue;
+      const read = readWeightAnswer(answer, units);
+      if ('reason' in read) {
+        reason = read.reason;
+        continue;
+      }
+      const { weight } = read;
       const recorded = await this.s.remote.MemberController.updateCurrentWeight(weight);
       if (recorded === undefined && waitsOnPhone(this.s.keptRecords, 'updateCurrentWeight'))
         return this.s.messages.alert(KEPT_TITLE, weightKeptText(weight));
       if (recorded === undefined) return this.s.messages.alert(PROBLEM_TITLE, weightNotSentText(weight));
       if (recorded !== true) {
-        await this.s.messages.alert(PROBLEM_TITLE, weightRefusedText(weight));
+        reason = weightRefusedText(weight);
         continue;
       }
       let goalMet = false;
@@ -305,7 +330,9 @@ export class DashboardPanelController {
   }
 
   private async openMeal(): Promise<void> {
-    await this.refreshWhenClosed(await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft() }));
+    await this.refreshWhenClosed(
+      await this.s.panels.open('mealEntry', { portionsLeft: this.portionsLeft() }),
+    );
   }
 
   /** Resolves once the list has closed and, when a food was chosen there, the meal entry it opened too. */

@@ -35,10 +35,11 @@ export class MealEntryPanel extends Screen {
       timers: this.timers,
       field: (key) => this.field(key),
       openFoodList: async (onSelected) => {
-        await deps.panels.open('foodList', {
+        const list = await deps.panels.open('foodList', {
           onSelectedFood: (list, target, unitsAmount) =>
             onSelected(list, unitsAmount === undefined ? { target } : { target, unitsAmount }),
         });
+        await list?.closed;
       },
       destroy: () => this.destroy(),
       reportNotSaved: (text) => deps.toast(text),
@@ -46,8 +47,16 @@ export class MealEntryPanel extends Screen {
     });
   }
 
+  /** Escape closes the panel as its × does; the food list above it has keys of its own. */
+  private readonly onKey = (event: KeyboardEvent) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    this.controller.onCloseTap();
+  };
+
   override connectedCallback(): void {
     super.connectedCallback();
+    this.addEventListener('keydown', this.onKey);
     this.classList.add('zel-diet-panel', 'zel-meal-entry');
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
@@ -96,20 +105,17 @@ export class MealEntryPanel extends Screen {
     this.controller.markAll();
   }
 
-  /** The spinner's two-way binding, then its group's change handler. */
-  private onSpin(key: FoodGroupKey, field: HTMLElement, value: number): void {
-    this.model.set(key, value);
-    this.controller.changeHandler(key)(field, value);
-  }
-
   private spinners() {
+    const refused = this.model.get('refusedEntry');
     return mealGroups.slice(0, this.spinnersDrawn).map(({ key, leftKey, label }) =>
       portionSpinner({
         key,
         label,
         value: this.model.get(key),
         left: this.model.get(leftKey),
-        onChange: (field, value) => this.onSpin(key, field, value),
+        onChange: (field, value) => this.controller.onSpin(key, field, value),
+        onTyped: (field, text) => this.controller.onTyped(key, field, text),
+        refusal: refused?.key === key ? refused.reason : null,
       }),
     );
   }

@@ -13,6 +13,7 @@ import {
   type MealEntryServices,
 } from './MealEntryPanelController.ts';
 import { MealEntryPanelModel, type MealEntryHandover } from './MealEntryPanelModel.ts';
+import { PORTION_OUT_OF_RANGE, PORTION_UNREADABLE } from './mealPortions.ts';
 
 const left = { carbsLeft: 2, fruitsLeft: 3, dairyLeft: 1.5, proteinLeft: 2, healthyFatsLeft: 0 };
 
@@ -203,4 +204,35 @@ describe('MealEntryPanelController', () => {
       expect(log.filter((line) => line.startsWith('report'))).toEqual(told);
     },
   );
+
+  it('a typed count reads a comma or a point; one it cannot take is refused beside its field, the count kept', () => {
+    const { controller, model, marked } = setup();
+    const field = (key: FoodGroupKey) =>
+      ({ key, classList: { toggle: () => true } }) as unknown as MarkableField;
+    controller.onTyped('carbs', null, '2,5');
+    expect(model.get('carbs')).toBe(2.5);
+    expect(marked('carbs')).toBe(false);
+    controller.onTyped('carbs', field('carbs'), '25');
+    expect(model.get('refusedEntry')).toEqual({ key: 'carbs', reason: PORTION_OUT_OF_RANGE });
+    controller.onTyped('fruits', null, 'dos');
+    expect(model.get('refusedEntry')).toEqual({ key: 'fruits', reason: PORTION_UNREADABLE });
+    expect(model.get('carbs')).toBe(2.5);
+    controller.onSpin('fruits', null, 0.5);
+    expect(model.get('refusedEntry')).toBeNull();
+    expect(model.mealRecord()).not.toHaveProperty('refusedEntry');
+  });
+
+  it('the food bank button opens one list until it has closed', async () => {
+    const { controller, log } = setup();
+    let close!: () => void;
+    controller['s'].openFoodList = () => (log.push('open food list'), new Promise<void>((r) => (close = r)));
+    void controller.onBookTap();
+    void controller.onBookTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(log).toEqual(['open food list']);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    void controller.onBookTap();
+    expect(log).toEqual(['open food list', 'open food list']);
+  });
 });

@@ -2,11 +2,12 @@ import type { RemoteApi } from '../../../contract/contract.ts';
 import type { FoodGroupKey } from '../../../contract/records.ts';
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import type { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
+import { oneAtATime } from '../../../platform/ui/TapGuard.ts';
 import type { SelectedFood } from '../food/FoodListPanelController.ts';
 import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
 import { waitsOnPhone } from '../outbox/keptRecordTexts.ts';
 import type { MealEntryPanelModel } from './MealEntryPanelModel.ts';
-import { OVER_LIMIT_CLS, addPortion, isOverLimit, mealGroups } from './mealPortions.ts';
+import { OVER_LIMIT_CLS, addPortion, isOverLimit, mealGroups, readPortion } from './mealPortions.ts';
 
 /** A spinner, as far as the over-limit marker needs it. */
 export interface MarkableField {
@@ -24,7 +25,10 @@ export interface MealEntryServices {
   timers: Pick<OwnedTimers, 'once'>;
   /** The spinner bound to a group's count. */
   field(key: FoodGroupKey): MarkableField | null;
-  /** Opens the food list full screen above this screen; each food tapped there is reported to `onSelected`. */
+  /**
+   * Opens the food list full screen above this screen; each food tapped there is reported to `onSelected`.
+   * Resolves once the list has closed.
+   */
   openFoodList(onSelected: (list: ClosableList, food: SelectedFood) => void): Promise<void>;
   /** Destroys this screen; the opener refreshes on it. */
   destroy(): void;
@@ -83,6 +87,24 @@ export class MealEntryPanelController {
     return handlers[key].bind(this);
   }
 
+  /**
+   * What the member typed into a group's field: a count it takes goes in as a spin would; one it does not is
+   * refused with the reason beside the field, and the field shows its count again.
+   */
+  onTyped(key: FoodGroupKey, field: MarkableField | null, text: string): void {
+    const read = readPortion(text);
+    if ('reason' in read) return this.model.set('refusedEntry', { key, reason: read.reason });
+    this.onSpin(key, field, read.count);
+  }
+
+  /** A new count from the field's buttons or its text: the two-way binding, then its group's change handler. */
+  onSpin(key: FoodGroupKey, field: MarkableField | null, count: number): void {
+    this.model.set('refusedEntry', null);
+    if (count === this.model.get(key)) return;
+    this.model.set(key, count);
+    this.changeHandler(key)(field, count);
+  }
+
   /** Marks every spinner as its count stands, for counts preset by the opener. */
   markAll(): void {
     for (const { key } of mealGroups) this.changeHandler(key)(this.s.field(key), this.model.get(key));
@@ -111,13 +133,14 @@ export class MealEntryPanelController {
     });
   }
 
-  async onBookTap(): Promise<void> {
+  /** Opens the food bank; further taps do nothing until it has closed. */
+  readonly onBookTap = oneAtATime(async () => {
     if (this.closed) return;
     await this.s.openFoodList((list, food) => {
       this.addFood(food);
       this.s.timers.once(FOOD_LIST_LINGER_MS, () => list.destroy());
     });
-  }
+  });
 
   private addFood({ target, unitsAmount }: SelectedFood): void {
     if (!leftKeyOf.has(target)) return;

@@ -6,6 +6,15 @@ import { clampPortion, mealGroups, type PortionsLeftKey } from './mealPortions.t
 /** The meal's counts and what the opener said is left today, under the keys the backend takes. */
 export type MealEntryData = Record<FoodGroupKey, number> & Record<PortionsLeftKey, number | null>;
 
+/** A typed count not taken, and why; the field shows its count again. */
+export interface RefusedEntry {
+  key: FoodGroupKey;
+  reason: string;
+}
+
+/** The screen's state: the meal, and the last typed count it did not take. */
+export type MealEntryState = MealEntryData & { refusedEntry: RefusedEntry | null };
+
 /**
  * What an opener hands over: the five portions-left values, and after a food from the bank its group key,
  * with the food's amount or without a value (protein foods).
@@ -15,9 +24,9 @@ export type MealEntryHandover = Partial<Record<FoodGroupKey | PortionsLeftKey, u
 const finiteOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
-export class MealEntryPanelModel extends ViewModel<MealEntryData> {
+export class MealEntryPanelModel extends ViewModel<MealEntryState> {
   constructor(handover: MealEntryHandover = {}) {
-    const initial = {} as MealEntryData;
+    const initial = { refusedEntry: null } as MealEntryState;
     for (const { key, leftKey } of mealGroups) {
       initial[leftKey] = finiteOrNull(handover[leftKey]);
       // A group not preset, or preset without a value, starts at 0.

@@ -4,7 +4,9 @@ import {
   clampPortion,
   formatPortion,
   isOverLimit,
-  parsePortion,
+  PORTION_OUT_OF_RANGE,
+  PORTION_UNREADABLE,
+  readPortion,
   stepPortion,
 } from './mealPortions.ts';
 
@@ -56,22 +58,24 @@ describe('meal portions', () => {
   });
 
   it.each([
-    ['1', 1],
-    ['1,5', 1.5],
-    ['1.5', 1.5],
-    [' 2 ', 2],
-    ['½', 0.5],
-    ['1½', 1.5],
-    ['1 ½', 1.5],
-    [',5', 0.5],
-    ['2,3', 2.5],
-    ['30', 20],
-    ['', null],
-    ['abc', null],
-    ['-1', null],
-    ['1,5½', null],
-  ])('reads "%s" as %s', (text, expected) => {
-    expect(parsePortion(text)).toBe(expected);
+    ['1', { count: 1 }],
+    ['1,5', { count: 1.5 }],
+    ['1.5', { count: 1.5 }],
+    [' 2 ', { count: 2 }],
+    ['½', { count: 0.5 }],
+    ['1½', { count: 1.5 }],
+    ['1 ½', { count: 1.5 }],
+    [',5', { count: 0.5 }],
+    ['2,3', { count: 2.5 }],
+    ['20', { count: 20 }],
+    ['20,5', { reason: PORTION_OUT_OF_RANGE }],
+    ['30', { reason: PORTION_OUT_OF_RANGE }],
+    ['', { reason: PORTION_UNREADABLE }],
+    ['abc', { reason: PORTION_UNREADABLE }],
+    ['-1', { reason: PORTION_UNREADABLE }],
+    ['1,5½', { reason: PORTION_UNREADABLE }],
+  ])('reads "%s" as %j', (text, expected) => {
+    expect(readPortion(text)).toEqual(expected);
   });
 
   it('shows halves with a decimal comma', () => {

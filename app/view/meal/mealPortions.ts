@@ -1,4 +1,5 @@
 import type { FoodGroupKey } from '../../../contract/records.ts';
+import { readDecimal } from '../../../platform/locale/decimalNumber.ts';
 import { formatDecimal } from '../../../platform/locale/spanishLocale.ts';
 
 export type PortionsLeftKey = `${FoodGroupKey}Left`;
@@ -45,17 +46,19 @@ export function isOverLimit(count: number, left: unknown): boolean {
   return count > limit;
 }
 
+export const PORTION_UNREADABLE = 'Escribe las porciones con números, por ejemplo 1,5.';
+export const PORTION_OUT_OF_RANGE = `Las porciones de un grupo van de ${PORTION_MIN} a ${PORTION_MAX}.`;
+
 /**
- * What a member typed: "1", "1,5", "1.5", "½", "1½" or "1 ½". Null for anything else, so that the field can
- * go back to its count.
+ * What a member typed: "1", "1,5", "1.5", "½", "1½" or "1 ½" (a comma or a point alike), snapped to the half
+ * portion; or why it is not taken: not a number, or more than one group takes in a meal.
  */
-export function parsePortion(text: string): number | null {
-  const match = /^\s*(\d{1,3})?(?:[.,](\d+))?\s*(½)?\s*$/.exec(text);
-  if (!match || (match[1] === undefined && match[2] === undefined && match[3] === undefined)) return null;
-  const whole = Number(match[1] ?? 0);
-  const fraction = match[2] === undefined ? 0 : Number(`0.${match[2]}`);
-  if (match[3] !== undefined && match[2] !== undefined) return null;
-  return clampPortion(whole + fraction + (match[3] ? 0.5 : 0));
+export function readPortion(text: string): { count: number } | { reason: string } {
+  const half = /^\s*(\d*)\s*½\s*$/.exec(text);
+  const value = half ? Number(half[1] || 0) + 0.5 : readDecimal(text);
+  if (value === null) return { reason: PORTION_UNREADABLE };
+  if (value > PORTION_MAX) return { reason: PORTION_OUT_OF_RANGE };
+  return { count: clampPortion(value) };
 }
 
 /** A count as the member reads it, with the locale's decimal comma. */
