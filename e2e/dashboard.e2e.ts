@@ -237,7 +237,7 @@ test.describe('dashboard', () => {
     await openDashboard(page, e2eMember('doubleTap', info));
     const moves: string[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/api/rpc') && request.postData()?.includes('"nextWeek"'))
+      if (request.url().includes('/api/rpc') && request.postData()?.includes('"MemberController.nextWeek"'))
         moves.push(request.postData()!);
     });
     await dashButton(page, 'nextWeek').dblclick();

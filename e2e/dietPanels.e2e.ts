@@ -235,7 +235,7 @@ test.describe('diet panels', () => {
     const before = await status(page);
     const walks: string[] = [];
     page.on('request', (request) => {
-      if (request.postData()?.includes('"registerWalk"')) walks.push(request.postData()!);
+      if (request.postData()?.includes('"MemberController.registerWalk"')) walks.push(request.postData()!);
     });
     await dashButton(page, 'addExercise').click();
     const button = walkTimer(page).locator('.zel-walk-button');
