@@ -64,6 +64,12 @@ describe.each(testDatabases())('records sent late on $name', (database) => {
   });
 
   it('records a thirteen-day-old record once, however often it is resent', async () => {
+    // A member whose programme began three weeks ago, so that the record is within it.
+    const today = now;
+    at(new Date(today.getTime() - 21 * DAY).toISOString());
+    await answerQuestionnaire(await newMember(t, 'espera@example.com', 'America/Mexico_City'));
+    now = today;
+    const member = () => signIn(t, 'espera@example.com', 'America/Mexico_City');
     const client = await member();
     const madeAt = new Date(now.getTime() - 13 * DAY).toISOString();
     const before = (await rows('meals')).length;
@@ -73,6 +79,33 @@ describe.each(testDatabases())('records sent late on $name', (database) => {
     at(new Date(now.getTime() + DAY).toISOString()); // the answer was lost; a day later the phone sends it again
     expect(await (await member()).batch([call])).toEqual(first);
     expect((await rows('meals')).length).toBe(before + 1);
+  });
+
+  it('refuses records dated before the programme began, and a walk whose own end lies outside the window', async () => {
+    const member = await newMember(t, 'atras@example.com', 'America/Mexico_City');
+    const daysAgo = (days: number) => new Date(now.getTime() - days * DAY).toISOString();
+    // Before the questionnaire is done the programme begins today at the earliest.
+    const early = await member.batch([
+      { method: 'MemberController.updateCurrentWeight', params: [160, daysAgo(3)] },
+    ]);
+    expect(early[0]?.error?.code).toBe(RPC_RECORD_TOO_OLD);
+    await answerQuestionnaire(member);
+    const profile = () => member.call<{ initialWeight: number }>('MemberController.getProfile');
+    const initial = (await profile()).initialWeight;
+    const year1 = ['0001-01-01T10:00:00.000Z', '0001-01-01T10:30:00.000Z'];
+    const refused = await member.batch([
+      { method: 'MemberController.updateCurrentWeight', params: [20, daysAgo(5)] },
+      { method: 'MemberController.registerMeal', params: [meal, daysAgo(2)] },
+      { method: 'MemberController.registerWalk', params: [daysAgo(2), daysAgo(2 - 1 / 48)] },
+      { method: 'MemberController.registerWalk', params: [...year1, now.toISOString()] },
+      { method: 'MemberController.registerWalk', params: year1 },
+    ]);
+    expect(refused.map((a) => [a.error?.code, a.error?.message])).toEqual(
+      Array(5).fill([RPC_RECORD_TOO_OLD, expect.stringContaining('más de 14 días')]),
+    );
+    expect((await profile()).initialWeight).toBe(initial);
+    const walks = await t.services.db.selectFrom('walks').select('started_at').execute();
+    expect(walks.filter((w) => w.started_at.startsWith('0001'))).toEqual([]);
   });
 
   it('remembers answers longer than it accepts records, also for a phone whose clock runs a little ahead', () => {

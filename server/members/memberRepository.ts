@@ -78,13 +78,21 @@ const membershipQuery = sharedQuery(
       .selectFrom('members')
       .innerJoin('accounts', 'accounts.pk', 'members.account_pk')
       .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
-      .select('members.account_pk')
+      .select(['members.account_pk', 'members.started_on', 'members.time_zone'])
       .where('members.account_pk', '=', accountPk),
   [0],
 );
 
 export async function isMemberAccount(db: Db, accountPk: number): Promise<boolean> {
   return (await membershipQuery(db, accountPk)).rows.length > 0;
+}
+
+/** The member's programme start and stored zone, from the same query; undefined for an account that is no member. */
+export async function memberCalendar(
+  db: Db,
+  accountPk: number,
+): Promise<{ started_on: string | null; time_zone: string | null } | undefined> {
+  return (await membershipQuery(db, accountPk)).rows[0];
 }
 
 export async function findMember(db: Db, accountPk: number): Promise<MemberWithPerson | undefined> {

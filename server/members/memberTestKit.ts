@@ -77,7 +77,7 @@ export async function signIn(
 ): Promise<MemberClient> {
   const client = new MemberClient(t.app);
   const result = await client.call<{ success: boolean }>('SystemUserController.login', zone, email, password);
-  if (!result.success) throw new Error(`login of ${email} failed`);
+  if (!result.success) throw new Error(`login of ${email} failed: ${JSON.stringify(result)}`);
   return client;
 }
 

@@ -74,6 +74,16 @@ export function delayFor(score: number, rule: ThrottleRule): number {
   return over <= 0 ? 0 : Math.min(rule.baseDelayMs * 2 ** (over - 1), rule.maxDelayMs);
 }
 
+/**
+ * Whether the key's row must still wait. A wait longer than its rule's longest is a clock that stepped back since
+ * it was written, and is over; an unreadable instant waits.
+ */
+function waiting(row: Selectable<AuthThrottleTable>, keys: ThrottleKey[], now: Date): boolean {
+  const rule = keys.find((k) => k.key === row.key)?.rule;
+  const wait = Date.parse(row.next_allowed_at) - now.getTime();
+  return !(wait <= 0) && !(rule !== undefined && wait > rule.maxDelayMs);
+}
+
 const decayed = (score: number, sinceMs: number, rule: ThrottleRule) =>
   sinceMs <= 0 ? score : score * 0.5 ** (sinceMs / rule.halfLifeMs);
 
@@ -103,7 +113,7 @@ export class AuthThrottle {
       const keys = [...counted, ...checked];
       const rows = await this.lockedRows(trx, keys, now);
       const row = (key: ThrottleKey) => rows.find((r) => r.key === key.key);
-      if (rows.some((r) => !(Date.parse(r.next_allowed_at) <= now.getTime()))) {
+      if (rows.some((r) => waiting(r, keys, now))) {
         for (const key of refusalCounted) if (keys.includes(key)) await this.count(trx, key, row(key), now);
         return false;
       }
