@@ -20,6 +20,8 @@ import { logoutQuestion } from '../view/outbox/keptRecordTexts.ts';
 import type { createRegistrationPanel } from '../view/signup/createRegistrationPanel.ts';
 import type { OfflineData } from './offlineData.ts';
 import { timeZoneName } from './timeZone.ts';
+import { Capacitor } from '@capacitor/core';
+import { browserPush, forgetBrowserPush } from '../reminders/browserPush.ts';
 
 export interface ScreenFactoryDeps {
   container: CardContainer;
@@ -86,6 +88,9 @@ export function screenFactory({
         restartApplication();
       },
       page: document,
+      // Another member logging in on this browser gets none of this member's reminders.
+      beforeLogout: () =>
+        forgetBrowserPush(browserPush(screens.config.pushPublicKey, Capacitor.isNativePlatform()), remote),
       ...(screens.keptRecords
         ? { keptRecords: screens.keptRecords, logoutQuestionWithWaiting: logoutQuestion }
         : {}),

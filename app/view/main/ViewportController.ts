@@ -25,6 +25,8 @@ export interface ViewportServices<S extends ModuleScreen> {
   keptRecords?: { view(): { waiting: readonly unknown[] } };
   /** The logout question while records wait. */
   logoutQuestionWithWaiting?: (waiting: number) => string;
+  /** Runs before the backend hears of the logout, while the session still counts (the browser's push goes). */
+  beforeLogout?: () => Promise<void>;
 }
 
 /** The icon-only mode of the tree list: icons in a 64 px strip, the text hidden. */
@@ -199,6 +201,7 @@ export class ViewportController<S extends ModuleScreen, N extends ElementLike<N>
     const yes = await this.services.messages.confirm(LOGOUT_TITLE, question);
     if (!yes) return;
     try {
+      await this.services.beforeLogout?.().catch(() => undefined);
       await this.services.remote.SecurityManager.logout();
     } catch {
       // The remote layer does not reject; should it ever, the member is still logged out here.

@@ -10,6 +10,8 @@ import '../fields/ImperialPickerField.ts';
 import type { ExpiryDateChange } from '../fields/ExpiryDateField.ts';
 import type { ImperialPickerFieldSelect } from '../fields/ImperialPickerField.ts';
 import type { ProfileEditMenu } from './ProfileEditMenu.ts';
+import './ReminderSettings.ts';
+import type { ReminderSettings } from './ReminderSettings.ts';
 import {
   diabeticOptions,
   reminderOptions,
@@ -36,6 +38,8 @@ export class ProfilePanel extends Screen {
   controller!: ProfilePanelController;
   /** The photo menu, built with its own controller by whoever builds this screen. */
   editMenu!: ProfileEditMenu;
+  /** The reminder's switches, with their own controller (set by whoever builds this screen). */
+  reminderSettings!: ReminderSettings;
   supportEmail = '';
   /** How a photo's file address is shown in the page (the web view's own address for phone files). */
   displayAddress: (fileAddress: string) => string = (address) => address;
@@ -53,6 +57,7 @@ export class ProfilePanel extends Screen {
   override activated(): void {
     super.activated();
     void this.controller.onProfilePanelActivate();
+    void this.reminderSettings?.controller.onActivate();
   }
 
   /** The photo menu goes first, then the form. */
@@ -205,6 +210,7 @@ export class ProfilePanel extends Screen {
               onBlur: () => void c.onBlurPassword(),
             })}
             ${this.select('remainder', 'Recordatorios', reminderOptions, (v) => c.onChangeRemainderSelection(v))}
+            ${this.reminderSettings}
           </section>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-payment">

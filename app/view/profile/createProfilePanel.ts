@@ -8,6 +8,11 @@ import { ProfileEditMenu } from './ProfileEditMenu.ts';
 import { ProfilePanel } from './ProfilePanel.ts';
 import { ProfilePanelController, type ProfilePanelServices } from './ProfilePanelController.ts';
 import { ProfilePanelModel } from './ProfilePanelModel.ts';
+import { browserPush } from '../../reminders/browserPush.ts';
+import { ReminderSettings } from './ReminderSettings.ts';
+import { ReminderSettingsController } from './ReminderSettingsController.ts';
+
+const sentAt = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' });
 
 /** The avatar's width on the image resizer: twice the 170 px picture, for sharp screens. */
 const AVATAR_WIDTH = 340;
@@ -85,6 +90,15 @@ export function createProfilePanel(
   panel.controller = new ProfilePanelController(panel.model, services(true));
   menu.controller = new ProfilePanelController(new ProfilePanelModel(), services(false));
   panel.editMenu = menu;
+  const reminders = new ReminderSettings();
+  reminders.controller = new ReminderSettingsController(reminders.model, {
+    remote: deps.remote,
+    push: browserPush(deps.config.pushPublicKey, Capacitor.isNativePlatform()),
+    toast: deps.toast,
+    formatInstant: (iso) => sentAt.format(new Date(iso)),
+    isLive: () => !panel.isDestroyed,
+  });
+  panel.reminderSettings = reminders;
   panel.supportEmail = deps.config.supportEmail;
   panel.displayAddress = (address) => Capacitor.convertFileSrc(address);
   return panel;
