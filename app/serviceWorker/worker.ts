@@ -1,5 +1,6 @@
 // The app's service worker, bundled by the build (vite.config.ts) with this build's file list.
 import { freshFirst } from './freshFirst.ts';
+import { REMINDER_ICON, reminderMessage, windowToFocus } from './reminderPush.ts';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -56,4 +57,36 @@ self.addEventListener('fetch', (event) => {
   // "Vary: Origin") was not fetched with, so the match ignores Vary.
   if (url.pathname.startsWith('/assets/'))
     event.respondWith(caches.match(request, { ignoreVary: true }).then((hit) => hit ?? fetch(request)));
+});
+
+// The daily reminder from the server (Web Push): shown with the app's icon; one per day, by its tag.
+self.addEventListener('push', (event) => {
+  const message = reminderMessage(event.data?.text() ?? null);
+  event.waitUntil(
+    self.registration.showNotification(message.title, {
+      body: message.body,
+      icon: REMINDER_ICON,
+      badge: REMINDER_ICON,
+      tag: message.tag,
+      lang: 'es',
+      data: { url: message.url },
+    }),
+  );
+});
+
+// A tap opens the app on the dashboard, or brings its open window forward and takes it there.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  const path = reminderMessage(JSON.stringify({ url: data?.url })).url;
+  const target = new URL(path, self.location.origin).href;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (windows) => {
+      const open = windowToFocus(windows, self.location.origin);
+      if (!open) return void (await self.clients.openWindow(target));
+      // Focusing may be refused (no tap to allow it); the window is still taken to the dashboard.
+      const focused = await open.focus().catch(() => open);
+      if (focused.url !== target) await focused.navigate(target).catch(() => null);
+    }),
+  );
 });
