@@ -1,5 +1,6 @@
 import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions.ts';
 import { VideoPlayer } from '../platform/native/videoPlayer/index.ts';
+import { acceptablePassword } from '../contract/passwordRule.ts';
 
 /** Helpers shared by several screens: the password rule and full-screen video playback. */
 export class Utilities {
@@ -7,7 +8,7 @@ export class Utilities {
 
   /** At least 6 characters, with at least one letter a–z (either case) and one digit 0–9. */
   acceptablePassword(text: string | null | undefined): boolean {
-    return typeof text === 'string' && text.length > 5 && /[a-z]/i.test(text) && /[0-9]/.test(text);
+    return acceptablePassword(text);
   }
 
   /**

@@ -6,3 +6,5 @@ export * from './keptRecords.ts';
 export * from './measureRanges.ts';
 export * from './progressRecord.ts';
 export * from './errorCodes.ts';
+export * from './passwordRule.ts';
+export * from './portionLimits.ts';

@@ -33,8 +33,7 @@ const DAY_MS = 86_400_000;
  */
 export const RECORD_RETENTION_MS = 14 * DAY_MS;
 
-/** The JSON-RPC error code of a record refused because it was made longer ago than the retention. */
-export const RPC_RECORD_TOO_OLD = -32010;
+export { RPC_RECORD_TOO_OLD } from './errorCodes.ts';
 export const RECORD_TOO_OLD_MESSAGE =
   'Registro demasiado antiguo: se hizo hace más de 14 días y ya no se puede guardar';
 

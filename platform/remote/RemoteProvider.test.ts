@@ -72,6 +72,26 @@ describe('RemoteProvider', () => {
     expect(sent.map((s) => s.body.map((c) => c.params[0]))).toEqual([['first'], ['second', 'third']]);
   });
 
+  it('gives up a batch that is never answered, so later calls are not held behind it', async () => {
+    const backend = fakeBackend(() => new Promise<Response>(() => undefined));
+    // The fake fetch ignores the signal, as a network that swallowed the request would: the abort must settle it.
+    const fetchFn = (async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (String(input).includes('?ns=Direct')) return backend.fetchFn(input, init);
+      return new Promise<Response>((_resolve, reject) => {
+        void backend.fetchFn(input, init);
+        init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      });
+    }) as typeof fetch;
+    const p = new RemoteProvider({ baseUrl: 'http://api.test', fetch: fetchFn, requestTimeoutMs: 30 });
+    const exceptions: RemoteException[] = [];
+    p.onException((e) => exceptions.push(e));
+    await p.load();
+    expect(await p.call('A', 'm', ['x'])).toBeUndefined();
+    // Sent, timed out, sent once more with the same id, timed out again.
+    expect(backend.sent).toHaveLength(2);
+    expect(exceptions.at(-1)?.message).toContain('no respondió a tiempo');
+  });
+
   it('resends a failed batch once with the same ids', async () => {
     const { p, sent, exceptions } = await provider((batch, attempt) =>
       attempt === 1 ? new TypeError('offline') : echo(batch),

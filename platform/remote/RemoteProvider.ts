@@ -1,4 +1,4 @@
-import { RPC_RECORD_TOO_OLD } from '../../contract/keptRecords.ts';
+import { FINAL_ERROR_CODES, RPC_ACCESS_DENIED, RPC_RECORD_TOO_OLD } from '../../contract/errorCodes.ts';
 import type { Outbox } from './outbox/Outbox.ts';
 import { retryDelay } from './outbox/retryDelay.ts';
 import { timeOrderedId } from './timeOrderedId.ts';
@@ -39,7 +39,15 @@ export interface RemoteProviderOptions {
   after?: (ms: number, run: () => void) => () => void;
   /** The descriptor the page came with: when given, `load` asks the backend for none. */
   descriptor?: RemotingDescriptor;
+  /** A batch unanswered for this long is given up as a transport failure (default 30 s). */
+  requestTimeoutMs?: number;
 }
+
+/**
+ * Long enough for a batch that waits on a busy database (the backend answers "Service unavailable" after a few
+ * seconds), short enough that a request lost on the way does not hold every later call behind it.
+ */
+const REQUEST_TIMEOUT_MS = 30_000;
 
 interface PendingCall {
   id: string;
@@ -64,10 +72,6 @@ const SESSION_CALLS = new Set([
   'SecurityManager.getSessionInfo',
   'SecurityManager.logout',
 ]);
-
-/** Errors after which a kept record can never be taken as it is: it goes (the backend has answered it). */
-const FINAL_ERRORS = new Set([-32700, -32600, -32601, -32602, -32002]);
-const ACCESS_DENIED = -32001;
 
 interface RpcAnswer {
   id?: unknown;
@@ -318,23 +322,35 @@ export class RemoteProvider {
 
   private async send(body: string): Promise<RpcAnswer[]> {
     const url = new URL(this.descriptor!.url, `${this.options.baseUrl}/`).toString();
-    let response: Response;
+    // One batch is in flight at a time: one that never comes back would hold every later call for ever.
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), this.options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS);
     try {
-      response = await this.fetchFn(url, {
-        method: 'POST',
-        credentials: 'include',
-        headers: { 'content-type': 'application/json' },
-        body,
-      });
-    } catch (error) {
-      throw new TransportError(
-        `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`,
-      );
+      let response: Response;
+      try {
+        response = await this.fetchFn(url, {
+          method: 'POST',
+          credentials: 'include',
+          headers: { 'content-type': 'application/json' },
+          body,
+          signal: abort.signal,
+        });
+      } catch (error) {
+        if (abort.signal.aborted) throw new TransportError('El servidor no respondió a tiempo');
+        throw new TransportError(
+          `Sin conexión con el servidor: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      }
+      if (!response.ok) throw new TransportError(`El servidor respondió ${response.status}`);
+      const parsed: unknown = await response.json().catch(() => null);
+      if (!Array.isArray(parsed)) {
+        if (abort.signal.aborted) throw new TransportError('El servidor no respondió a tiempo');
+        throw new TransportError('Respuesta del servidor ilegible');
+      }
+      return parsed as RpcAnswer[];
+    } finally {
+      clearTimeout(timer);
     }
-    if (!response.ok) throw new TransportError(`El servidor respondió ${response.status}`);
-    const parsed: unknown = await response.json().catch(() => null);
-    if (!Array.isArray(parsed)) throw new TransportError('Respuesta del servidor ilegible');
-    return parsed as RpcAnswer[];
   }
 
   private settle(batch: PendingCall[], answers: RpcAnswer[]): void {
@@ -359,7 +375,7 @@ export class RemoteProvider {
     const outbox = this.outbox;
     if (!outbox) return;
     const name = `${call.action}.${call.method}`;
-    if (code === ACCESS_DENIED) outbox.sessionEnded();
+    if (code === RPC_ACCESS_DENIED) outbox.sessionEnded();
     else if (name === 'SystemUserController.getPreviousSession') outbox.sessionStarted();
     else if (
       name === 'SystemUserController.login' &&
@@ -373,7 +389,7 @@ export class RemoteProvider {
     }
     if (code === undefined || !outbox.isWaiting(call.id)) return;
     if (code === RPC_RECORD_TOO_OLD) void outbox.expire(call.id);
-    else if (FINAL_ERRORS.has(code)) void outbox.answered(call.id);
+    else if (FINAL_ERROR_CODES.has(code)) void outbox.answered(call.id);
   }
 
   private fail(call: PendingCall, message: string, code?: number): void {

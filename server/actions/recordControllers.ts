@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { ReadAnswer, WrittenRecords } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../members/constraintViolation.ts';
-import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../members/passwordRule.ts';
+import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../../contract/passwordRule.ts';
 import type { SessionContext } from '../rpc/CallContext.ts';
 import type { ActionHandlers } from '../rpc/handlers.ts';
 import { RPC_INVALID_PARAMS, RpcError } from '../rpc/RpcError.ts';

@@ -1,7 +1,9 @@
 import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.ts';
 
-// Connection refused or reset, the server shutting down or starting (57P01–57P03), connection exceptions (08…).
+// Connection refused or reset, the server shutting down or starting (57P01–57P03), connection exceptions (08…),
+// too many connections (53300), a statement cancelled by its timeout (57014) or a lock not had in time (55P03):
+// the call did nothing and may be sent again.
 const UNAVAILABLE_CODES = new Set([
   'ECONNREFUSED',
   'ECONNRESET',
@@ -19,7 +21,8 @@ export function isDatabaseUnavailable(error: unknown): boolean {
   for (let e: unknown = error, depth = 0; e instanceof Error && depth < 4; e = e.cause, depth++) {
     const code = (e as { code?: unknown }).code;
     if (typeof code === 'string') {
-      if (UNAVAILABLE_CODES.has(code) || /^(57P0[123]|08...|53300|SQLITE_BUSY)$/.test(code)) return true;
+      if (UNAVAILABLE_CODES.has(code) || /^(57P0[123]|57014|55P03|08...|53300|SQLITE_BUSY.*)$/.test(code))
+        return true;
     }
     if (UNAVAILABLE_MESSAGES.test(e.message)) return true;
     if (e instanceof AggregateError && e.errors.some((inner) => isDatabaseUnavailable(inner))) return true;

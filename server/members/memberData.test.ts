@@ -1,10 +1,10 @@
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { MemberDataExport, ProfileRecord } from '../../contract/index.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
-import { memberAccountByEmail, removeMember } from './memberData.ts';
+import { exportMemberData, memberAccountByEmail, removeMember } from './memberData.ts';
 import {
   answerQuestionnaire,
   fakeGateway,
@@ -91,6 +91,31 @@ describe.each(testDatabases())("the member's own data on $name", (database) => {
     expect(text).not.toMatch(/argon2|password|token|cus_|tok_/i);
     expect(text).not.toContain('otra');
     expect(text).not.toContain(`"pk":${other.profile.pk},`);
+  });
+
+  it('exports one snapshot while the member keeps recording', async () => {
+    const { client, profile } = await busyMember(t, 'foto-fija@example.com');
+    const second = await signIn(t, 'foto-fija+nuevo@example.com', 'America/Mexico_City');
+    // After the export has read the profile a new weight commits: it changes the day's weight and the profile's
+    // current weight together, and an export that read them at two moments would disagree with itself. (On
+    // SQLite the export holds the writer, so the change waits for it.)
+    let change: Promise<unknown> | null = null;
+    let results = 0;
+    const midway: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      async transformResult(args) {
+        // The member, then the profile.
+        if (++results === 2) {
+          change = second.call('MemberController.updateCurrentWeight', 77);
+          if (database.name === 'postgres') await change;
+        }
+        return args.result;
+      },
+    };
+    const data = await exportMemberData({ ...t.services, db: t.services.db.withPlugin(midway) }, profile.pk);
+    await change;
+    expect(data!.profile.currentWeight).toBe(data!.weights.at(-1)?.weight);
+    expect((await client.call<ProfileRecord>('MemberController.getProfile')).currentWeight).toBe(77);
   });
 
   it('deletes the account after the right password: no row names it, its session, token and photo are gone', async () => {

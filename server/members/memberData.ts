@@ -26,12 +26,15 @@ export function photoAddress(services: Pick<Services, 'settings'>, accountPk: nu
   return `${services.settings.app.imageServiceUrl}/image?${query.toString()}`;
 }
 
-/** Everything kept about one member, read in one transaction; null for an account that is no member. */
+/** Everything kept about one member, read in one snapshot; null for an account that is no member. */
 export async function exportMemberData(
   services: Pick<Services, 'db' | 'settings' | 'clock'>,
   accountPk: number,
 ): Promise<MemberDataExport | null> {
-  return services.db.transaction().execute(async (trx) => {
+  // One snapshot: on PostgreSQL a read-committed transaction lets each statement see what committed before it,
+  // and an export read during writes would disagree with itself (SQLite's transactions are serial already).
+  const snapshot = services.db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
+  return snapshot.execute(async (trx) => {
     const found = await findMember(trx, accountPk);
     const profile = await loadProfile({ db: trx }, { accountPk });
     const account = await trx

@@ -32,7 +32,7 @@ import {
   type MemberWithPerson,
 } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
-import { acceptablePassword } from './passwordRule.ts';
+import { acceptablePassword } from '../../contract/passwordRule.ts';
 import { startWhenComplete } from './programmeStart.ts';
 import { isUniqueViolation } from './constraintViolation.ts';
 import { convertWeights } from './weightRepository.ts';

@@ -5,7 +5,7 @@ import type { Services } from '../services.ts';
 import { CARD_EXPIRED_MESSAGE, cardExpired, keptCardSummary, PAYMENT_FAILED_PREFIX } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import { emailHolder } from './memberRepository.ts';
-import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from './passwordRule.ts';
+import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../../contract/passwordRule.ts';
 import { isUniqueViolation } from './constraintViolation.ts';
 
 export const PLAN_INVALID_MESSAGE = 'El plan elegido no es válido.';

@@ -2,8 +2,7 @@ import { foodGroupKeys } from '../../contract/index.ts';
 import type { DayBounds } from './localTime.ts';
 import type { Portions } from './portions.ts';
 
-/** More portions of one group in a single meal than anyone eats: a slip of the finger, not a meal. */
-export const MAX_PORTIONS_PER_MEAL = 20;
+import { MAX_PORTIONS_PER_MEAL, PORTION_STEP } from '../../contract/portionLimits.ts';
 export const MAX_WALK_MS = 12 * 3_600_000;
 /** Phones' clocks run a little ahead at times; a walk that ends within this margin is not "in the future". */
 export const CLOCK_SKEW_MS = 5 * 60_000;
@@ -18,7 +17,8 @@ export function acceptableMeal(counts: Record<keyof Portions, number>): Portions
   const meal = {} as Portions;
   for (const key of foodGroupKeys) {
     const n = counts[key];
-    if (!Number.isFinite(n) || n < 0 || n > MAX_PORTIONS_PER_MEAL || !Number.isInteger(n * 2)) return null;
+    if (!Number.isFinite(n) || n < 0 || n > MAX_PORTIONS_PER_MEAL || !Number.isInteger(n / PORTION_STEP))
+      return null;
     meal[key] = n;
   }
   return meal;

@@ -113,6 +113,12 @@ export async function rpcPlugin(
     let outage = false;
     const refuseExtraAuthentication = authenticationLimiter();
     for (const call of calls) {
+      // Once the database is found away, the rest of the batch is answered so at once: each call would otherwise
+      // wait out its own timeout, and the app sends them all again anyway.
+      if (outage) {
+        responses.push(unavailableAnswer(call));
+        continue;
+      }
       const refused = refuseExtraAuthentication(call);
       if (refused) {
         responses.push(refused);
@@ -142,20 +148,23 @@ export async function rpcPlugin(
 
 /** Every call of the batch answered "Service unavailable" (its id kept), with a 503 so that the app sends again. */
 function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[]) {
-  const responses = calls.map((call): RpcResponse => ({
-    jsonrpc: '2.0',
-    id:
-      typeof call === 'object' &&
-      call !== null &&
-      'id' in call &&
-      (typeof call.id === 'string' || typeof call.id === 'number')
-        ? call.id
-        : null,
-    error: { code: RPC_UNAVAILABLE, message: UNAVAILABLE_MESSAGE },
-  }));
+  const responses = calls.map(unavailableAnswer);
   void reply.code(503).header('retry-after', '2').header('cache-control', 'no-store');
   return batch ? responses : responses[0];
 }
+
+/** "Service unavailable" for one call, its id kept. */
+const unavailableAnswer = (call: unknown): RpcResponse => ({
+  jsonrpc: '2.0',
+  id:
+    typeof call === 'object' &&
+    call !== null &&
+    'id' in call &&
+    (typeof call.id === 'string' || typeof call.id === 'number')
+      ? call.id
+      : null,
+  error: { code: RPC_UNAVAILABLE, message: UNAVAILABLE_MESSAGE },
+});
 
 const batchError = (code: number, message: string): RpcResponse => ({
   jsonrpc: '2.0',

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
-import { createDatabase, type DatabaseHandle } from '../db/createDatabase.ts';
+import { createDatabase, type DatabaseHandle, type DatabaseOptions } from '../db/createDatabase.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 
 export const TEST_SCHEMA_PREFIX = 't_';
@@ -37,7 +37,11 @@ async function openSqlite(): Promise<DatabaseHandle> {
 }
 
 /** A fresh schema in the PostgreSQL database; `rewrite` may change the address the handle connects through. */
-export async function openPostgres(baseUrl: string, rewrite?: (url: URL) => void): Promise<DatabaseHandle> {
+export async function openPostgres(
+  baseUrl: string,
+  rewrite?: (url: URL) => void,
+  options: DatabaseOptions = {},
+): Promise<DatabaseHandle> {
   const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -48,7 +52,11 @@ export async function openPostgres(baseUrl: string, rewrite?: (url: URL) => void
   // Named after its schema, so that a test can find and end its own connections.
   url.searchParams.set('application_name', schema);
   rewrite?.(url);
-  const handle = createDatabase(url.toString(), { poolSize: 4, onConnectionError: () => undefined });
+  const handle = createDatabase(url.toString(), {
+    poolSize: 4,
+    onConnectionError: () => undefined,
+    ...options,
+  });
   await migrateToLatest(handle, { schema });
   // The schema stays until the run ends: dropping it now would race the migrations of other test files, whose
   // table introspection reads every schema (see postgresGlobalSetup.ts).

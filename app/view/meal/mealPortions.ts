@@ -1,3 +1,4 @@
+import { MAX_PORTIONS_PER_MEAL, PORTION_STEP } from '../../../contract/portionLimits.ts';
 import type { FoodGroupKey } from '../../../contract/records.ts';
 import { readDecimal } from '../../../platform/locale/decimalNumber.ts';
 import { formatDecimal } from '../../../platform/locale/spanishLocale.ts';
@@ -14,10 +15,10 @@ export const mealGroups: readonly { key: FoodGroupKey; leftKey: PortionsLeftKey;
 ];
 
 /** One tap moves a count by half a portion, the smallest amount a food counts for. */
-export const PORTION_STEP = 0.5;
+export { PORTION_STEP };
 export const PORTION_MIN = 0;
 /** The most the backend takes for one group in one meal. */
-export const PORTION_MAX = 20;
+export const PORTION_MAX = MAX_PORTIONS_PER_MEAL;
 
 export const OVER_LIMIT_CLS = 'x-invalid-spinner';
 

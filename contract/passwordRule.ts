@@ -1,6 +1,6 @@
 /**
- * The app's password rule, checked again here: at least 6 UTF-16 code units, with at least one letter "a" to
- * "z" in either case (accented letters don't count) and at least one digit "0" to "9".
+ * The password rule both ends apply: at least 6 UTF-16 code units, with at least one letter "a" to "z" in either
+ * case (accented letters don't count) and at least one digit "0" to "9".
  */
 export function acceptablePassword(text: string | null | undefined): boolean {
   if (typeof text !== 'string') return false;
