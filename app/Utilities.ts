@@ -4,7 +4,15 @@ import { acceptablePassword } from '../contract/passwordRule.ts';
 
 /** Helpers shared by several screens: the password rule and full-screen video playback. */
 export class Utilities {
+  /** The playback under way, settled when it ends; null while none plays. */
+  private playing: Promise<void> | null = null;
+
   constructor(private readonly player: VideoPlayerPlugin) {}
+
+  /** Resolves once no video plays: at once, or when the one playing (and any started after it) has ended. */
+  async afterVideo(): Promise<void> {
+    while (this.playing) await this.playing;
+  }
 
   /** At least 6 characters, with at least one letter a–z (either case) and one digit 0–9. */
   acceptablePassword(text: string | null | undefined): boolean {
@@ -17,9 +25,14 @@ export class Utilities {
    */
   playVideo(url: string, callback?: () => void): void {
     let finished = false;
+    let ended!: () => void;
+    const playing = new Promise<void>((resolve) => (ended = resolve));
+    this.playing = playing;
     const finish = (): void => {
       if (finished) return;
       finished = true;
+      if (this.playing === playing) this.playing = null;
+      ended();
       this.player.stopAudio().catch(() => undefined);
       callback?.();
     };

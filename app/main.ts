@@ -102,14 +102,18 @@ const router = new HashRouter();
 const profile = chooseProfile(window.screen);
 const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
 const loadMask = new LoadMask(container);
+// The application-wide article store exists before any screen; the prescription screen loads it.
+const articles = registerStore(new Articles(new ArticleReader(config.articleServiceUrl, webFetch)));
 const screenDeps: ScreenDeps = {
   remote,
   messages: ionicMessageBoxes,
   toast: (text) => void showToast(text, 4000),
   timerApi: browserTimers,
   clock: systemClock,
+  timeZone: timeZoneName,
   analytics,
   playVideo: (url, done) => utilities.playVideo(url, done),
+  afterVideo: () => utilities.afterVideo(),
   navigation: router,
   panels,
   config,
@@ -131,9 +135,9 @@ const screenDeps: ScreenDeps = {
     import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
   keptRecords,
   webFetch,
+  articles,
+  isOnline: () => navigator.onLine,
 };
-// The application-wide article store exists before any screen; the prescription screen loads it.
-registerStore(new Articles(new ArticleReader(config.articleServiceUrl, webFetch)));
 
 const screens = lazyScreens({
   container,

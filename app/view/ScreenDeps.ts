@@ -9,6 +9,7 @@ import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
 import type { SavedFile } from '../../platform/native/saveFile.ts';
 import type { FetchLike } from '../../platform/web/fetchJson.ts';
+import type { Articles } from '../store/Articles.ts';
 import type { PanelOpener } from './PanelOpener.ts';
 
 /**
@@ -23,9 +24,13 @@ export interface ScreenDeps {
   /** The timer functions behind each screen's owned timers (`Screen.timers`, `Screen.activeTimers`). */
   timerApi: TimerApi;
   clock: Clock;
+  /** The device's IANA time-zone name, read when needed (the member may travel). */
+  timeZone(): string;
   analytics: Analytics;
   /** Full-screen playback; `done` runs once when playback ends or fails. */
   playVideo(url: string, done?: () => void): void;
+  /** Resolves once no video plays (at once when none does), so that nothing opens over one. */
+  afterVideo(): Promise<void>;
   /** Goes to a module screen of the main card area by its route token. */
   navigation: { redirectTo(token: string): void };
   /** Opens a full-screen panel above the main screen. */
@@ -56,4 +61,8 @@ export interface ScreenDeps {
    * device for a start without network. Absent, the browser's `fetch`.
    */
   webFetch?: FetchLike;
+  /** Whether the device has a network now (the browser's `navigator.onLine`). */
+  isOnline(): boolean;
+  /** The application's one article store: the day's articles that the prescription screen shows. */
+  articles: Articles;
 }

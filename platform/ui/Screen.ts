@@ -1,6 +1,17 @@
 import { LitElement } from 'lit';
 import { browserTimers, OwnedTimers, type TimerApi } from './OwnedTimers.ts';
 
+/** A screen's two sets of timers, made by its factory so that the controller it builds can use them. */
+export interface ScreenTimers {
+  readonly timers: OwnedTimers;
+  readonly activeTimers: OwnedTimers;
+}
+
+export const screenTimers = (timerApi: TimerApi = browserTimers): ScreenTimers => ({
+  timers: new OwnedTimers(timerApi),
+  activeTimers: new OwnedTimers(timerApi),
+});
+
 /**
  * A screen held as a card by a card container. It is told when it becomes the shown card ("activate"), when
  * another card replaces it ("deactivate") and when it goes for good ("destroy"); its timers stop then, and late
@@ -16,10 +27,12 @@ export class Screen extends LitElement {
   readonly activeTimers: OwnedTimers;
   private destroyedFlag = false;
 
-  constructor(timerApi: TimerApi = browserTimers) {
+  /** The timer functions, or the timers its factory made and handed to the screen's controller. */
+  constructor(timers: TimerApi | ScreenTimers = browserTimers) {
     super();
-    this.timers = new OwnedTimers(timerApi);
-    this.activeTimers = new OwnedTimers(timerApi);
+    const own = 'activeTimers' in timers ? timers : screenTimers(timers);
+    this.timers = own.timers;
+    this.activeTimers = own.activeTimers;
   }
 
   /** Ionic's global styles reach the screen only in light DOM. */

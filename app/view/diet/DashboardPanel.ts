@@ -2,7 +2,7 @@ import '../../../resources/css/dashboard.css';
 import '../../ProgressButton.ts';
 import { html, type TemplateResult } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
+import { Screen, screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { DashboardPanelController, type DashboardView } from './DashboardPanelController.ts';
 import { DashboardPanelModel } from './DashboardPanelModel.ts';
@@ -45,27 +45,15 @@ let hintCount = 0;
 export class DashboardPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tablero';
-  readonly model = new DashboardPanelModel();
-  readonly controller: DashboardPanelController;
   private shownCard = false;
 
-  constructor(deps: ScreenDeps) {
-    super(deps.timerApi);
+  constructor(
+    readonly model: DashboardPanelModel,
+    readonly controller: DashboardPanelController,
+    timers: ScreenTimers,
+  ) {
+    super(timers);
     new ModelBinding(this, this.model);
-    this.controller = new DashboardPanelController(this.model, {
-      remote: deps.remote,
-      messages: deps.messages,
-      toast: deps.toast,
-      analytics: deps.analytics,
-      activeTimers: this.activeTimers,
-      timers: this.timers,
-      clock: deps.clock,
-      playVideo: deps.playVideo,
-      panels: deps.panels,
-      videoBaseUrl: deps.config.videoBaseUrl,
-      reminderStatus: deps.reminderStatus,
-      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
-    });
     this.controller.attach(this.viewPort());
   }
 
@@ -244,4 +232,24 @@ export class DashboardPanel extends Screen {
 
 if (!customElements.get('zel-dashboard-panel')) customElements.define('zel-dashboard-panel', DashboardPanel);
 
-export const createDashboardPanel = (deps: ScreenDeps): DashboardPanel => new DashboardPanel(deps);
+/** The dashboard, its view model and its controller, built from the screen services. */
+export function createDashboardPanel(deps: ScreenDeps): DashboardPanel {
+  const model = new DashboardPanelModel();
+  const timers = screenTimers(deps.timerApi);
+  const controller = new DashboardPanelController(model, {
+    remote: deps.remote,
+    messages: deps.messages,
+    toast: deps.toast,
+    analytics: deps.analytics,
+    activeTimers: timers.activeTimers,
+    timers: timers.timers,
+    clock: deps.clock,
+    playVideo: deps.playVideo,
+    afterVideo: deps.afterVideo,
+    panels: deps.panels,
+    videoBaseUrl: deps.config.videoBaseUrl,
+    reminderStatus: deps.reminderStatus,
+    ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
+  });
+  return new DashboardPanel(model, controller, timers);
+}

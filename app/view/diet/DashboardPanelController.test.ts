@@ -53,6 +53,8 @@ function status(patch: Partial<OverallStatusRecord> = {}): OverallStatusRecord {
 interface Options {
   statuses?: (OverallStatusRecord | null | undefined)[];
   confirm?: boolean;
+  /** A video playing when the test starts: the tour waits until the test ends it. */
+  videoPlaying?: { end(): void };
   /** Each confirmation waits until the test answers it through this list. */
   answerConfirm?: ((yes: boolean) => void)[];
   prompts?: (string | null)[];
@@ -132,6 +134,10 @@ function setup(o: Options = {}) {
         return handle;
       },
     },
+    afterVideo: () =>
+      o.videoPlaying
+        ? new Promise<void>((ended) => (o.videoPlaying!.end = () => (log.push('video ended'), ended())))
+        : Promise.resolve(),
     videoBaseUrl: BASE,
     ...(o.kept
       ? {
@@ -274,6 +280,17 @@ describe('first-run tour', () => {
     controller.onActivate();
     await vi.advanceTimersByTimeAsync(300);
     expect(log.filter((l) => l === 'completeTour')).toHaveLength(2);
+  });
+
+  it('waits for the welcome video to finish before its first box', async () => {
+    const video = { end: () => undefined };
+    const { controller, log } = setup({ statuses: [status({ tourTakenOn: null })], videoPlaying: video });
+    controller.onActivate();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(log).not.toContain(`alert(${TOUR_WELCOME_TITLE})`);
+    video.end();
+    await flush();
+    expect(log.slice(2, 4)).toEqual(['video ended', `alert(${TOUR_WELCOME_TITLE})`]);
   });
 
   it('does not start once the tour is recorded', async () => {

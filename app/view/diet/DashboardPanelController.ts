@@ -121,6 +121,8 @@ export interface DashboardServices {
   timers: OwnedTimers;
   clock: Clock;
   playVideo(url: string, done?: () => void): void;
+  /** Resolves once no video plays: the tour waits for the welcome video to finish. */
+  afterVideo(): Promise<void>;
   panels: PanelOpener;
   videoBaseUrl: string;
   /** The member's records not yet sent: today's meals and walks count into the figures until they are. */
@@ -413,11 +415,17 @@ export class DashboardPanelController {
     this.midnightTimer = null;
   }
 
-  /** The welcome box, the seven hints one after another, then the tour is recorded and week 1's video plays. */
+  /**
+   * Once no video plays, the welcome box, the seven hints one after another, then the tour is recorded and week
+   * 1's video plays.
+   */
   async runTour(): Promise<void> {
     if (this.tourRunning || !this.view || !this.shown) return;
     this.tourRunning = true;
     try {
+      // The welcome video after the questionnaire plays to its end before the tour's first box shows.
+      await this.s.afterVideo();
+      if (!this.shown) return;
       await this.s.messages.alert(TOUR_WELCOME_TITLE, TOUR_WELCOME_TEXT);
       for (const hint of TOUR_HINTS) {
         if (this.view.isDestroyed) return;

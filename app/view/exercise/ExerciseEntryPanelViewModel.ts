@@ -2,7 +2,7 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 import { targetMinutes, targetSeconds, walkPercent, walkRingLabel } from './walkClock.ts';
 
-export interface ExerciseEntryData extends Record<string, unknown> {
+export interface ExerciseEntryData {
   /** When the walk started; null until it does. */
   startedOn: Date | null;
   /** Target minutes of the walk. */

@@ -2,7 +2,7 @@ import type { ReadonlySignal } from '@preact/signals-core';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 import { FOOD_BANK_INTRO, foodBank, type FoodBankTree, type FoodGroupNode } from './foodBank.ts';
 
-export interface FoodListData extends Record<string, unknown> {
+export interface FoodListData {
   /** Index of the open group; null at the group level. */
   openGroup: number | null;
 }

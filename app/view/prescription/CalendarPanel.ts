@@ -2,9 +2,8 @@ import '../../../resources/css/prescription-calendar.css';
 import { html, LitElement } from 'lit';
 import { repeat } from 'lit/directives/repeat.js';
 import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
-import { timeZoneName } from '../../startup/timeZone.ts';
 import { chipAccessibleName, chipLabel, type CalendarEntry } from './calendarDays.ts';
-import { CalendarPanelController } from './CalendarPanelController.ts';
+import type { CalendarPanelController } from './CalendarPanelController.ts';
 
 export interface SelectDateDetail {
   calendar: CalendarPanel;
@@ -19,23 +18,16 @@ export interface SelectDateDetail {
  * with the chosen chip's date and day number.
  */
 export class CalendarPanel extends LitElement {
-  /** The clock and zone the chips are counted in; the page's own unless replaced. */
-  now: () => Date = () => new Date();
-  timeZone: () => string = timeZoneName;
-
-  readonly controller = new CalendarPanelController(
-    { now: () => this.now(), timeZone: () => this.timeZone() },
-    {
+  /** Its controller counts the chips on the clock and in the zone the screen's factory gave it. */
+  constructor(readonly controller: CalendarPanelController) {
+    super();
+    controller.attach({
       resetScroller: () => void this.updateComplete.then(() => this.scroller()?.scrollTo({ left: 0 })),
       fireSelectDate: (date, day) =>
         this.dispatchEvent(
           new CustomEvent<SelectDateDetail>('selectdate', { detail: { calendar: this, date, day } }),
         ),
-    },
-  );
-
-  constructor() {
-    super();
+    });
     new SignalBinding(this, () => [this.controller.entries.value, this.controller.selected.value]);
   }
 

@@ -4,13 +4,11 @@ import { CalendarPanelController } from './CalendarPanelController.ts';
 function setup(nowIso: string) {
   const log: string[] = [];
   let now = new Date(nowIso);
-  const controller = new CalendarPanelController(
-    { now: () => now, timeZone: () => 'America/Mexico_City' },
-    {
-      resetScroller: () => log.push('scroller'),
-      fireSelectDate: (date, day) => log.push(`selectdate ${date} ${day}`),
-    },
-  );
+  const controller = new CalendarPanelController({ now: () => now, timeZone: () => 'America/Mexico_City' });
+  controller.attach({
+    resetScroller: () => log.push('scroller'),
+    fireSelectDate: (date, day) => log.push(`selectdate ${date} ${day}`),
+  });
   return { controller, log, setNow: (iso: string) => (now = new Date(iso)) };
 }
 

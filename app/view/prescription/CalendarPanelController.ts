@@ -22,11 +22,14 @@ export class CalendarPanelController {
   private readonly entriesCell = signal<readonly CalendarEntry[]>([]);
   private readonly selectedCell = signal<number | null>(null);
   private start: Date | null = null;
+  private view: CalendarView | null = null;
 
-  constructor(
-    private readonly services: CalendarServices,
-    private readonly view: CalendarView,
-  ) {}
+  constructor(private readonly services: CalendarServices) {}
+
+  /** The strip's element, once it exists. */
+  attach(view: CalendarView): void {
+    this.view = view;
+  }
 
   get entries(): ReadonlySignal<readonly CalendarEntry[]> {
     return this.entriesCell;
@@ -52,7 +55,7 @@ export class CalendarPanelController {
     const remembered = this.selectedCell.peek();
     const entries = calendarEntries(this.start, this.services.now(), this.services.timeZone());
     this.entriesCell.value = entries;
-    this.view.resetScroller();
+    this.view?.resetScroller();
     if (selectToday !== false) this.selectedCell.value = entries[0]?.day ?? null;
     else this.selectedCell.value = entries.some((e) => e.day === remembered) ? remembered : null;
   }
@@ -76,6 +79,6 @@ export class CalendarPanelController {
     const entry = this.entriesCell.peek().find((e) => e.day === day);
     if (!entry) return;
     this.selectedCell.value = entry.day;
-    this.view.fireSelectDate(entry.date, String(entry.day));
+    this.view?.fireSelectDate(entry.date, String(entry.day));
   }
 }

@@ -1,5 +1,4 @@
 import '../../../resources/css/prescription.css';
-import './CalendarPanel.ts';
 import '../../../platform/ui/ionicKit.ts';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
@@ -9,16 +8,15 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import portraitUrl from '../../../resources/images/doctor-portrait.svg';
 import signatureUrl from '../../../resources/images/doctor-signature.svg';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
+import { Screen, screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
 import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
-import { ArticleReader, fetchArticleContent, type Article } from '../../model/Article.ts';
-import { timeZoneName } from '../../startup/timeZone.ts';
-import { Articles } from '../../store/Articles.ts';
-import { lookupStore, registerStore } from '../../store/storeRegistry.ts';
+import { fetchArticleContent, type Article } from '../../model/Article.ts';
+import type { Articles } from '../../store/Articles.ts';
 import { imageOrigins } from '../../config.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { sanitizeArticleHtml } from './articleHtml.ts';
-import type { CalendarPanel, SelectDateDetail } from './CalendarPanel.ts';
+import { CalendarPanel, type SelectDateDetail } from './CalendarPanel.ts';
+import { CalendarPanelController } from './CalendarPanelController.ts';
 import { PrescriptionListPanelController } from './PrescriptionListPanelController.ts';
 import { PrescriptionListPanelModel } from './PrescriptionListPanelModel.ts';
 
@@ -37,31 +35,25 @@ interface RefresherElement extends HTMLElement {
 export class PrescriptionListPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tu Receta';
-  readonly model = new PrescriptionListPanelModel();
-  readonly controller: PrescriptionListPanelController;
   /** The item whose article the reader shows, so that back returns the focus to it. */
   private openedItemId: string | null = null;
   private shownCard = 0;
 
   constructor(
-    deps: Pick<ScreenDeps, 'remote' | 'analytics' | 'timerApi' | 'clock' | 'config'>,
-    private readonly articles: Pick<Articles, 'records' | 'reader' | 'load'>,
+    readonly model: PrescriptionListPanelModel,
+    readonly controller: PrescriptionListPanelController,
+    private readonly calendar: CalendarPanel,
+    private readonly articles: Pick<Articles, 'records' | 'loadState'>,
+    timers: ScreenTimers,
   ) {
-    super(deps.timerApi);
-    const { articleServiceUrl } = deps.config;
-    const rules = { baseUrl: articleServiceUrl, imageOrigins: imageOrigins(deps.config) };
-    this.controller = new PrescriptionListPanelController(this.model, {
-      remote: deps.remote,
-      articles,
-      fetchArticle: (id) => fetchArticleContent(articleServiceUrl, id),
-      sanitize: (html) => sanitizeArticleHtml(html, rules),
-      analytics: deps.analytics,
-      timers: this.activeTimers,
-      now: () => new Date(deps.clock.now()),
-      timeZone: timeZoneName,
+    super(timers);
+    calendar.dataset.ref = 'prescriptionCalendar';
+    calendar.addEventListener('selectdate', (e) => {
+      const { detail } = e as CustomEvent<SelectDateDetail>;
+      this.controller.onDateSelect(detail.calendar, detail.date, detail.day);
     });
     new ModelBinding(this, this.model);
-    new SignalBinding(this, () => articles.records.value);
+    new SignalBinding(this, () => [articles.records.value, articles.loadState.value]);
   }
 
   override connectedCallback(): void {
@@ -90,10 +82,7 @@ export class PrescriptionListPanel extends Screen {
 
   protected override firstUpdated(): void {
     this.controller.attach({
-      calendar: {
-        calculateDate: (selectToday) =>
-          this.ref<CalendarPanel>('prescriptionCalendar')?.calculateDate(selectToday),
-      },
+      calendar: { calculateDate: (selectToday) => this.calendar.calculateDate(selectToday) },
       scrollArticleToTop: () => {
         const body = this.ref<HTMLElement>('articleContent');
         if (body) body.scrollTop = 0;
@@ -124,11 +113,29 @@ export class PrescriptionListPanel extends Screen {
     void this.controller.onPull().finally(() => void refresher.complete());
   }
 
+  /** While the first list travels, rows of grey bars say that it is coming. */
+  private renderLoading() {
+    return html`<li class="x-articles-loading" role="status">
+      <span class="zel-visually-hidden">Cargando la receta del día…</span>
+      ${[0, 1, 2].map(() => html`<span class="x-skeleton-row" aria-hidden="true"></span>`)}
+    </li>`;
+  }
+
   private renderList() {
     const firstName = this.model.get('firstName');
+    const records = this.articles.records.value;
+    // Nothing shown yet and the list on its way: the first visit, or a day whose list has not come.
+    const loading =
+      records.length === 0 &&
+      this.articles.loadState.value !== 'done' &&
+      this.articles.loadState.value !== 'failed';
     return html`
       <div class="x-prescription-header">
-        <p class="x-prescription-greeting">${firstName ? `Hola ${firstName},` : 'Hola,'}</p>
+        ${
+          this.model.get('statusLoaded')
+            ? html`<p class="x-prescription-greeting">${firstName ? `Hola ${firstName},` : 'Hola,'}</p>`
+            : html`<p class="x-prescription-greeting x-skeleton-text" aria-hidden="true"></p>`
+        }
         <img class="x-prescription-photo" src=${portraitUrl} width="50" height="50" alt="Dr. Velmo Zenda" />
       </div>
       <h2 class="x-prescription-lead">Aquí está la receta del día:</h2>
@@ -136,8 +143,9 @@ export class PrescriptionListPanel extends Screen {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.onRefresh(e)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
-        <ul class="x-articles-list" data-ref="articlesList">
-          ${this.articles.records.value.map(
+        <ul class="x-articles-list" data-ref="articlesList" aria-busy=${loading ? 'true' : 'false'}>
+          ${loading ? this.renderLoading() : null}
+          ${records.map(
             (record) =>
               html`<li>
                 <button
@@ -188,15 +196,16 @@ export class PrescriptionListPanel extends Screen {
     `;
   }
 
+  /** The strip follows the start date: each new value rebuilds its chips. */
+  protected override willUpdate(changed: Map<PropertyKey, unknown>): void {
+    super.willUpdate(changed);
+    this.calendar.startOn = this.model.get('startedOn');
+  }
+
   protected override render() {
     const card = this.model.get('activeCard');
     return html`
-      <zel-prescription-calendar
-        data-ref="prescriptionCalendar"
-        .startOn=${this.model.get('startedOn')}
-        @selectdate=${(e: CustomEvent<SelectDateDetail>) =>
-          this.controller.onDateSelect(e.detail.calendar, e.detail.date, e.detail.day)}
-      ></zel-prescription-calendar>
+      ${this.calendar}
       <div class="x-paper" data-ref="paperContainer">
         <section class="x-paper-card x-prescription-day" ?hidden=${card !== 0}>${this.renderList()}</section>
         <article class="x-paper-card x-reader" ?hidden=${card !== 1}>${this.renderReader()}</article>
@@ -208,13 +217,23 @@ export class PrescriptionListPanel extends Screen {
 if (!customElements.get('zel-prescription-list-panel'))
   customElements.define('zel-prescription-list-panel', PrescriptionListPanel);
 
-/** The application's article store, registered at start-up; made here only when start-up did not. */
-export function articleStore(config: Pick<ScreenDeps['config'], 'articleServiceUrl'>): Articles {
-  return (
-    lookupStore('articles', Articles) ??
-    registerStore(new Articles(new ArticleReader(config.articleServiceUrl)))
-  );
+/** The prescription screen with its strip of days, their controllers and the article store, from the services. */
+export function createPrescriptionListPanel(deps: ScreenDeps): PrescriptionListPanel {
+  const { articleServiceUrl } = deps.config;
+  const rules = { baseUrl: articleServiceUrl, imageOrigins: imageOrigins(deps.config) };
+  const now = () => new Date(deps.clock.now());
+  const model = new PrescriptionListPanelModel();
+  const timers = screenTimers(deps.timerApi);
+  const controller = new PrescriptionListPanelController(model, {
+    remote: deps.remote,
+    articles: deps.articles,
+    fetchArticle: (id) => fetchArticleContent(articleServiceUrl, id, deps.webFetch),
+    sanitize: (html) => sanitizeArticleHtml(html, rules),
+    analytics: deps.analytics,
+    timers: timers.activeTimers,
+    now,
+    timeZone: deps.timeZone,
+  });
+  const calendar = new CalendarPanel(new CalendarPanelController({ now, timeZone: deps.timeZone }));
+  return new PrescriptionListPanel(model, controller, calendar, deps.articles, timers);
 }
-
-export const createPrescriptionListPanel = (deps: ScreenDeps): PrescriptionListPanel =>
-  new PrescriptionListPanel(deps, articleStore(deps.config));

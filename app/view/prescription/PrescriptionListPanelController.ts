@@ -88,7 +88,7 @@ export class PrescriptionListPanelController {
 
   private onStatus(answer: OverallStatusRecord): void {
     const startedOn = toDate(answer.startedOn);
-    this.model.setData({ ...answer, startedOn });
+    this.model.setData({ statusLoaded: true, startedOn, firstName: answer.firstName });
     if (!this.firstActivate) this.view?.calendar.calculateDate(true);
     // On the first activation the strip builds itself once the start date reaches it through its binding.
     this.firstActivate = false;

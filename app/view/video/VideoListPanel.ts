@@ -5,22 +5,20 @@ import { Screen } from '../../../platform/ui/Screen.ts';
 import { fetchVideoCatalogue } from '../../model/Video.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { VideoListPanelController } from './VideoListPanelController.ts';
-import { VideoListPanelModel } from './VideoListPanelModel.ts';
+import { VideoListPanelModel, videoListNotice } from './VideoListPanelModel.ts';
+import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 
 /** The video catalogue ("videolistpanel"): thumbnail and title per video; a tap plays it full screen. */
 export class VideoListPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Videos';
-  readonly model = new VideoListPanelModel();
-  readonly controller: VideoListPanelController;
 
-  constructor(deps: Pick<ScreenDeps, 'analytics' | 'timerApi' | 'playVideo' | 'config' | 'webFetch'>) {
-    super(deps.timerApi);
-    this.controller = new VideoListPanelController(this.model, {
-      fetchCatalogue: () => fetchVideoCatalogue(deps.config.articleServiceUrl, deps.webFetch),
-      analytics: deps.analytics,
-      playVideo: (url) => deps.playVideo(url),
-    });
+  constructor(
+    readonly model: VideoListPanelModel,
+    readonly controller: VideoListPanelController,
+    timerApi: TimerApi,
+  ) {
+    super(timerApi);
     new ModelBinding(this, this.model);
   }
 
@@ -39,13 +37,28 @@ export class VideoListPanel extends Screen {
     super.destroy();
   }
 
+  /** While the first list travels: grey rows where the videos will be. */
+  private renderLoading() {
+    return html`<li class="x-video-loading" role="status">
+      <span class="zel-visually-hidden">Cargando videos…</span>
+      ${[0, 1, 2, 3].map(
+        () =>
+          html`<span class="x-video-skeleton" aria-hidden="true"
+            ><span class="x-video-skeleton-thumb"></span><span class="x-video-skeleton-title"></span
+          ></span>`,
+      )}
+    </li>`;
+  }
+
   protected override render() {
-    const videos = this.model.get('videos');
+    const data = this.model.getData();
+    const { videos } = data;
+    const loading = videos.length === 0 && (data.loadState === 'pending' || data.loadState === 'idle');
+    const notice = videoListNotice(data);
     return html`
-      <ul
-        class="x-video-list"
-        aria-busy=${this.model.get('loadState') === 'pending' && videos.length === 0 ? 'true' : 'false'}
-      >
+      <p class="x-video-notice" role="status" ?hidden=${!notice}>${notice}</p>
+      <ul class="x-video-list" aria-busy=${loading ? 'true' : 'false'} aria-label="Videos">
+        ${loading ? this.renderLoading() : null}
         ${videos.map(
           (video) =>
             html`<li>
@@ -53,7 +66,7 @@ export class VideoListPanel extends Screen {
                 type="button"
                 class="x-video-item"
                 data-id=${String(video.id)}
-                @click=${() => this.controller.onVideoTap(video)}
+                @click=${() => void this.controller.onVideoTap(video)}
               >
                 <img
                   class="x-video-thumbnail"
@@ -75,4 +88,14 @@ export class VideoListPanel extends Screen {
 if (!customElements.get('zel-video-list-panel'))
   customElements.define('zel-video-list-panel', VideoListPanel);
 
-export const createVideoListPanel = (deps: ScreenDeps): VideoListPanel => new VideoListPanel(deps);
+/** The video screen with its view model and controller, from the services. */
+export function createVideoListPanel(deps: ScreenDeps): VideoListPanel {
+  const model = new VideoListPanelModel();
+  const controller = new VideoListPanelController(model, {
+    fetchCatalogue: () => fetchVideoCatalogue(deps.config.articleServiceUrl, deps.webFetch),
+    analytics: deps.analytics,
+    playVideo: (url, done) => deps.playVideo(url, done),
+    isOnline: deps.isOnline,
+  });
+  return new VideoListPanel(model, controller, deps.timerApi);
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Video } from '../../model/Video.ts';
 import { VideoListPanelController } from './VideoListPanelController.ts';
-import { VideoListPanelModel } from './VideoListPanelModel.ts';
+import { VideoListPanelModel, videoListNotice } from './VideoListPanelModel.ts';
 
 const video = (id: number): Video => ({
   id,
@@ -11,8 +11,9 @@ const video = (id: number): Video => ({
   thumbnailUrl: `https://videos.example/${id}.jpg`,
 });
 
-function setup(answers: (Video[] | undefined)[]) {
+function setup(answers: (Video[] | undefined)[], online = { value: true }) {
   const log: string[] = [];
+  const ends: (() => void)[] = [];
   const pending: ((v: Video[] | undefined) => void)[] = [];
   const model = new VideoListPanelModel();
   const controller = new VideoListPanelController(model, {
@@ -21,11 +22,12 @@ function setup(answers: (Video[] | undefined)[]) {
       return new Promise((resolve) => pending.push(resolve));
     },
     analytics: { trackView: (name) => log.push(`view ${name}`) },
-    playVideo: (url) => log.push(`play ${url}`),
+    playVideo: (url, done) => (log.push(`play ${url}`), ends.push(done)),
+    isOnline: () => online.value,
   });
   const answer = (i: number) => pending[i]!(answers[i]);
   const ids = () => model.get('videos').map((v) => v.id);
-  return { controller, model, log, answer, ids };
+  return { controller, model, log, answer, ids, ends };
 }
 
 describe('VideoListPanelController', () => {
@@ -61,9 +63,43 @@ describe('VideoListPanelController', () => {
     expect(ids()).toEqual([8]);
   });
 
-  it("a tap plays exactly that item's address", () => {
-    const { controller, log } = setup([]);
-    controller.onVideoTap(video(3));
+  it("a tap plays exactly that item's address; taps while it plays do nothing", async () => {
+    const { controller, log, ends } = setup([]);
+    const first = controller.onVideoTap(video(3));
+    void controller.onVideoTap(video(4));
     expect(log).toEqual(['play https://videos.example/3.mp4']);
+    ends[0]!();
+    await first;
+    void controller.onVideoTap(video(4));
+    expect(log).toEqual(['play https://videos.example/3.mp4', 'play https://videos.example/4.mp4']);
+  });
+
+  it.each([
+    [true, [video(1)], ''],
+    [true, undefined, 'No se pudo cargar la lista de videos. Vuelve a intentarlo más tarde.'],
+    [false, [video(1)], 'Sin conexión: esta es la última lista de videos que se cargó.'],
+    [false, undefined, 'Sin conexión: esta es la última lista de videos que se cargó.'],
+  ])('online %s, an answer of %j after a first list: the line reads %j', async (isOnline, second, line) => {
+    const online = { value: true };
+    const { controller, model, answer, ids } = setup([[video(1)], second], online);
+    const first = controller.onActivate();
+    answer(0);
+    await first;
+    online.value = isOnline;
+    const again = controller.onActivate();
+    answer(1);
+    await again;
+    expect(ids()).toEqual([1]);
+    expect(videoListNotice(model.getData())).toBe(line);
+  });
+
+  it('offline with nothing ever loaded, the line says the list comes with the network', async () => {
+    const { controller, model, answer } = setup([undefined], { value: false });
+    const first = controller.onActivate();
+    answer(0);
+    await first;
+    expect(videoListNotice(model.getData())).toBe(
+      'Sin conexión: la lista de videos se cargará cuando vuelvas a tener conexión.',
+    );
   });
 });

@@ -1,5 +1,6 @@
 import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
 import { LatestCall } from '../../../platform/ui/LatestCall.ts';
+import { oneAtATime } from '../../../platform/ui/TapGuard.ts';
 import type { Video } from '../../model/Video.ts';
 import type { VideoListPanelModel } from './VideoListPanelModel.ts';
 
@@ -9,8 +10,10 @@ export interface VideoListServices {
   /** The catalogue request: the list, or undefined when it failed. */
   fetchCatalogue(): Promise<Video[] | undefined>;
   analytics: Pick<Analytics, 'trackView'>;
-  /** Full-screen playback (`playVideo` of `Utilities`), without a completion action. */
-  playVideo(url: string): void;
+  /** Full-screen playback (`playVideo` of `Utilities`); `done` runs once it has ended. */
+  playVideo(url: string, done: () => void): void;
+  /** Whether the device has a network: offline, a list that came is the one kept on the device. */
+  isOnline(): boolean;
 }
 
 /** The video screen's behaviour ("videolistpanel"): the catalogue afresh at every visit, a tap plays. */
@@ -28,14 +31,16 @@ export class VideoListPanelController {
     this.s.analytics.trackView(SCREEN_VIEW);
     const videos = await this.s.fetchCatalogue();
     if (!current()) return;
-    // A failure shows no message and keeps the list shown before; the next visit asks again.
-    if (videos === undefined) this.model.set('loadState', 'failed');
-    else this.model.setData({ videos, loadState: 'done' });
+    const offline = !this.s.isOnline();
+    // A failure keeps the list shown before, with a line saying why; the next visit asks again.
+    if (videos === undefined) this.model.setData({ loadState: 'failed', offline });
+    else this.model.setData({ videos, loadState: 'done', offline });
   }
 
-  onVideoTap(record: Pick<Video, 'url'>): void {
-    this.s.playVideo(record.url);
-  }
+  /** Plays the tapped video; further taps do nothing until it has ended. */
+  readonly onVideoTap = oneAtATime(
+    (record: Pick<Video, 'url'>) => new Promise<void>((done) => this.s.playVideo(record.url, done)),
+  );
 
   destroy(): void {
     this.latest.close();
