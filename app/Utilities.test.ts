@@ -84,3 +84,24 @@ describe('playVideo', () => {
     await vi.waitFor(() => expect(callback).toHaveBeenCalledTimes(1));
   });
 });
+
+describe('afterVideo', () => {
+  it('resolves at once without playback, and only once the video playing (and one started after it) has ended', async () => {
+    const { player, settle } = fakePlayer();
+    const utilities = new Utilities(player);
+    await utilities.afterVideo();
+    const log: string[] = [];
+    utilities.playVideo('https://videos.test/welcome.mp4');
+    const waited = utilities.afterVideo().then(() => log.push('no video'));
+    await Promise.resolve();
+    const first = settle();
+    utilities.playVideo('https://videos.test/w1.mp4');
+    const second = settle();
+    first.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log).toEqual([]);
+    second.reject(new Error('closed'));
+    await waited;
+    expect(log).toEqual(['no video']);
+  });
+});

@@ -2,36 +2,26 @@ import '../../../resources/css/dietPanels.css';
 import '../../ProgressButton.ts';
 import { html } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
-import type { PanelArgs, PanelFactory } from '../panels.ts';
-import type { ScreenDeps } from '../ScreenDeps.ts';
+import { Screen, screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
+import type { PanelFactory } from '../panels.ts';
 import { ExerciseEntryPanelController } from './ExerciseEntryPanelController.ts';
 import { ExerciseEntryPanelViewModel } from './ExerciseEntryPanelViewModel.ts';
 import { WALK_RING_TEMPLATE } from './walkClock.ts';
 
 /** The walk timer ("exerciseentrypanel"): a big ring counting the minutes against today's target. */
 export class ExerciseEntryPanel extends Screen {
-  readonly model: ExerciseEntryPanelViewModel;
-  readonly controller: ExerciseEntryPanelController;
   /** A page back from the background catches up with the clock at once, not at the next tick. */
   private readonly onVisible = () => {
     if (document.visibilityState === 'visible') this.controller.refresh();
   };
 
-  constructor(deps: ScreenDeps, args: PanelArgs['exerciseEntry']) {
-    super(deps.timerApi);
-    this.model = new ExerciseEntryPanelViewModel({ totalMinutes: args.totalMinutes });
+  constructor(
+    readonly model: ExerciseEntryPanelViewModel,
+    readonly controller: ExerciseEntryPanelController,
+    timers: ScreenTimers,
+  ) {
+    super(timers);
     new ModelBinding(this, this.model);
-    this.controller = new ExerciseEntryPanelController(this.model, {
-      remote: deps.remote,
-      analytics: deps.analytics,
-      // The walk goes on while another screen covers this one; only closing ends it.
-      timers: this.timers,
-      now: () => deps.clock.now(),
-      destroy: () => this.destroy(),
-      reportNotSaved: (text) => deps.toast(text),
-      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
-    });
   }
 
   override connectedCallback(): void {
@@ -95,5 +85,19 @@ export class ExerciseEntryPanel extends Screen {
 if (!customElements.get('zel-exercise-entry-panel'))
   customElements.define('zel-exercise-entry-panel', ExerciseEntryPanel);
 
-export const createExerciseEntryPanel: PanelFactory<'exerciseEntry'> = (deps, args) =>
-  new ExerciseEntryPanel(deps, args);
+/** The walk timer with its view model and controller, from the services and today's suggested minutes. */
+export const createExerciseEntryPanel: PanelFactory<'exerciseEntry'> = (deps, args, handle) => {
+  const model = new ExerciseEntryPanelViewModel({ totalMinutes: args.totalMinutes });
+  const timers = screenTimers(deps.timerApi);
+  const controller = new ExerciseEntryPanelController(model, {
+    remote: deps.remote,
+    analytics: deps.analytics,
+    // The walk goes on while another screen covers this one; only closing ends it.
+    timers: timers.timers,
+    now: () => deps.clock.now(),
+    destroy: () => handle.destroy(),
+    reportNotSaved: (text) => deps.toast(text),
+    ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
+  });
+  return new ExerciseEntryPanel(model, controller, timers);
+};

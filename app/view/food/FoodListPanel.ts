@@ -3,8 +3,8 @@ import { html, nothing } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import { fullPanelTitleBar } from '../FullPanelFrame.ts';
-import type { PanelArgs, PanelFactory, PanelHandle } from '../panels.ts';
-import type { ScreenDeps } from '../ScreenDeps.ts';
+import type { PanelFactory } from '../panels.ts';
+import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { badgeLabel, badgeText } from './foodBank.ts';
 import { FoodListPanelController } from './FoodListPanelController.ts';
 import { FoodListPanelModel, type FoodListRow } from './FoodListPanelModel.ts';
@@ -14,18 +14,15 @@ import { FoodListPanelModel, type FoodListRow } from './FoodListPanelModel.ts';
  * food is reported to the opener with the list's handle; the list stays until the opener destroys it.
  */
 export class FoodListPanel extends Screen {
-  readonly model = new FoodListPanelModel();
-  readonly controller: FoodListPanelController;
   private shownGroup: number | null = null;
 
-  constructor(deps: ScreenDeps, args: PanelArgs['foodList'], handle: PanelHandle) {
-    super(deps.timerApi);
+  constructor(
+    readonly model: FoodListPanelModel,
+    readonly controller: FoodListPanelController,
+    timerApi: TimerApi,
+  ) {
+    super(timerApi);
     new ModelBinding(this, this.model);
-    this.controller = new FoodListPanelController(this.model, {
-      analytics: deps.analytics,
-      fireSelectedFood: (food) => args.onSelectedFood(handle, food.target, food.unitsAmount),
-      destroy: () => this.destroy(),
-    });
   }
 
   override connectedCallback(): void {
@@ -88,5 +85,13 @@ export class FoodListPanel extends Screen {
 
 if (!customElements.get('zel-food-list-panel')) customElements.define('zel-food-list-panel', FoodListPanel);
 
-export const createFoodListPanel: PanelFactory<'foodList'> = (deps, args, handle) =>
-  new FoodListPanel(deps, args, handle);
+/** The food bank with its view model and controller; a tapped food goes to the opener with the list's handle. */
+export const createFoodListPanel: PanelFactory<'foodList'> = (deps, args, handle) => {
+  const model = new FoodListPanelModel();
+  const controller = new FoodListPanelController(model, {
+    analytics: deps.analytics,
+    fireSelectedFood: (food) => args.onSelectedFood(handle, food.target, food.unitsAmount),
+    destroy: () => handle.destroy(),
+  });
+  return new FoodListPanel(model, controller, deps.timerApi);
+};

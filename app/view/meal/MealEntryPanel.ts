@@ -2,10 +2,9 @@ import '../../../resources/css/dietPanels.css';
 import { html } from 'lit';
 import type { FoodGroupKey } from '../../../contract/records.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
+import { Screen, screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
 import { fullPanelTitleBar } from '../FullPanelFrame.ts';
-import type { PanelArgs, PanelFactory } from '../panels.ts';
-import type { ScreenDeps } from '../ScreenDeps.ts';
+import type { PanelFactory } from '../panels.ts';
 import { MealEntryPanelController, type MarkableField } from './MealEntryPanelController.ts';
 import { MealEntryPanelModel } from './MealEntryPanelModel.ts';
 import { mealGroups } from './mealPortions.ts';
@@ -15,8 +14,6 @@ const SPINNERS_PER_FRAME = 2;
 
 /** The daily-portions screen ("mealentrypanel"): one spinner per food group, the food bank and the save button. */
 export class MealEntryPanel extends Screen {
-  readonly model: MealEntryPanelModel;
-  readonly controller: MealEntryPanelController;
   /**
    * How many spinners are drawn. They come two at a time, each pair in a frame of its own after the panel's
    * first, so that opening the panel never holds the page for long on a slow phone.
@@ -25,26 +22,14 @@ export class MealEntryPanel extends Screen {
   private marked = false;
   private firstFrame: Promise<void> | undefined;
 
-  constructor(deps: ScreenDeps, args: PanelArgs['mealEntry']) {
-    super(deps.timerApi);
-    this.model = MealEntryPanelModel.fromArgs(args);
+  constructor(
+    readonly model: MealEntryPanelModel,
+    readonly controller: MealEntryPanelController,
+    timers: ScreenTimers,
+  ) {
+    super(timers);
     new ModelBinding(this, this.model);
-    this.controller = new MealEntryPanelController(this.model, {
-      remote: deps.remote,
-      analytics: deps.analytics,
-      timers: this.timers,
-      field: (key) => this.field(key),
-      openFoodList: async (onSelected) => {
-        const list = await deps.panels.open('foodList', {
-          onSelectedFood: (list, target, unitsAmount) =>
-            onSelected(list, unitsAmount === undefined ? { target } : { target, unitsAmount }),
-        });
-        await list?.closed;
-      },
-      destroy: () => this.destroy(),
-      reportNotSaved: (text) => deps.toast(text),
-      ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
-    });
+    controller.attach({ field: (key) => this.field(key) });
   }
 
   /** Escape closes the panel as its × does; the food list above it has keys of its own. */
@@ -151,4 +136,24 @@ export class MealEntryPanel extends Screen {
 if (!customElements.get('zel-meal-entry-panel'))
   customElements.define('zel-meal-entry-panel', MealEntryPanel);
 
-export const createMealEntryPanel: PanelFactory<'mealEntry'> = (deps, args) => new MealEntryPanel(deps, args);
+/** The meal entry with its view model and controller, from the services and what the opener handed over. */
+export const createMealEntryPanel: PanelFactory<'mealEntry'> = (deps, args, handle) => {
+  const model = MealEntryPanelModel.fromArgs(args);
+  const timers = screenTimers(deps.timerApi);
+  const controller = new MealEntryPanelController(model, {
+    remote: deps.remote,
+    analytics: deps.analytics,
+    timers: timers.timers,
+    openFoodList: async (onSelected) => {
+      const list = await deps.panels.open('foodList', {
+        onSelectedFood: (list, target, unitsAmount) =>
+          onSelected(list, unitsAmount === undefined ? { target } : { target, unitsAmount }),
+      });
+      await list?.closed;
+    },
+    destroy: () => handle.destroy(),
+    reportNotSaved: (text) => deps.toast(text),
+    ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
+  });
+  return new MealEntryPanel(model, controller, timers);
+};

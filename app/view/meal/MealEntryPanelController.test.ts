@@ -51,10 +51,6 @@ function setup(
     remote: { MemberController: { registerMeal } },
     analytics: { trackView: (name) => log.push(`view ${name}`) },
     timers: new OwnedTimers(),
-    field: (key) => {
-      if (!fields.has(key)) fields.set(key, fakeField());
-      return fields.get(key)!;
-    },
     openFoodList: async (onSelected) => {
       log.push('open food list');
       selectListener = onSelected;
@@ -67,11 +63,16 @@ function setup(
   };
   const model = new MealEntryPanelModel(handover);
   const controller = new MealEntryPanelController(model, services);
+  const field = (key: FoodGroupKey) => {
+    if (!fields.has(key)) fields.set(key, fakeField());
+    return fields.get(key)!;
+  };
+  controller.attach({ field });
   const marked = (key: FoodGroupKey) => fields.get(key)?.classes.has('x-invalid-spinner') ?? false;
   /** The member sets a count: the binding writes it, then the group's handler runs. */
   const setCount = (key: FoodGroupKey, value: number) => {
     model.set(key, value);
-    controller.changeHandler(key)(services.field(key), value);
+    controller.changeHandler(key)(field(key), value);
   };
   const choose = async (food: SelectedFood) => {
     await controller.onBookTap();

@@ -19,12 +19,16 @@ export interface ClosableList {
   destroy(): void;
 }
 
+/** What the controller reaches of its screen. */
+export interface MealEntryView {
+  /** The spinner bound to a group's count. */
+  field(key: FoodGroupKey): MarkableField | null;
+}
+
 export interface MealEntryServices {
   remote: { MemberController: Pick<RemoteApi['MemberController'], 'registerMeal'> };
   analytics: Pick<Analytics, 'trackView'> | null;
   timers: Pick<OwnedTimers, 'once'>;
-  /** The spinner bound to a group's count. */
-  field(key: FoodGroupKey): MarkableField | null;
   /**
    * Opens the food list full screen above this screen; each food tapped there is reported to `onSelected`.
    * Resolves once the list has closed.
@@ -49,11 +53,20 @@ const leftKeyOf = new Map(mealGroups.map((g) => [g.key, g.leftKey] as const));
 
 export class MealEntryPanelController {
   private closed = false;
+  private view: MealEntryView | null = null;
 
   constructor(
     private readonly model: MealEntryPanelModel,
     private readonly s: MealEntryServices,
   ) {}
+
+  attach(view: MealEntryView): void {
+    this.view = view;
+  }
+
+  private field(key: FoodGroupKey): MarkableField | null {
+    return this.view?.field(key) ?? null;
+  }
 
   onShow(): void {
     this.s.analytics?.trackView('Porciones Diarias');
@@ -107,7 +120,7 @@ export class MealEntryPanelController {
 
   /** Marks every spinner as its count stands, for counts preset by the opener. */
   markAll(): void {
-    for (const { key } of mealGroups) this.changeHandler(key)(this.s.field(key), this.model.get(key));
+    for (const { key } of mealGroups) this.changeHandler(key)(this.field(key), this.model.get(key));
   }
 
   onCloseTap(): void {
@@ -146,7 +159,7 @@ export class MealEntryPanelController {
     if (!leftKeyOf.has(target)) return;
     const count = addPortion(this.model.get(target), unitsAmount);
     this.model.set(target, count);
-    this.changeHandler(target)(this.s.field(target), count);
+    this.changeHandler(target)(this.field(target), count);
   }
 
   private mark(key: FoodGroupKey, field: MarkableField | null, value: number): void {
