@@ -80,6 +80,35 @@ test.describe('prescription screen', () => {
     expect(await screenViews(page)).toEqual(['Login', 'Tablero', 'Tu Receta']);
   });
 
+  test('while the first answers travel, the greeting and the list wait as grey bars, not half filled', async ({
+    page,
+  }, info) => {
+    await recordScreenViews(page);
+    await openFresh(page);
+    await logIn(page, e2eMember('receta-hoy', info));
+    await expect(page).toHaveURL(/#home$/);
+    let releaseStatus!: () => void;
+    const statusHeld = new Promise<void>((resolve) => (releaseStatus = resolve));
+    await page.route('**/api/rpc', async (route) => {
+      if (route.request().postData()?.includes('"MemberController.getOverallStatus"')) await statusHeld;
+      await route.continue();
+    });
+    const releaseList = await holdDay(page, 1);
+    await chooseMenuRow(page, 'Tu Receta');
+    const panel = screen(page);
+    await expect(panel.locator('.x-prescription-greeting.x-skeleton-text')).toBeVisible();
+    await expect(panel.getByRole('status')).toHaveText(/Cargando la receta del día/);
+    await expect(panel.locator('.x-articles-list')).toHaveAttribute('aria-busy', 'true');
+    await expect(panel.getByText('Hola,')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'zel-prescription-list-panel');
+    await page.screenshot({ path: info.outputPath('prescription-loading.png') });
+    releaseStatus();
+    await expect(panel.locator('.x-prescription-greeting')).toHaveText('Hola Lucía,');
+    releaseList();
+    await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 1));
+    await expect(panel.locator('.x-articles-list')).toHaveAttribute('aria-busy', 'false');
+  });
+
   test('three days in: four chips today first, day 4 listed; an article opens and back needs no new request', async ({
     page,
   }) => {

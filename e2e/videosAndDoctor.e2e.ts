@@ -60,6 +60,41 @@ test.describe('video catalogue', () => {
     await expect.poll(() => catalogueRequests.length).toBe(2);
     expect((await screenViews(page)).filter((v) => v === 'Videos')).toHaveLength(2);
   });
+
+  test('grey rows while the first list travels; offline, the last list with a line saying so', async ({
+    page,
+    context,
+  }, info) => {
+    await openMain(page);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(`**${VIDEOS}`, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await chooseMenuRow(page, 'Videos');
+    const panel = videoScreen(page);
+    await expect(panel.getByRole('status').filter({ hasText: 'Cargando videos' })).toBeAttached();
+    await expect(panel.locator('.x-video-skeleton').first()).toBeVisible();
+    await expectNoSeriousViolations(page, 'zel-video-list-panel');
+    await page.screenshot({ path: info.outputPath('videos-loading.png') });
+    release();
+    const items = panel.locator('.x-video-list .x-video-item');
+    await expect(items.first()).toBeVisible();
+    const count = await items.count();
+    await expect(panel.locator('.x-video-notice')).toBeHidden();
+
+    await chooseMenuRow(page, 'Tablero');
+    await context.setOffline(true);
+    await chooseMenuRow(page, 'Videos');
+    await expect(panel.locator('.x-video-notice')).toHaveText(
+      'Sin conexión: esta es la última lista de videos que se cargó.',
+    );
+    await expect(items).toHaveCount(count);
+    await expectNoSeriousViolations(page, 'zel-video-list-panel');
+    await page.screenshot({ path: info.outputPath('videos-offline.png') });
+    await context.setOffline(false);
+  });
 });
 
 test.describe('ask-the-doctor screen', () => {

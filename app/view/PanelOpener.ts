@@ -30,7 +30,7 @@ export const documentFocus: FocusPort = {
 };
 
 export const LOAD_FAILED_TITLE = 'Error de carga';
-export const LOAD_FAILED_TEXT = 'No se pudo abrir la pantalla. Compruebe su conexión e inténtelo de nuevo.';
+export const LOAD_FAILED_TEXT = 'No se pudo abrir la pantalla. Revisa tu conexión e inténtalo de nuevo.';
 
 export interface PanelOpenerOptions {
   host: PanelHost;

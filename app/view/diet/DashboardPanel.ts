@@ -110,7 +110,7 @@ export class DashboardPanel extends Screen {
         modal: true,
         cls: 'zel-tour-hint',
         content: html`<b id="${id}-title">${hint.title}</b><br /><span id="${id}-text">${hint.text}</span
-          ><span class="zel-visually-hidden"> Toque la pantalla para continuar.</span>`,
+          ><span class="zel-visually-hidden"> Toca la pantalla para continuar.</span>`,
         onDestroy: resolve,
       });
       const element = panel.element;

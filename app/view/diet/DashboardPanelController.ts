@@ -55,12 +55,12 @@ export const weightRefusedText = (weight: number) =>
   `El peso ${decimalText(weight)} no se registró: el servidor no lo aceptó. Revísalo e inténtalo de nuevo.`;
 export const weightNotSentText = (weight: number) =>
   `No se pudo registrar el peso ${decimalText(weight)}: no hay conexión con el servidor. Inténtalo de nuevo más tarde.`;
-export const KEPT_TITLE = 'Notice';
+export const KEPT_TITLE = 'Aviso';
 export const weightKeptText = (weight: number) =>
   `El peso ${decimalText(weight)} se guardó en este teléfono y se enviará en cuanto haya conexión con el servidor.`;
 export const STAGE_NOT_SENT_TEXT =
-  'No se pudo guardar su elección: no hay conexión con el servidor. Vuelva a tocar «Semana siguiente» más tarde.';
-export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Compruebe su conexión.';
+  'No se pudo guardar tu elección: no hay conexión con el servidor. Vuelve a tocar «Semana siguiente» más tarde.';
+export const STATUS_FAILED_NOTICE = 'No se pudo actualizar el tablero. Revisa tu conexión.';
 export const TOUR_HINT_DELAY_MS = 250;
 export const MIDNIGHT_TICK_MS = 1000;
 export const FOOD_LIST_CLOSE_DELAY_MS = 100;
