@@ -578,6 +578,6 @@ describe('dashboard with records not yet sent', () => {
     };
     const { controller, log } = setup({ kept: records, prompts: ['78.5'], weightAnswers: [undefined] });
     await controller.onWeightAddTap();
-    expect(log).toEqual(['prompt(Cuanto pesas hoy (libras)?)', 'updateCurrentWeight(78.5)', 'alert(Notice)']);
+    expect(log).toEqual(['prompt(Cuanto pesas hoy (libras)?)', 'updateCurrentWeight(78.5)', 'alert(Aviso)']);
   });
 });
