@@ -1,5 +1,6 @@
 // npm run serve: the production start. Builds the app first when the folder it serves has no build yet.
 import { spawn, spawnSync } from 'node:child_process';
+import { constants } from 'node:os';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
@@ -16,4 +17,9 @@ if (
 }
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// A server ended by a signal it did not ask for (a kill, the out-of-memory killer) is a failure too.
+server.on('exit', (code, signal) =>
+  process.exit(
+    code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 128 + (constants.signals[signal] ?? 0)),
+  ),
+);

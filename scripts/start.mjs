@@ -1,5 +1,6 @@
 // npm start: install what is missing, build the app, then serve the app and every service on one origin.
 import { spawnSync, spawn } from 'node:child_process';
+import { constants } from 'node:os';
 import { existsSync, mkdirSync, readFileSync, statSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -56,4 +57,9 @@ if (!env.PUSH_PUBLIC_KEY && !env.PUSH_PRIVATE_KEY) {
 }
 const server = spawn('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit', env });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code) => process.exit(code ?? 0));
+// A server ended by a signal it did not ask for (a kill, the out-of-memory killer) is a failure too.
+server.on('exit', (code, signal) =>
+  process.exit(
+    code ?? (signal === 'SIGINT' || signal === 'SIGTERM' ? 0 : 128 + (constants.signals[signal] ?? 0)),
+  ),
+);

@@ -2,11 +2,11 @@ import cookie from '@fastify/cookie';
 import cors from '@fastify/cors';
 import { availableParallelism } from 'node:os';
 import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { handlerTable } from './actions/handlerTable.ts';
 import { createDatabase, type DatabaseHandle } from './db/createDatabase.ts';
 import { databaseTarget, waitForDatabase } from './db/databaseAvailability.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { databaseHealth } from './db/databaseHealth.ts';
 import { scheduleCleanups } from './maintenance/cleanups.ts';
 import { describeFault } from './rpc/dispatchCall.ts';
 import { rpcPlugin } from './rpc/rpcPlugin.ts';
@@ -211,18 +211,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     done();
   });
 
-  // For a load balancer: the process answers and its database does too.
+  // For a load balancer: the process answers, and its database answers and can take writes.
   app.get('/healthz', async (_request, reply) => {
-    try {
-      await sql`select 1`.execute(database.db);
-      return reply.header('cache-control', 'no-store').send({ status: 'ok', database: 'ok' });
-    } catch (error) {
-      app.log.warn({ reason: describeFault(error) }, 'health check: database unavailable');
-      return reply
-        .code(503)
-        .header('cache-control', 'no-store')
-        .send({ status: 'unavailable', database: 'unreachable' });
-    }
+    const health = await databaseHealth(database, settings.HEALTH_MIN_FREE_MB * 1024 * 1024);
+    void reply.header('cache-control', 'no-store');
+    if (health === 'ok') return reply.send({ status: 'ok', database: 'ok' });
+    app.log.warn({ database: health }, 'health check: database cannot take writes');
+    return reply.code(503).send({ status: 'unavailable', database: health });
   });
 
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.

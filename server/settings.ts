@@ -37,6 +37,8 @@ const schema = z.object({
   DATABASE_LOCK_TIMEOUT_MS: z.coerce.number().int().min(0).max(600_000).default(3_000),
   /** SQLite: how long a write waits for another process's lock before it is answered "Service unavailable". */
   DATABASE_BUSY_WAIT_MS: z.coerce.number().int().min(0).max(600_000).default(5_000),
+  /** SQLite: the health check answers 503 when the database's disk has less than this left. */
+  HEALTH_MIN_FREE_MB: z.coerce.number().int().min(0).max(1_000_000).default(64),
   /** How long the start waits for the database to answer before it gives up. */
   DATABASE_WAIT_SECONDS: z.coerce.number().int().min(0).max(3600).default(30),
   /**

@@ -7,9 +7,14 @@ const QUICK_DEATH_MS = 5_000;
 /**
  * Starts `count` server processes on the port the primary was given (node:cluster shares it). The secrets that
  * every process must sign and check alike are chosen here once when the settings leave them out. A worker that
- * dies is replaced; the primary stops them all on SIGINT or SIGTERM.
+ * dies is replaced; one that dies at its start stops them all, and the primary exits 1. On SIGINT or SIGTERM the
+ * primary stops them all and exits 0.
  */
-export function runWorkers(count: number, log: (line: string) => void): void {
+export function runWorkers(
+  count: number,
+  log: (line: string) => void,
+  quickDeathMs: number = QUICK_DEATH_MS,
+): void {
   const env: Record<string, string> = {};
   for (const key of ['UPLOAD_SIGNING_KEY', 'CARD_TOKEN_SECRET', 'THROTTLE_KEY_SECRET']) {
     if (!process.env[key]) env[key] = randomBytes(32).toString('base64url');
@@ -20,18 +25,21 @@ export function runWorkers(count: number, log: (line: string) => void): void {
     started.set(worker.id, Date.now());
   };
   let stopping = false;
+  let failed = false;
   cluster.on('exit', (worker, code, signal) => {
     const livedMs = Date.now() - (started.get(worker.id) ?? 0);
     started.delete(worker.id);
+    // The primary ends once the last worker has: with 1 when it stopped them for a fault, so that whatever
+    // supervises the server (README: systemd or a container's restart policy) sees the failure and starts it again.
     if (stopping) {
-      if (started.size === 0) process.exit(0);
+      if (started.size === 0) process.exit(failed ? 1 : 0);
       return;
     }
-    if (livedMs < QUICK_DEATH_MS) {
+    if (livedMs < quickDeathMs) {
       log(`un proceso del servidor terminó al arrancar (${signal ?? code}); se detiene todo`);
       stopping = true;
+      failed = true;
       for (const other of Object.values(cluster.workers ?? {})) other?.kill('SIGTERM');
-      process.exitCode = 1;
       if (started.size === 0) process.exit(1);
       return;
     }

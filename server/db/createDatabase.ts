@@ -14,6 +14,8 @@ import { BACKSTOP_PAGES, JOURNAL_SIZE_LIMIT_BYTES, startWalCheckpoints } from '.
 export interface DatabaseHandle {
   db: Kysely<Database>;
   dialect: DialectName;
+  /** SQLite: the database file (none in memory). */
+  file?: string;
   close(): Promise<void>;
 }
 
@@ -111,6 +113,7 @@ function openSqlite(path: string, options: DatabaseOptions): DatabaseHandle {
   return {
     db,
     dialect: 'sqlite',
+    ...(inMemory ? {} : { file: path }),
     // The checkpoint thread's connection goes first, so that the last one closed can remove the log.
     close: async () => {
       await checkpoints?.stop();

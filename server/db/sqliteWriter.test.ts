@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
@@ -9,6 +9,7 @@ import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { createDatabase, type DatabaseHandle } from './createDatabase.ts';
 import { migrateToLatest } from './migrate.ts';
+import { JOURNAL_SIZE_LIMIT_BYTES } from './walCheckpoints.ts';
 
 const MEAL = { carbs: 1, fruits: 1, dairy: 0, protein: 1, healthyFats: 0 };
 
@@ -16,6 +17,7 @@ describe('SQLite with one writer and one read-only connection', () => {
   const folder = mkdtempSync(join(tmpdir(), 'zel-writer-'));
   const file = join(folder, 'zel.sqlite');
   let handle: DatabaseHandle;
+  const walSize = () => statSync(`${file}-wal`, { throwIfNoEntry: false })?.size ?? 0;
   let t: TestApp;
   let client: RpcClient;
   const meals = async () =>
@@ -80,5 +82,42 @@ describe('SQLite with one writer and one read-only connection', () => {
     expect(resent.json()[0].result).toBe(true);
     expect((await client.post(JSON.stringify(call))).json()[0].result).toBe(true);
     expect(await meals()).toBe(before + 1);
+  });
+
+  it('cuts its log back after a burst of writes, rather than keeping the space for good', async () => {
+    await sql`create table burst (b blob)`.execute(t.services.db);
+    for (let i = 0; i < 40; i++) {
+      await t.services.db.transaction().execute(async (trx) => {
+        for (let j = 0; j < 40; j++) await sql`insert into burst values (randomblob(8192))`.execute(trx);
+      });
+    }
+    await sql`drop table burst`.execute(t.services.db);
+    // The log starts over once the checkpoint thread has copied everything; it is then cut to the limit.
+    const limit = JOURNAL_SIZE_LIMIT_BYTES;
+    const deadline = Date.now() + 10_000;
+    while (walSize() > limit && Date.now() < deadline) {
+      await sql`insert into rpc_answers (account_pk, call_id, method, answer, created_at)
+        select pk, ${`ruido-${Date.now()}`}, 'x', 'null', '2026-01-01' from accounts limit 1`.execute(
+        t.services.db,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    expect(walSize()).toBeLessThanOrEqual(limit);
+  });
+
+  it('answers its health check 503 when the disk has less room than it needs', async () => {
+    expect((await t.app.inject({ url: '/healthz' })).json()).toEqual({ status: 'ok', database: 'ok' });
+    const full = await startTestApp(
+      { name: 'sqlite', open: async () => ({ ...handle, close: async () => undefined }) },
+      {},
+      { HEALTH_MIN_FREE_MB: '1000000' },
+    );
+    try {
+      const answer = await full.app.inject({ url: '/healthz' });
+      expect(answer.statusCode).toBe(503);
+      expect(answer.json()).toEqual({ status: 'unavailable', database: 'diskFull' });
+    } finally {
+      await full.app.close();
+    }
   });
 });
