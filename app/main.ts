@@ -121,7 +121,15 @@ const screenDeps: ScreenDeps = {
   cardOptions: () => cardService.options(),
   acceptablePassword: (text) => utilities.acceptablePassword(text),
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
-  reminderStatus: reminderSkipper(NotifyNative, () => new Date().toDateString()),
+  cancelReminder: () => void NotifyNative.cancelReminder().catch(() => undefined),
+  // Only the phones ring a reminder of their own; a browser's comes from the server.
+  reminderStatus: Capacitor.isNativePlatform()
+    ? reminderSkipper(
+        NotifyNative,
+        () => new Date().toDateString(),
+        async () => (await remote.MemberController.getReminderSettings())?.onlyWhenMissing !== false,
+      )
+    : () => undefined,
   photoBucketName: () => session.getBucketName(),
   keepLoginToken: (tokenId) => appStorage.setItem('tokenId', tokenId),
   signOut: () => {

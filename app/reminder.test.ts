@@ -17,24 +17,33 @@ const status = (walked: number, carbsLeft: number): OverallStatusRecord =>
     dailyPortions: daily,
   }) as OverallStatusRecord;
 
+const settled = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 describe("skipping the phone's reminder", () => {
   it('skips once a day, only when the walk is done and a meal was logged', async () => {
     const skips: string[] = [];
     let today = '2026-06-10';
     const plugin: NotifyPlugin = {
       showNotification: async () => undefined,
+      cancelReminder: async () => undefined,
       skipTodaysReminder: async () => void skips.push(today),
     };
-    const seen = reminderSkipper(plugin, () => today);
+    const seen = reminderSkipper(
+      plugin,
+      () => today,
+      async () => true,
+    );
     seen(status(25, 6)); // walked, no meal
     seen(status(10, 4)); // a meal, walk short
     expect(skips).toEqual([]);
     seen(status(20, 4));
     seen(status(30, 2));
+    await settled();
     expect(skips).toEqual(['2026-06-10']);
     today = '2026-06-11';
     seen(status(5, 6));
     seen(status(20, 5));
+    await settled();
     expect(skips).toEqual(['2026-06-10', '2026-06-11']);
   });
 
@@ -42,13 +51,34 @@ describe("skipping the phone's reminder", () => {
     let calls = 0;
     const plugin: NotifyPlugin = {
       showNotification: async () => undefined,
+      cancelReminder: async () => undefined,
       skipTodaysReminder: () => (++calls === 1 ? Promise.reject(new Error('no bridge')) : Promise.resolve()),
     };
-    const seen = reminderSkipper(plugin, () => '2026-06-10');
+    const seen = reminderSkipper(
+      plugin,
+      () => '2026-06-10',
+      async () => true,
+    );
     seen(status(20, 4));
-    await Promise.resolve();
-    await Promise.resolve();
+    await settled();
     seen(status(20, 4));
+    await settled();
     expect(calls).toBe(2);
+  });
+
+  it('rings every day for a member who asked for it', async () => {
+    let calls = 0;
+    const plugin: NotifyPlugin = {
+      showNotification: async () => undefined,
+      cancelReminder: async () => undefined,
+      skipTodaysReminder: async () => void calls++,
+    };
+    reminderSkipper(
+      plugin,
+      () => '2026-06-10',
+      async () => false,
+    )(status(20, 4));
+    await settled();
+    expect(calls).toBe(0);
   });
 });

@@ -21,18 +21,23 @@ export function dayDone(status: OverallStatusRecord): boolean {
 
 /**
  * Tells the phone to skip today's reminder once the day is done, at most once per local day (the plugin keeps
- * the skip; asking again would only re-schedule the same).
+ * the skip; asking again would only re-schedule the same), unless the member asked for it every day.
  */
 export function reminderSkipper(
   plugin: NotifyPlugin,
   today: () => string,
+  onlyWhenMissing: () => Promise<boolean>,
 ): (status: OverallStatusRecord) => void {
   let skippedOn: string | null = null;
   return (status) => {
     if (!dayDone(status) || skippedOn === today()) return;
-    skippedOn = today();
-    plugin.skipTodaysReminder().catch(() => {
-      skippedOn = null;
-    });
+    const day = (skippedOn = today());
+    const retry = () => {
+      if (skippedOn === day) skippedOn = null;
+    };
+    void onlyWhenMissing().then(
+      (skip) => (skip ? plugin.skipTodaysReminder().catch(retry) : undefined),
+      retry,
+    );
   };
 }

@@ -44,6 +44,8 @@ export interface ScreenDeps {
   acceptablePassword(text: string): boolean;
   /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */
   scheduleReminder(hour: number): void;
+  /** Ends the phone's daily reminder (reminders turned off); its outcome goes unnoticed. */
+  cancelReminder(): void;
   /** Given each status the dashboard loads: skips the phone's reminder for today once the day is done. */
   reminderStatus(status: OverallStatusRecord): void;
   /** The storage folder of member photos, also the image resizer's bucket name. */

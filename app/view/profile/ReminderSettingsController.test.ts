@@ -47,6 +47,7 @@ function setup(
       },
     },
     push,
+    phoneReminder: { on: () => log.push('phone on'), off: () => log.push('phone off') },
     toast: (text) => log.push(`toast ${text}`),
     formatInstant: (iso) => `«${iso}»`,
     isLive: () => true,
@@ -94,7 +95,7 @@ describe('the profile reminder switches', () => {
     const { log, model, controller } = setup();
     await controller.onActivate();
     await controller.onToggleReminders(true);
-    expect(log).toEqual(['permission asked', `saved ${subscription.endpoint}`, 'enabled true']);
+    expect(log).toEqual(['permission asked', `saved ${subscription.endpoint}`, 'enabled true', 'phone on']);
     expect(model.getData()).toMatchObject({ remindersOn: true, busy: false });
   });
 
@@ -108,7 +109,7 @@ describe('the profile reminder switches', () => {
   it('turning them off ends the subscription and the backend forgets it', async () => {
     const { log, controller } = setup({ endpoint: subscription.endpoint });
     await controller.onToggleReminders(false);
-    expect(log).toEqual(['unsubscribed', `removed ${subscription.endpoint}`, 'enabled false']);
+    expect(log).toEqual(['unsubscribed', `removed ${subscription.endpoint}`, 'enabled false', 'phone off']);
   });
 
   it('a refused change is undone and told; one without an answer stays (it waits to be sent)', async () => {

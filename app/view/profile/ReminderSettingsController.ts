@@ -22,6 +22,8 @@ export interface ReminderSettingsServices {
     >;
   };
   push: BrowserPush;
+  /** The phone's own daily reminder (nothing in a browser): set up again at the hour, or ended. */
+  phoneReminder: { on(): void; off(): void };
   toast(text: string): void;
   /** "10 de junio de 2026, 7:00" in the device's zone. */
   formatInstant(iso: string): string;
@@ -71,7 +73,10 @@ export class ReminderSettingsController {
         if (endpoint) await member.removePushSubscription(endpoint);
       }
       // A change that got no answer waits among the kept records and goes later: only a refusal is undone.
-      if ((await member.updateRemindersEnabled(on)) === false) this.refuse(!on, reminderTexts.notSaved);
+      if ((await member.updateRemindersEnabled(on)) === false)
+        return this.refuse(!on, reminderTexts.notSaved);
+      if (on) this.s.phoneReminder.on();
+      else this.s.phoneReminder.off();
     } finally {
       this.model.set('busy', false);
     }

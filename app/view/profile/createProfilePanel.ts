@@ -54,6 +54,10 @@ export function createProfilePanel(
 ): ProfilePanel {
   const panel = new ProfilePanel(deps.timerApi);
   const menu = new ProfileEditMenu();
+  const reminders = new ReminderSettings();
+  const remindAt = (ms: number | null) => {
+    if (ms !== null) deps.scheduleReminder(Math.trunc(ms / 3_600_000) % 24);
+  };
   const services = (forPanel: boolean): ProfilePanelServices => ({
     remote: deps.remote,
     messages: deps.messages,
@@ -69,7 +73,10 @@ export function createProfilePanel(
       const tokenId = (await deps.remote.SecurityManager.getSessionInfo())?.user.tokenId;
       if (tokenId) deps.keepLoginToken(tokenId);
     },
-    scheduleReminder: deps.scheduleReminder,
+    // A new hour sets the phone's reminder up only while reminders are on.
+    scheduleReminder: (hour) => {
+      if (reminders.model.get('remindersOn')) deps.scheduleReminder(hour);
+    },
     avatarUrl: (pk) =>
       avatarUrl(deps.config.imageServiceUrl, {
         bucketName: deps.photoBucketName(),
@@ -90,10 +97,10 @@ export function createProfilePanel(
   panel.controller = new ProfilePanelController(panel.model, services(true));
   menu.controller = new ProfilePanelController(new ProfilePanelModel(), services(false));
   panel.editMenu = menu;
-  const reminders = new ReminderSettings();
   reminders.controller = new ReminderSettingsController(reminders.model, {
     remote: deps.remote,
     push: browserPush(deps.config.pushPublicKey, Capacitor.isNativePlatform()),
+    phoneReminder: { on: () => remindAt(panel.model.get('remainder')), off: deps.cancelReminder },
     toast: deps.toast,
     formatInstant: (iso) => sentAt.format(new Date(iso)),
     isLive: () => !panel.isDestroyed,

@@ -12,4 +12,6 @@ export class NotifyWeb extends WebPlugin implements NotifyPlugin {
   }
 
   async skipTodaysReminder(): Promise<void> {}
+
+  async cancelReminder(): Promise<void> {}
 }

@@ -9,6 +9,7 @@ public class NotifyPlugin: CAPPlugin, CAPBridgedPlugin {
     public let pluginMethods: [CAPPluginMethod] = [
         CAPPluginMethod(name: "showNotification", returnType: CAPPluginReturnPromise),
         CAPPluginMethod(name: "skipTodaysReminder", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "cancelReminder", returnType: CAPPluginReturnPromise),
     ]
 
     /// Adding a request under an identifier already pending replaces it: there is only ever one daily reminder.
@@ -60,6 +61,14 @@ public class NotifyPlugin: CAPPlugin, CAPBridgedPlugin {
             }
             group.notify(queue: .main) { NotifyPlugin.answer(call, failure) }
         }
+    }
+
+    /// No daily reminder until `showNotification` sets one up again (the member turned reminders off).
+    @objc func cancelReminder(_ call: CAPPluginCall) {
+        UserDefaults.standard.removeObject(forKey: NotifyPlugin.hourKey)
+        let center = UNUserNotificationCenter.current()
+        center.removePendingNotificationRequests(withIdentifiers: [NotifyPlugin.reminderIdentifier])
+        NotifyPlugin.removeDated(center) { call.resolve() }
     }
 
     private static func answer(_ call: CAPPluginCall, _ error: Error?) {

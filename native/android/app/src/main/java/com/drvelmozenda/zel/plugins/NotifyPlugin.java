@@ -42,6 +42,13 @@ public class NotifyPlugin extends Plugin {
         call.resolve();
     }
 
+    /** No daily reminder until showNotification sets one up again (the member turned reminders off). */
+    @PluginMethod
+    public void cancelReminder(PluginCall call) {
+        ReminderScheduler.cancel(getContext());
+        call.resolve();
+    }
+
     @PermissionCallback
     private void notificationPermissionAnswered(PluginCall call) {
         // Scheduled whatever the answer: if the member allows notifications later in the settings, reminders show.

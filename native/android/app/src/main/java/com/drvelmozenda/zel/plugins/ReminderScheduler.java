@@ -42,6 +42,13 @@ final class ReminderScheduler {
         if (hour >= 0) arm(context, hour);
     }
 
+    /** No reminder any more: the alarm goes, and so does the hour, so that nothing re-arms it after a reboot. */
+    static void cancel(Context context) {
+        preferences(context).edit().remove(KEY_HOUR).remove(KEY_ARMED_DATE).remove(KEY_SKIPPED_DATE).apply();
+        AlarmManager alarms = context.getSystemService(AlarmManager.class);
+        if (alarms != null) alarms.cancel(reminderIntent(context));
+    }
+
     /** Today's reminder does not ring; the alarm stays armed, so tomorrow's does. */
     static void skipToday(Context context) {
         preferences(context).edit().putString(KEY_SKIPPED_DATE, localDate(System.currentTimeMillis())).apply();
