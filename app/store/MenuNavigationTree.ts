@@ -4,6 +4,7 @@ import { NavigationTree } from '../view/main/menu/NavigationTree.ts';
 /** The main screen's menu, top to bottom; each module token is the route and the type of its screen. */
 export const mainMenu: readonly NavigationMenuRow[] = [
   { text: 'Tablero', iconCls: 'x-fa fa-tachometer', leaf: true, moduleToken: 'home' },
+  { text: 'Mi progreso', iconCls: 'x-fa fa-line-chart', leaf: true, moduleToken: 'progresspanel' },
   { text: 'Tu Receta', iconCls: 'x-fa fa-file', leaf: true, moduleToken: 'prescriptionlistpanel' },
   {
     text: 'Pregunta al Dr. Velmo',

@@ -11,6 +11,9 @@ export type { ModuleScreenFactory };
  */
 export const moduleScreens: Readonly<Record<string, ModuleScreenFactory>> = {
   home: createDashboardPanel,
+  progresspanel: lazyModuleScreen('Mi progreso', () =>
+    import('./progress/ProgressPanel.ts').then((m) => m.createProgressPanel),
+  ),
   prescriptionlistpanel: lazyModuleScreen('Tu Receta', () =>
     import('./prescription/PrescriptionListPanel.ts').then((m) => m.createPrescriptionListPanel),
   ),

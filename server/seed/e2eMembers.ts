@@ -1,5 +1,8 @@
-import type { Updateable } from 'kysely';
-import type { MemberTable } from '../db/schema.ts';
+import type { Transaction, Updateable } from 'kysely';
+import type { Database, MemberTable } from '../db/schema.ts';
+import { insertMeal } from '../members/mealRepository.ts';
+import { insertWalk } from '../members/walkRepository.ts';
+import { dailyPortions } from '../programme/portions.ts';
 import { updateMember } from '../members/memberRepository.ts';
 import { recordDayWeight } from '../members/weightRepository.ts';
 import { addDays, localDateOf, startOfLocalDay, zoneOrUtc } from '../programme/localTime.ts';
@@ -22,6 +25,8 @@ export interface E2eMember {
   fields?: Updateable<MemberTable>;
   /** Weights by day of the programme (0 = its first day), the first one being the starting weight. */
   weights?: readonly (readonly [day: number, kilos: number])[];
+  /** Every day of the programme before today: a walk (shorter every third day) and, on even days, the whole plan. */
+  activity?: boolean;
 }
 
 /** The zone the members' dates are counted in; browser tests pin their pages to it. */
@@ -54,6 +59,36 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   // A start without network shows the member's app from what the device kept; a first visit offline too.
   { name: 'offline-start', firstName: 'Marta', daysIn: 5, weights: [[0, 80]] },
   { name: 'offline-first', firstName: 'Nora', daysIn: 5, weights: [[0, 80]] },
+  // "Mi progreso": six weeks in, weighed before the start and along the way, walks and meals every day.
+  {
+    name: 'progress',
+    firstName: 'Carmen',
+    daysIn: 40,
+    fields: { current_week: 6, current_weight: 79.9 },
+    weights: [
+      [-3, 84],
+      [0, 83.5],
+      [4, 83],
+      [9, 82.2],
+      [15, 81.8],
+      [22, 81],
+      [30, 80.4],
+      [37, 79.9],
+    ],
+    activity: true,
+  },
+  // One weight only: the plot asks for more.
+  { name: 'progress-empty', firstName: 'Alba', daysIn: 3, weights: [[0, 80]] },
+  // Its offline journey: a start weight and one a week in.
+  {
+    name: 'progress-offline',
+    firstName: 'Nuria',
+    daysIn: 9,
+    weights: [
+      [0, 82],
+      [7, 81.6],
+    ],
+  },
 ];
 
 const HOUR = 3_600_000;
@@ -118,6 +153,7 @@ export async function seedE2eMembers(
           },
           nowIso,
         );
+        if (member.activity) await seedActivity(trx, pk, firstDay, member.daysIn, zone);
         for (const [day, kilos] of member.weights ?? []) {
           const date = addDays(firstDay, day);
           const at = new Date(startOfLocalDay(date, zone).getTime() + 7 * HOUR).toISOString();
@@ -125,5 +161,27 @@ export async function seedE2eMembers(
         }
       });
     }
+  }
+}
+
+/** A walk each day (15 minutes every third day, else 25) and the whole day's plan on even days. */
+async function seedActivity(
+  trx: Transaction<Database>,
+  pk: number,
+  firstDay: string,
+  days: number,
+  zone: string,
+): Promise<void> {
+  for (let day = 0; day < days; day++) {
+    const start = startOfLocalDay(addDays(firstDay, day), zone).getTime();
+    const walkStart = new Date(start + 7 * HOUR);
+    const minutes = day % 3 === 2 ? 15 : 25;
+    await insertWalk(
+      trx,
+      pk,
+      { startedAt: walkStart, endedAt: new Date(walkStart.getTime() + minutes * 60_000) },
+      walkStart,
+    );
+    if (day % 2 === 0) await insertMeal(trx, pk, new Date(start + 13 * HOUR), dailyPortions('loss', false));
   }
 }

@@ -46,6 +46,8 @@ export class DashboardPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tablero';
   private shownCard = false;
+  /** A tap on the weight ring opens "Mi progreso". */
+  private readonly openProgress: () => void;
 
   constructor(
     readonly model: DashboardPanelModel,
@@ -55,6 +57,7 @@ export class DashboardPanel extends Screen {
     super(timers);
     new ModelBinding(this, this.model);
     this.controller.attach(this.viewPort());
+    this.openProgress = () => deps.navigation.redirectTo('progresspanel');
   }
 
   override connectedCallback(): void {
@@ -213,6 +216,7 @@ export class DashboardPanel extends Screen {
             <div class="dash-row">
               <zel-progress-button
                 data-ref="weightRing"
+                class="dash-ring-link"
                 main-cls="x-radial-progress-small"
                 button-size="70"
                 .textTpl=${weightRingTemplate(weight)}
@@ -220,8 +224,12 @@ export class DashboardPanel extends Screen {
                 .maximumValue=${target}
                 aria-label="Peso perdido"
                 aria-valuetext=${weightRingSpoken(weight)}
+                @click=${this.openProgress}
               ></zel-progress-button>
-              ${this.tip('Usted está:', m.get('overallStatus'))}
+              <div class="dash-tip-column">
+                ${this.tip('Usted está:', m.get('overallStatus'))}
+                <a class="dash-progress-link" href="#progresspanel">Ver mi progreso</a>
+              </div>
             </div>
           </section>
         </div>

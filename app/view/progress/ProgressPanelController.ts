@@ -1,0 +1,96 @@
+import type { RemoteApi } from '../../../contract/contract.ts';
+import type { Analytics } from '../../../platform/native/analytics/Analytics.ts';
+import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
+import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
+import { LatestCall } from '../../../platform/ui/LatestCall.ts';
+import type { WaitingWeight } from './plotGeometry.ts';
+import type { ProgressCache } from './progressCache.ts';
+import type { ProgressPanelModel } from './ProgressPanelModel.ts';
+
+export const SCREEN_VIEW = 'Mi progreso';
+
+export interface ProgressServices {
+  remote: { MemberController: Pick<RemoteApi['MemberController'], 'getProgress'> };
+  analytics: Pick<Analytics, 'trackView'>;
+  cache: ProgressCache;
+  /** The member's records not yet sent: waiting weights show as hollow points until they are. */
+  keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+/** The phone's local day of an instant, as the backend counts a weight made then in the device's zone. */
+const localDate = (t: Date) => `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())}`;
+
+/** The weights still waiting on the phone, each on the local day it was made. */
+export function waitingWeights(entries: readonly KeptEntry[]): WaitingWeight[] {
+  return entries
+    .filter((e) => e.method === 'updateCurrentWeight' && typeof e.args[0] === 'number')
+    .map((e) => ({ date: localDate(new Date(e.madeAt)), weight: e.args[0] as number }));
+}
+
+/** The behaviour of "Mi progreso": the programme afresh at every visit, the kept answer while offline. */
+export class ProgressPanelController {
+  private readonly latest = new LatestCall();
+  private stopWatching: (() => void) | null = null;
+  private waitingIds = new Set<string>();
+
+  constructor(
+    private readonly model: ProgressPanelModel,
+    private readonly s: ProgressServices,
+  ) {}
+
+  onActivate(): void {
+    this.s.analytics.trackView(SCREEN_VIEW);
+    this.watchRecords();
+    void this.load();
+  }
+
+  onDeactivate(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  destroy(): void {
+    this.onDeactivate();
+    this.latest.close();
+  }
+
+  /** Asks for the programme; until it answers, a first visit shows the answer kept from an earlier one. */
+  async load(): Promise<void> {
+    const current = this.latest.start();
+    this.model.set('loadState', 'pending');
+    let answered = false;
+    const answer = this.s.remote.MemberController.getProgress().finally(() => (answered = true));
+    if (this.model.get('progress') === null) {
+      void this.s.cache.read().then((kept) => {
+        if (kept && current() && !answered && this.model.get('progress') === null)
+          this.model.setData({ progress: kept, staleSince: kept.today });
+      });
+    }
+    const progress = await answer;
+    if (!current()) return;
+    if (progress === undefined || progress === null) {
+      const kept = this.model.get('progress') ?? (await this.s.cache.read());
+      if (!current()) return;
+      this.model.setData({ progress: kept, staleSince: kept?.today ?? null, loadState: 'failed' });
+      return;
+    }
+    this.model.setData({ progress, staleSince: null, loadState: 'done' });
+    void this.s.cache.write(progress);
+  }
+
+  /** A weight kept shows at once; once one has reached the backend, the programme is asked again. */
+  private watchRecords(): void {
+    if (this.stopWatching || !this.s.keptRecords) return;
+    const records = this.s.keptRecords;
+    this.waitingIds = new Set(records.view().waiting.map((e) => e.id));
+    this.model.set('waiting', waitingWeights(records.view().waiting));
+    this.stopWatching = records.onChange((view) => {
+      const now = new Set(view.waiting.map((e) => e.id));
+      const sent = [...this.waitingIds].some((id) => !now.has(id));
+      this.waitingIds = now;
+      this.model.set('waiting', waitingWeights(view.waiting));
+      if (sent) void this.load();
+    });
+  }
+}
