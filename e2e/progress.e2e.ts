@@ -95,7 +95,8 @@ test('a weight made offline shows hollow, and a start whose answer cannot come s
   await expectNoSeriousViolations(page, 'zel-progress-panel');
   await shoot(page, 'waiting', info.outputPath('progress-waiting.png'));
 
-  // Started again while the backend cannot answer the programme: the last answer shows, said to be old.
+  // Started again while the backend cannot answer the programme: the answer kept on the device shows, and the
+  // main screen says since when.
   await page.route('**/api/rpc', (route) =>
     /getProgress|updateCurrentWeight/.test(route.request().postData() ?? '')
       ? route.abort('internetdisconnected')
@@ -104,9 +105,7 @@ test('a weight made offline shows hollow, and a start whose answer cannot come s
   await context.setOffline(false);
   await page.reload();
   await chooseMenuRow(page, 'Mi progreso');
-  await expect(panel(page).locator('.prog-note')).toHaveText(
-    /^Sin conexión: ves tu progreso como estaba el /,
-  );
+  await expect(page.locator('.offline-line')).toHaveText(/^Sin conexión: datos de las \d\d:\d\d$/);
   await expect(panel(page).locator('table[data-table="weight"] tbody tr')).toHaveCount(3);
   await expect(panel(page).locator('circle.waiting')).toHaveCount(1);
 
@@ -114,7 +113,7 @@ test('a weight made offline shows hollow, and a start whose answer cannot come s
   await page.unroute('**/api/rpc');
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect(panel(page).locator('circle.waiting')).toHaveCount(0, { timeout: 15_000 });
-  await expect(panel(page).locator('.prog-note')).toBeHidden();
+  await expect(page.locator('.offline-line')).toHaveCount(0);
   expect((await tableRows(page, 'weight')).at(-1)!.slice(2)).toEqual(['81,4', 'registrado']);
 });
 

@@ -4,10 +4,12 @@ import { MemberSnapshot, SNAPSHOT_KEY } from './memberSnapshot.ts';
 import { OfflineData } from './offlineData.ts';
 import { rememberingRemote } from './rememberingRemote.ts';
 import type { RemoteApi } from '../../contract/contract.ts';
+import type { ProgressRecord } from '../../contract/progressRecord.ts';
 
 const info = (pk: number) =>
   ({ permissions: [], user: { pk }, business: null, office: null }) as unknown as SessionInfo;
 const status = (week: number) => ({ week }) as unknown as OverallStatusRecord;
+const progress = (day: number) => ({ currentDay: day }) as unknown as ProgressRecord;
 
 function device(token: string | null = 'token-a') {
   const values = new Map<string, string>();
@@ -34,12 +36,14 @@ describe('what the device keeps of the last session', () => {
     await first.load();
     await first.keepSessionInfo(info(7));
     first.keepStatus(status(3));
+    first.keepProgress(progress(9));
     first.keepWebAnswer('https://articles/videos', [{ id: 1 }]);
 
     const again = d.make();
     await again.load();
     expect(again.sessionInfo()?.value.user.pk).toBe(7);
     expect(again.status()?.value).toEqual(status(3));
+    expect(again.progress()?.value).toEqual(progress(9));
     expect(again.webAnswer('https://articles/videos')?.value).toEqual([{ id: 1 }]);
 
     for (const token of ['token-b', null]) {
@@ -66,11 +70,15 @@ describe('what the device keeps of the last session', () => {
 });
 
 describe('the remote with the start memory', () => {
-  function wired(answers: (OverallStatusRecord | undefined)[]) {
+  function wired(
+    answers: (OverallStatusRecord | undefined)[],
+    progresses: (ProgressRecord | undefined)[] = [],
+  ) {
     const calls: string[] = [];
     const remote = {
       MemberController: {
         getOverallStatus: async () => (calls.push('status'), answers.shift()),
+        getProgress: async () => (calls.push('progress'), progresses.shift()),
         nextWeek: async () => true,
       },
       SecurityManager: { getSessionInfo: async () => info(7) },
@@ -103,5 +111,17 @@ describe('the remote with the start memory', () => {
     expect(await w.memory.remote.MemberController.getOverallStatus()).toEqual(status(5));
     expect(w.offline.shownSince.value).toBeNull();
   });
-});
 
+  it('answers a progress without answer from the device as it does a status', async () => {
+    const w = wired([], [progress(3), undefined, progress(4)]);
+    await w.snapshot.load();
+    await w.memory.remote.SecurityManager.getSessionInfo();
+    await vi.waitFor(() => expect(w.snapshot.sessionInfo()).toBeDefined());
+    expect(await w.memory.remote.MemberController.getProgress()).toEqual(progress(3));
+    expect(w.offline.shownSince.value).toBeNull();
+    expect(await w.memory.remote.MemberController.getProgress()).toEqual(progress(3));
+    expect(w.offline.shownSince.value).toBe(1000);
+    expect(await w.memory.remote.MemberController.getProgress()).toEqual(progress(4));
+    expect(w.offline.shownSince.value).toBeNull();
+  });
+});

@@ -1,3 +1,4 @@
+import type { ProgressRecord } from '../../contract/progressRecord.ts';
 import type { OverallStatusRecord, SessionInfo } from '../../contract/records.ts';
 
 /** Where the device keeps what the last session showed. */
@@ -19,6 +20,8 @@ interface Stored {
   member: number;
   info: Kept<SessionInfo>;
   status?: Kept<OverallStatusRecord>;
+  /** The progress screen's last answer. */
+  progress?: Kept<ProgressRecord>;
   web: Record<string, Kept<unknown>>;
 }
 
@@ -44,6 +47,7 @@ function readStored(text: string | null): Stored | null {
       typeof data.member !== 'number' ||
       !isKept(data.info) ||
       (data.status !== undefined && !isKept(data.status)) ||
+      (data.progress !== undefined && !isKept(data.progress)) ||
       !data.web ||
       typeof data.web !== 'object'
     )
@@ -62,8 +66,8 @@ export async function sha256Hex(text: string): Promise<string | null> {
 }
 
 /**
- * What the member's last session showed (the session info, the dashboard's status, the day's articles and the
- * video list), kept on the device so that a start without network shows the member's app. The values are bound
+ * What the member's last session showed (the session info, the dashboard's status, the progress screen's answer,
+ * the day's articles and the video list), kept on the device so that a start without network shows the member's app. The values are bound
  * to the login token and the member they were seen with; they go at logout and account deletion (`clear`).
  */
 export class MemberSnapshot {
@@ -91,6 +95,10 @@ export class MemberSnapshot {
     return this.data?.status;
   }
 
+  progress(): Kept<ProgressRecord> | undefined {
+    return this.data?.progress;
+  }
+
   webAnswer(url: string): Kept<unknown> | undefined {
     return this.data?.web[url];
   }
@@ -114,6 +122,12 @@ export class MemberSnapshot {
   keepStatus(status: OverallStatusRecord): void {
     if (!this.data) return;
     this.data.status = { at: this.deps.clock(), value: status };
+    this.write();
+  }
+
+  keepProgress(progress: ProgressRecord): void {
+    if (!this.data) return;
+    this.data.progress = { at: this.deps.clock(), value: progress };
     this.write();
   }
 

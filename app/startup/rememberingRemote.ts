@@ -1,4 +1,5 @@
 import type { RemoteApi } from '../../contract/contract.ts';
+import type { ProgressRecord } from '../../contract/progressRecord.ts';
 import type { OverallStatusRecord } from '../../contract/records.ts';
 import type { FetchLike } from '../../platform/web/fetchJson.ts';
 import type { MemberSnapshot } from './memberSnapshot.ts';
@@ -16,25 +17,37 @@ export interface RememberingDeps {
 }
 
 /**
- * The remote proxies with the start's memory: session infos and statuses that arrive are kept on the device
- * (`MemberSnapshot`), a status that gets no answer is answered from there (and the main screen says since
- * when), and a status asked for in the restore's own batch (`primeStatus`) answers the dashboard's first
+ * The remote proxies with the start's memory: session infos, statuses and the progress screen's answers that
+ * arrive are kept on the device (`MemberSnapshot`), a status or a progress that gets no answer is answered from
+ * there (and the main screen says since when), and a status asked for in the restore's own batch (`primeStatus`) answers the dashboard's first
  * request, so that the first dashboard costs one round trip.
  */
 export function rememberingRemote(remote: RemoteApi, deps: RememberingDeps) {
   let primed: { answer: Promise<Status>; until: number } | null = null;
 
-  const answered = (status: Status): Status => {
-    if (status) {
-      deps.snapshot.keepStatus(status);
-      deps.offline.fresh();
-      return status;
-    }
-    const kept = status === undefined ? deps.snapshot.status() : undefined;
-    if (!kept) return status;
-    deps.offline.showing(kept.at);
-    return kept.value;
-  };
+  /** A fresh answer is kept; a call without one is answered with the kept value, if any, and says since when. */
+  const remembered =
+    <T>(keep: (value: T) => void, kept: () => { at: number; value: T } | undefined) =>
+    (answer: T | null | undefined): T | null | undefined => {
+      if (answer) {
+        keep(answer);
+        deps.offline.fresh();
+        return answer;
+      }
+      const held = answer === undefined ? kept() : undefined;
+      if (!held) return answer;
+      deps.offline.showing(held.at);
+      return held.value;
+    };
+  const answered = remembered<OverallStatusRecord>(
+    (s) => deps.snapshot.keepStatus(s),
+    () => deps.snapshot.status(),
+  );
+  const progressAnswered = remembered<ProgressRecord>(
+    (p) => deps.snapshot.keepProgress(p),
+    () => deps.snapshot.progress(),
+  );
+  const getProgress = () => remote.MemberController.getProgress().then(progressAnswered);
 
   const getOverallStatus = (): Promise<Status> => {
     const ready = primed && deps.clock() <= primed.until ? primed.answer : null;
@@ -49,7 +62,7 @@ export function rememberingRemote(remote: RemoteApi, deps: RememberingDeps) {
     });
 
   const overrides: Record<string, Record<string, unknown>> = {
-    MemberController: { getOverallStatus },
+    MemberController: { getOverallStatus, getProgress },
     SecurityManager: { getSessionInfo },
   };
   const wrapped = new Proxy(remote, {

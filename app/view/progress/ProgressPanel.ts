@@ -3,10 +3,8 @@ import { html, svg, nothing, type TemplateResult } from 'lit';
 import { PROGRAMME_DAYS, type ProgressRecord } from '../../../contract/progressRecord.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
-import { appStorage } from '../../startup/appStorage.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { barPlot, plottedWeights, weightPlot, type Area, type BarPlot, type Tick } from './plotGeometry.ts';
-import { storedProgressCache } from './progressCache.ts';
 import { ProgressPanelController } from './ProgressPanelController.ts';
 import { ProgressPanelModel } from './ProgressPanelModel.ts';
 import { portionSummary, walkSummary, weightSummary } from './progressSummaries.ts';
@@ -15,7 +13,6 @@ import {
   FAILED_TEXT,
   LOADING_TEXT,
   NOT_STARTED_TEXT,
-  cachedText,
   figure,
   projectionText,
   shortDate,
@@ -53,7 +50,6 @@ export class ProgressPanel extends Screen {
     this.controller = new ProgressPanelController(this.model, {
       remote: deps.remote,
       analytics: deps.analytics,
-      cache: storedProgressCache(appStorage),
       ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
     });
   }
@@ -119,11 +115,9 @@ export class ProgressPanel extends Screen {
         <p class="prog-empty">${NOT_STARTED_TEXT}</p>
       </div>`;
     const weeks = weekTotals(progress.days);
-    const stale = this.model.get('staleSince');
     const waiting = this.model.get('waiting');
     return html`<div class="prog-scroll" tabindex="0" role="region" aria-label="Mi progreso">
       <div class="prog-column">
-        <p class="prog-note" role="status">${stale ? cachedText(stale) : ''}</p>
         ${this.summary(progress)}
         <div class="prog-plots">
           ${this.weightSection(progress, waiting.length)}

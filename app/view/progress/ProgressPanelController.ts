@@ -4,7 +4,6 @@ import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts
 import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
 import { LatestCall } from '../../../platform/ui/LatestCall.ts';
 import type { WaitingWeight } from './plotGeometry.ts';
-import type { ProgressCache } from './progressCache.ts';
 import type { ProgressPanelModel } from './ProgressPanelModel.ts';
 
 export const SCREEN_VIEW = 'Mi progreso';
@@ -12,7 +11,6 @@ export const SCREEN_VIEW = 'Mi progreso';
 export interface ProgressServices {
   remote: { MemberController: Pick<RemoteApi['MemberController'], 'getProgress'> };
   analytics: Pick<Analytics, 'trackView'>;
-  cache: ProgressCache;
   /** The member's records not yet sent: waiting weights show as hollow points until they are. */
   keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
 }
@@ -28,7 +26,7 @@ export function waitingWeights(entries: readonly KeptEntry[]): WaitingWeight[] {
     .map((e) => ({ date: localDate(new Date(e.madeAt)), weight: e.args[0] as number }));
 }
 
-/** The behaviour of "Mi progreso": the programme afresh at every visit, the kept answer while offline. */
+/** The behaviour of "Mi progreso": the programme afresh at every visit, waiting weights in sight. */
 export class ProgressPanelController {
   private readonly latest = new LatestCall();
   private stopWatching: (() => void) | null = null;
@@ -55,28 +53,17 @@ export class ProgressPanelController {
     this.latest.close();
   }
 
-  /** Asks for the programme; until it answers, a first visit shows the answer kept from an earlier one. */
+  /**
+   * Asks for the programme. Without an answer the remote layer gives the one kept on the device, and the main
+   * screen says since when; with neither, what is shown stays.
+   */
   async load(): Promise<void> {
     const current = this.latest.start();
     this.model.set('loadState', 'pending');
-    let answered = false;
-    const answer = this.s.remote.MemberController.getProgress().finally(() => (answered = true));
-    if (this.model.get('progress') === null) {
-      void this.s.cache.read().then((kept) => {
-        if (kept && current() && !answered && this.model.get('progress') === null)
-          this.model.setData({ progress: kept, staleSince: kept.today });
-      });
-    }
-    const progress = await answer;
+    const progress = await this.s.remote.MemberController.getProgress();
     if (!current()) return;
-    if (progress === undefined || progress === null) {
-      const kept = this.model.get('progress') ?? (await this.s.cache.read());
-      if (!current()) return;
-      this.model.setData({ progress: kept, staleSince: kept?.today ?? null, loadState: 'failed' });
-      return;
-    }
-    this.model.setData({ progress, staleSince: null, loadState: 'done' });
-    void this.s.cache.write(progress);
+    if (progress === undefined || progress === null) this.model.set('loadState', 'failed');
+    else this.model.setData({ progress, loadState: 'done' });
   }
 
   /** A weight kept shows at once; once one has reached the backend, the programme is asked again. */

@@ -4,18 +4,16 @@ import type { LoadState } from '../../store/Articles.ts';
 import type { WaitingWeight } from './plotGeometry.ts';
 
 export interface ProgressData extends Record<string, unknown> {
-  /** The backend's last answer, or the one kept on the phone while the backend cannot be reached. */
+  /** The backend's last answer (or the one the device kept, while the backend cannot be reached). */
   progress: ProgressRecord | null;
   /** Weights made on the phone and not yet sent. */
   waiting: readonly WaitingWeight[];
   loadState: LoadState;
-  /** The member's day of the answer shown when it is not a fresh one; null when it is. */
-  staleSince: string | null;
 }
 
 /** The state of "Mi progreso" ("progresspanel"). */
 export class ProgressPanelModel extends ViewModel<ProgressData> {
   constructor() {
-    super({ progress: null, waiting: [], loadState: 'idle', staleSince: null });
+    super({ progress: null, waiting: [], loadState: 'idle' });
   }
 }

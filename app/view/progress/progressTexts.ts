@@ -37,8 +37,6 @@ export const EMPTY_TEXT = 'Registra tu peso para ver tu progreso';
 export const NOT_STARTED_TEXT = 'Tu programa empieza cuando termines tus preguntas de inicio.';
 export const LOADING_TEXT = 'Cargando tu progreso…';
 export const FAILED_TEXT = 'No se pudo cargar tu progreso. Comprueba tu conexión e inténtalo de nuevo.';
-export const cachedText = (date: string) =>
-  `Sin conexión: ves tu progreso como estaba el ${shortDate(date)}.`;
 export const waitingText = (n: number) =>
   `${n === 1 ? 'Un peso sin enviar se muestra' : `${n} pesos sin enviar se muestran`} con un punto hueco.`;
 
