@@ -122,7 +122,7 @@ test.describe('main screen', () => {
     await expect.poll(() => width('.main-logo')).toBe(64);
     await expect(page.locator('zel-navigation-tree-list')).toHaveClass(/x-treelist-micro/);
     await expect(nav(page).locator('.x-treelist-item-text').first()).toBeHidden();
-    await expect(nav(page).locator('.x-treelist-item-icon')).toHaveCount(6);
+    await expect(nav(page).locator('.x-treelist-item-icon')).toHaveCount(7);
 
     await page.locator('.main-toolbar-button').click();
     await expect(page.locator('zel-navigation-tree-list')).not.toHaveClass(/x-treelist-micro/);

@@ -119,7 +119,7 @@ test('a weight made offline shows hollow, and a start whose answer cannot come s
 
 test('a member with one weight is asked to weigh in', async ({ page }, info) => {
   await openDashboard(page, e2eMember('progress-empty', info));
-  await chooseMenuRow(page, 'Mi progreso');
+  await page.getByRole('link', { name: 'Ver mi progreso' }).click();
   await expect(panel(page).locator('.prog-empty')).toHaveText('Registra tu peso para ver tu progreso');
   await expectNoSeriousViolations(page, 'zel-progress-panel');
 });

@@ -46,7 +46,7 @@ export class DashboardPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tablero';
   private shownCard = false;
-  /** A tap on the weight ring opens "Mi progreso". */
+  /** A tap on the weight ring opens "Mi progreso"; the link beside it does for the keyboard and screen readers. */
   private readonly openProgress: () => void;
 
   constructor(
