@@ -46,8 +46,6 @@ export class DashboardPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Tablero';
   private shownCard = false;
-  /** A tap on the weight ring opens "Mi progreso"; the link beside it does for the keyboard and screen readers. */
-  private readonly openProgress: () => void;
 
   constructor(
     readonly model: DashboardPanelModel,
@@ -57,7 +55,6 @@ export class DashboardPanel extends Screen {
     super(timers);
     new ModelBinding(this, this.model);
     this.controller.attach(this.viewPort());
-    this.openProgress = () => deps.navigation.redirectTo('progresspanel');
   }
 
   override connectedCallback(): void {
@@ -224,7 +221,7 @@ export class DashboardPanel extends Screen {
                 .maximumValue=${target}
                 aria-label="Peso perdido"
                 aria-valuetext=${weightRingSpoken(weight)}
-                @click=${this.openProgress}
+                @click=${() => this.controller.onWeightRingTap()}
               ></zel-progress-button>
               <div class="dash-tip-column">
                 ${this.tip('Usted está:', m.get('overallStatus'))}
@@ -257,6 +254,7 @@ export function createDashboardPanel(deps: ScreenDeps): DashboardPanel {
     panels: deps.panels,
     videoBaseUrl: deps.config.videoBaseUrl,
     reminderStatus: deps.reminderStatus,
+    navigation: deps.navigation,
     ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
   });
   return new DashboardPanel(model, controller, timers);

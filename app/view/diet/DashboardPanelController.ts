@@ -129,6 +129,8 @@ export interface DashboardServices {
   keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
   /** Each status loaded, for the phone's reminder (skipped for the day once the walk and a meal are done). */
   reminderStatus?(status: OverallStatusRecord): void;
+  /** Where the weight ring leads: "Mi progreso". */
+  navigation?: { redirectTo(token: string): void };
 }
 
 /** The dashboard's behaviour ("dietdashboardpanel"). */
@@ -170,6 +172,11 @@ export class DashboardPanelController {
       }
       this.startMidnightTimer();
     });
+  }
+
+  /** The weight ring opens "Mi progreso" (a link beside it does the same for the keyboard and screen readers). */
+  onWeightRingTap(): void {
+    this.s.navigation?.redirectTo('progresspanel');
   }
 
   onDeactivate(): void {
