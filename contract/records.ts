@@ -114,6 +114,8 @@ export interface ProfileRecord {
     lastName: string | null;
     primaryEmail: { pk: number; address: string } | null;
   };
+  /** A new address asked for and not yet confirmed by its link: the login is still the primary address. */
+  pendingEmailAddress: string | null;
   initialWeight: number | null;
   currentWeight: number | null;
   targetWeight: number | null;

@@ -147,7 +147,12 @@ test.describe('profile', () => {
     await typeAndLeave(page, 'emailAddress', newEmail);
     await expectNoSeriousViolations(page, 'ion-alert');
     await answerCurrentPassword(page, MEMBER_PASSWORD);
-    await expect.poll(async () => (await profile()).entity.primaryEmail?.address).toBe(newEmail);
+    // The new address waits for its confirmation link: the login stays the old one meanwhile.
+    await expect(page.getByText(`Pendiente de confirmar: ${newEmail}`)).toBeVisible();
+    await expect(field(page, 'emailAddress')).toHaveValue(email);
+    await expect.poll(async () => (await profile()).pendingEmailAddress).toBe(newEmail);
+    expect((await profile()).entity.primaryEmail?.address).toBe(email);
+    await expectNoSeriousViolations(page, '.zel-profile-form');
 
     const storedToken = () => page.evaluate(() => localStorage.getItem('tokenId'));
     const tokenBefore = await storedToken();
@@ -164,7 +169,7 @@ test.describe('profile', () => {
     await fresh0.close();
     const fresh = await BackendClient.open(baseURL!);
     await expect
-      .poll(() => fresh.call('SystemUserController.login', 'UTC', newEmail, 'nueva-clave-7'))
+      .poll(() => fresh.call('SystemUserController.login', 'UTC', email, 'nueva-clave-7'))
       .toMatchObject({ success: true });
     await fresh.close();
   });
@@ -199,15 +204,17 @@ test.describe('profile', () => {
       await closeAlert(page, title, message);
       if (ref !== 'password') await expect(field(page, ref)).toHaveValue(text);
     }
+    // Another member's address is answered as any other: a link to confirm it, which only its owner could follow.
     await typeAndLeave(page, 'emailAddress', other);
     await answerCurrentPassword(page, MEMBER_PASSWORD);
-    await closeAlert(page, 'Error', 'Ya existe una cuenta con este correo electrónico.');
-    await expect(field(page, 'emailAddress')).toHaveValue(other);
+    await expect(toast(page)).toContainText('Te enviamos un enlace');
+    await expect(page.getByText(`Pendiente de confirmar: ${other}`)).toBeVisible();
+    await expect(field(page, 'emailAddress')).toHaveValue(email);
 
     // An empty password field sends nothing and says nothing.
     await typeAndLeave(page, 'password', '');
     await expect(alertBox(page)).toHaveCount(0);
-    expect(await profile()).toEqual(before);
+    expect(await profile()).toEqual({ ...before, pendingEmailAddress: other });
   });
 
   test('a refused update and a lost one tell the member which field was not saved', async ({

@@ -22,6 +22,7 @@ import type { PaymentGatewayPort, PhotoUploadPort, Services } from './services.t
 import type { Settings } from './settings.ts';
 import { appShellPlugin } from './web/appShellPlugin.ts';
 import { registerRateLimits } from './web/rateLimits.ts';
+import { emailConfirmationPage } from './web/emailConfirmationPage.ts';
 import { createSideServices, registerSideServices } from './sideServices.ts';
 import { deliverSoon } from './mail/mailOutbox.ts';
 import { logMailSender, type MailSender } from './mail/MailSender.ts';
@@ -251,6 +252,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     void reply.code(404).header('cache-control', 'no-store').send({ error: 'No encontrado.' });
   });
   await app.register(rpcPlugin, { services, handlers: options.handlers ?? handlerTable });
+  await emailConfirmationPage(app, services);
   if (options.sideServices !== false) {
     const cookie = sessionCookie(settings);
     await registerSideServices(app, settings, side, async (request, memberPk) => {

@@ -5,7 +5,6 @@ import { deleteOwnAccount, exportMemberData } from '../members/memberData.ts';
 import {
   loadProfile,
   prepareCardReplacement,
-  prepareEmailChange,
   preparePasswordChange,
   reminderMillis,
   setMeasure,
@@ -13,6 +12,7 @@ import {
   setNames,
   setPreferredUnits,
 } from '../members/profileService.ts';
+import { prepareEmailChange } from '../members/emailChange.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder } from '../reminders/reminderChoices.ts';
 

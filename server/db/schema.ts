@@ -103,6 +103,17 @@ export interface MailOutboxTable {
   attempts: Generated<number>;
 }
 
+/** A requested change of e-mail address, until its confirmation link is followed (24 h, once). */
+export interface EmailChangeTable {
+  pk: Generated<number>;
+  account_pk: number;
+  new_address: string;
+  token_hash: string;
+  created_at: Instant;
+  expires_at: Instant;
+  used_at: NullableInstant;
+}
+
 export interface MemberTable {
   /** The member's account primary key: one member per account. */
   account_pk: number;
@@ -232,6 +243,7 @@ export interface Database {
   walks: WalkTable;
   weights: WeightTable;
   mail_outbox: MailOutboxTable;
+  email_changes: EmailChangeTable;
   one_use_claims: OneUseClaimTable;
   maintenance_leases: MaintenanceLeaseTable;
   member_reminders: MemberReminderTable;

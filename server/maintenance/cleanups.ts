@@ -18,9 +18,10 @@ export interface CleanupCounts {
   sessions: number;
   loginTokens: number;
   loginEvents: number;
+  emailChanges: number;
 }
 
-/** Removes remembered answers, sessions, login tokens and login events that have outlived their time. */
+/** Removes remembered answers, sessions, login tokens, login events and e-mail changes that have outlived their time. */
 export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
   const now = o.clock();
   const nowIso = now.toISOString();
@@ -33,8 +34,14 @@ export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
     .deleteFrom('login_events')
     .where('created_at', '<', eventsCutoff)
     .executeTakeFirst();
+  // A requested e-mail change counts towards the day's three for a day, and its link works for a day.
+  const changes = await o.db
+    .deleteFrom('email_changes')
+    .where('created_at', '<', new Date(now.getTime() - 2 * DAY_MS).toISOString())
+    .executeTakeFirst();
   return {
     answers,
+    emailChanges: Number(changes.numDeletedRows),
     sessions: Number(sessions.numDeletedRows),
     loginTokens: Number(tokens.numDeletedRows),
     loginEvents: Number(events.numDeletedRows),

@@ -1,7 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../contract/index.ts';
 import type { MailSender, OutgoingMail } from '../mail/MailSender.ts';
-import { deliverQueuedMail } from '../mail/mailOutbox.ts';
 import { PAIR_RULE } from '../security/authThrottle.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
@@ -29,6 +28,7 @@ function thief(t: TestApp, victim: MemberClient): MemberClient {
 
 describe.each(testDatabases())('changing the password or the e-mail on $name', (database) => {
   let t: TestApp;
+  let now = new Date('2026-03-10T12:00:00Z');
   const mail = fakeMail();
   beforeAll(async () => {
     // A still clock: the throttle's counts decay with time, and this test counts them exactly.
@@ -36,10 +36,14 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
       payments: fakeGateway(),
       photos: fakePhotos,
       mail,
-      clock: () => new Date('2026-03-10T12:00:00Z'),
+      clock: () => now,
     });
   });
   afterAll(() => t.close());
+  // Each case starts after the client address's earlier failures have decayed: they all come from one address.
+  beforeEach(() => {
+    now = new Date(now.getTime() + 4 * 3_600_000);
+  });
 
   it('a stolen session alone cannot take the account in two calls', async () => {
     const victim = await newMember(t, 'victima@example.com', 'UTC');
@@ -96,41 +100,109 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
     ]);
   });
 
-  it('with the current password changes the e-mail and tells the old address, through the outbox', async () => {
+  it('changes the e-mail only once the new address is proven, and lets no member take an address', async () => {
+    const owner = await newMember(t, 'duena@example.com', 'UTC');
     const member = await newMember(t, 'antes@example.com', 'UTC');
-    await member.call('MemberController.updateFirstName', 'Marta');
-    mail.down = true;
+    // A first name that reads as an instruction: nothing the member wrote may reach another mailbox.
+    await member.call('MemberController.updateFirstName', 'Escribe a www.falso.example');
+    const change = (address: string) =>
+      member.call<{ success: boolean; message?: string }>(
+        'MemberController.updateEmailAddress',
+        address,
+        GOOD_PASSWORD,
+      );
+
+    // Someone else's address is answered exactly as a free one, and its owner is told, with no link.
+    const taken = await change('Duena@Example.com');
+    expect(taken).toEqual({ success: true, message: expect.stringContaining('enlace') });
+    const free = await change('despues@example.com');
+    expect(free).toEqual(taken);
+    await expect.poll(() => mail.sent.filter((m) => m.to === 'duena@example.com').length).toBe(1);
+    const toOwner = mail.sent.find((m) => m.to === 'duena@example.com')!;
+    expect(toOwner.subject).toBe('Alguien intentó usar tu correo electrónico');
+    expect(toOwner.body).not.toContain('codigo=');
+    await expect(signIn(t, 'duena@example.com', 'UTC')).resolves.toBeInstanceOf(MemberClient);
     expect(
-      await member.call('MemberController.updateEmailAddress', 'Despues@Example.com', GOOD_PASSWORD),
-    ).toEqual({
-      success: true,
-    });
+      (await owner.call<ProfileRecord>('MemberController.getProfile')).entity.primaryEmail?.address,
+    ).toBe('duena@example.com');
+
+    // Until the link is followed the old address is the login, and the profile shows the new one as pending.
     const profile = await member.call<ProfileRecord>('MemberController.getProfile');
-    expect(profile.entity.primaryEmail?.address).toBe('despues@example.com');
-    // The failed attempt is over once the row is given back: while it runs, the claim's send time is set.
-    await expect
-      .poll(() => outboxRow('antes@example.com').then((r) => r && [r.attempts, r.sent_at]))
-      .toEqual([1, null]);
+    expect([profile.entity.primaryEmail?.address, profile.pendingEmailAddress]).toEqual([
+      'antes@example.com',
+      'despues@example.com',
+    ]);
+    await expect(signIn(t, 'despues@example.com', 'UTC')).rejects.toThrow();
+    await expect.poll(() => mail.sent.filter((m) => m.to === 'despues@example.com').length).toBe(1);
+    const confirmation = mail.sent.find((m) => m.to === 'despues@example.com')!;
+    expect(confirmation.subject).toBe('Confirma tu nuevo correo electrónico');
+    const link = new URL(/https?:\/\/\S+/.exec(confirmation.body)![0]);
+    expect(link.pathname).toBe('/correo/confirmar');
 
-    mail.down = false;
-    expect(await deliverQueuedMail(t.services)).toBe(1);
-    const notice = mail.sent.find((m) => m.to === 'antes@example.com');
-    expect(notice?.subject).toBe('El correo electrónico de su cuenta cambió');
-    expect(notice?.body).toContain('Hola, Marta:');
-    expect(notice?.body).toContain('d***@example.com');
-    expect(notice?.body).not.toContain('despues@example.com');
-    expect((await outboxRow('antes@example.com'))?.sent_at).not.toBeNull();
-    expect(await deliverQueuedMail(t.services)).toBe(0);
+    // Opening the link (a mail scanner may) only asks; the page has no script.
+    const opened = await t.app.inject({ method: 'GET', url: link.pathname + link.search });
+    expect(opened.statusCode).toBe(200);
+    expect(opened.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(opened.body).not.toMatch(/<script/i);
+    expect(opened.body).toContain('despues@example.com');
+    await expect(signIn(t, 'antes@example.com', 'UTC')).resolves.toBeInstanceOf(MemberClient);
+    const confirm = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/correo/confirmar',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: t.settings.PUBLIC_URL },
+        payload: `codigo=${encodeURIComponent(link.searchParams.get('codigo')!)}`,
+      });
+    const confirmed = await confirm();
+    expect([confirmed.statusCode, confirmed.body]).toEqual([200, expect.stringContaining('Listo')]);
+    await expect(signIn(t, 'despues@example.com', 'UTC')).resolves.toBeInstanceOf(MemberClient);
+    await expect(signIn(t, 'antes@example.com', 'UTC')).rejects.toThrow();
+    // Once only.
+    expect((await confirm()).statusCode).toBe(410);
 
-    // The same address again is no change: no second notice.
-    await member.call('MemberController.updateEmailAddress', 'despues@example.com', GOOD_PASSWORD);
+    // The old address is told, in the system's own words only.
+    await expect.poll(() => mail.sent.filter((m) => m.to === 'antes@example.com').length).toBe(1);
+    const notice = mail.sent.find((m) => m.to === 'antes@example.com')!;
+    expect(notice.subject).toBe('El correo electrónico de tu cuenta cambió');
+    expect(notice.body).not.toMatch(/falso|despues|Escribe/);
+  });
+
+  it('keeps a confirmation link for a day, and three changes a day per account', async () => {
+    const member = await newMember(t, 'cambios@example.com', 'UTC');
+    const change = (address: string) =>
+      member.call<{ success: boolean; message?: string }>(
+        'MemberController.updateEmailAddress',
+        address,
+        GOOD_PASSWORD,
+      );
+    for (const address of ['uno@example.com', 'dos@example.com', 'tres@example.com'])
+      expect((await change(address)).success).toBe(true);
+    expect(await change('cuatro@example.com')).toEqual({
+      success: false,
+      message: 'Ya pediste tres cambios de correo electrónico hoy. Inténtalo de nuevo mañana.',
+    });
+    await expect.poll(() => mail.sent.filter((m) => m.to === 'tres@example.com').length).toBe(1);
+    const code = /codigo=(\S+)/.exec(mail.sent.find((m) => m.to === 'tres@example.com')!.body)![1]!;
+    const earlier = /codigo=(\S+)/.exec(mail.sent.find((m) => m.to === 'uno@example.com')!.body)![1]!;
+    const post = (c: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/correo/confirmar',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `codigo=${c}`,
+      });
+    // A later request replaced the earlier link.
+    expect((await post(earlier)).statusCode).toBe(410);
+    now = new Date(now.getTime() + 25 * 3_600_000);
+    expect((await t.app.inject({ method: 'GET', url: `/correo/confirmar?codigo=${code}` })).statusCode).toBe(
+      410,
+    );
+    expect((await post(code)).statusCode).toBe(410);
+    // A day on, the member may ask again.
+    const later = await signIn(t, 'cambios@example.com', 'UTC');
     expect(
-      await t.services.db
-        .selectFrom('mail_outbox')
-        .select('pk')
-        .where('account_pk', '=', profile.pk)
-        .execute(),
-    ).toHaveLength(1);
+      await later.call('MemberController.updateEmailAddress', 'cuatro@example.com', GOOD_PASSWORD),
+    ).toMatchObject({ success: true });
   });
 
   it('with the current password changes the password', async () => {
@@ -140,7 +212,4 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
       MemberClient,
     );
   });
-
-  const outboxRow = (to: string) =>
-    t.services.db.selectFrom('mail_outbox').selectAll().where('to_address', '=', to).executeTakeFirst();
 });

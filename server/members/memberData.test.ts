@@ -7,6 +7,7 @@ import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing
 import { exportMemberData, memberAccountByEmail, removeMember } from './memberData.ts';
 import {
   answerQuestionnaire,
+  confirmEmailFromOutbox,
   fakeGateway,
   fakePhotos,
   GOOD_PASSWORD,
@@ -53,6 +54,7 @@ async function busyMember(
   await client.call('MemberController.registerWalk', '2026-03-10T12:00:00.000Z', '2026-03-10T12:30:00.000Z');
   await client.call('MemberController.updateCurrentWeight', 88);
   await client.call('MemberController.updateEmailAddress', email.replace('@', '+nuevo@'), GOOD_PASSWORD);
+  await confirmEmailFromOutbox(t, email.replace('@', '+nuevo@'));
   const profile = await client.call<ProfileRecord>('MemberController.getProfile');
   const info = await client.call<{ user: { tokenId: string } }>('SecurityManager.getSessionInfo');
   return { client, profile, token: info.user.tokenId };

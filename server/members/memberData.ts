@@ -36,7 +36,7 @@ export async function exportMemberData(
   const snapshot = services.db.transaction().setIsolationLevel('repeatable read').setAccessMode('read only');
   return snapshot.execute(async (trx) => {
     const found = await findMember(trx, accountPk);
-    const profile = await loadProfile({ db: trx }, { accountPk });
+    const profile = await loadProfile({ db: trx, clock: services.clock }, { accountPk });
     const account = await trx
       .selectFrom('accounts')
       .select(['status', 'created_on'])
@@ -144,6 +144,7 @@ export async function deleteAccountRows(trx: Db, accountPk: number): Promise<voi
   await trx.deleteFrom('login_tokens').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('login_events').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('mail_outbox').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('email_changes').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('push_subscriptions').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('member_reminders').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('meals').where('account_pk', '=', accountPk).execute();

@@ -1,3 +1,4 @@
+import { confirmEmailChange } from './emailChange.ts';
 import { randomUUID } from 'node:crypto';
 import type { RegistrationRecord } from '../../contract/index.ts';
 import type { PaymentGatewayPort, PhotoUploadPort } from '../services.ts';
@@ -110,4 +111,18 @@ export async function answerQuestionnaire(client: RpcClient): Promise<void> {
     if ((await client.call(`MemberController.${method}`, value)) !== true)
       throw new Error(`${method} refused`);
   }
+}
+
+/** Follows the confirmation link the outbox holds for the address, as its owner would. */
+export async function confirmEmailFromOutbox(t: TestApp, address: string): Promise<void> {
+  const row = await t.services.db
+    .selectFrom('mail_outbox')
+    .select('body')
+    .where('to_address', '=', address)
+    .orderBy('pk', 'desc')
+    .executeTakeFirst();
+  const code = row && /codigo=(\S+)/.exec(row.body)?.[1];
+  if (!code) throw new Error(`no confirmation link for ${address}`);
+  const outcome = await confirmEmailChange(t.services, decodeURIComponent(code));
+  if (outcome.outcome !== 'changed') throw new Error(`confirmation of ${address}: ${outcome.outcome}`);
 }

@@ -57,6 +57,7 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
         lastName: 'Méndez',
         primaryEmail: { pk: expect.any(Number), address: 'rosa@example.com' },
       },
+      pendingEmailAddress: null,
       initialWeight: 90,
       currentWeight: 90,
       targetWeight: 75,
@@ -145,28 +146,19 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     });
   });
 
-  it('changes the e-mail address unless it is malformed or in use', async () => {
+  it('refuses a malformed address, and answers a taken one as a free one without changing the login', async () => {
     const client = await newMember(t, 'correo@example.com', 'UTC');
     const change = (address: string) =>
       client.call('MemberController.updateEmailAddress', address, GOOD_PASSWORD);
-    expect(await change('demo@example.com')).toEqual({
-      success: false,
-      message: 'Ya existe una cuenta con este correo electrónico.',
-    });
-    expect(await change('sin-arroba')).toEqual({
-      success: false,
-      message: 'La dirección de correo electrónico no es válida.',
-    });
-    expect(await change('x'.repeat(300))).toEqual({
-      success: false,
-      message: 'La dirección de correo electrónico no es válida.',
-    });
+    const invalid = { success: false, message: 'La dirección de correo electrónico no es válida.' };
+    expect(await change('sin-arroba')).toEqual(invalid);
+    expect(await change('x'.repeat(300))).toEqual(invalid);
     expect(await change(' CORREO@example.com')).toEqual({ success: true });
-    expect(await change('Nuevo.Correo@Example.com')).toEqual({ success: true });
+    expect(await change('demo@example.com')).toEqual(await change('Nuevo.Correo@Example.com'));
     const profile = await client.call<ProfileRecord>('MemberController.getProfile');
-    expect(profile.entity.primaryEmail?.address).toBe('nuevo.correo@example.com');
-    await expect(signIn(t, 'nuevo.correo@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
-    await expect(signIn(t, 'correo@example.com', 'UTC')).rejects.toThrow();
+    expect(profile.entity.primaryEmail?.address).toBe('correo@example.com');
+    expect(profile.pendingEmailAddress).toBe('nuevo.correo@example.com');
+    await expect(signIn(t, 'correo@example.com', 'UTC')).resolves.toBeInstanceOf(RpcClient);
   });
 
   it('rehashes a new password and ends every token and session, giving this device a fresh token', async () => {

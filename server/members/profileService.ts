@@ -5,7 +5,6 @@ import {
   type CardRecord,
   type PreferredUnits,
   type ProfileRecord,
-  type SuccessMessage,
 } from '../../contract/index.ts';
 import { plausibleMeasure, type MeasureKind } from '../../contract/measureRanges.ts';
 import type { Database, MemberTable } from '../db/schema.ts';
@@ -14,17 +13,12 @@ import { unitConversion } from '../programme/measures.ts';
 import { revokeOtherTokens } from '../security/loginTokenRepository.ts';
 import { insertLoginEvent } from '../security/accountRepository.ts';
 import type { LoginMeta } from '../security/LoginService.ts';
-import { deliverSoon, queueMail } from '../mail/mailOutbox.ts';
-import { maskedAddress, type OutgoingMail } from '../mail/MailSender.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import type { RecordStep } from '../rpc/handlers.ts';
 import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { cardExpired, keptCardSummary } from './cardSummary.ts';
-import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import {
-  changeEmailAddress,
-  emailHolder,
   findMember,
   setPasswordHash,
   updateMember,
@@ -33,8 +27,8 @@ import {
 } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
 import { acceptablePassword } from '../../contract/passwordRule.ts';
+import { pendingEmailAddress } from './emailChange.ts';
 import { startWhenComplete } from './programmeStart.ts';
-import { isUniqueViolation } from './constraintViolation.ts';
 import { convertWeights } from './weightRepository.ts';
 
 const HOUR_MS = 3_600_000;
@@ -164,66 +158,6 @@ export async function preparePasswordChange(
   };
 }
 
-/** The notice to the address being replaced: if the member did not ask for the change, they can say so. */
-function emailChangedNotice(
-  supportEmail: string,
-  oldAddress: string,
-  newAddress: string,
-  firstName: string | null,
-): OutgoingMail {
-  const greeting = firstName ? `Hola, ${firstName}:` : 'Hola:';
-  return {
-    to: oldAddress,
-    subject: 'El correo electrónico de su cuenta cambió',
-    body: [
-      greeting,
-      '',
-      `El correo electrónico de su cuenta del programa Dr. Velmo Zenda cambió a ${maskedAddress(newAddress)}.`,
-      `Si usted no hizo este cambio, escríbanos de inmediato a ${supportEmail}.`,
-    ].join('\n'),
-  };
-}
-
-/** Checks the address and the current password before the call's transaction, which then changes the address. */
-export async function prepareEmailChange(
-  services: Services,
-  session: ActiveSession,
-  text: string,
-  current: string,
-  meta: LoginMeta,
-): Promise<RecordStep<SuccessMessage>> {
-  const address = checkedEmail(text);
-  if (!address) return async () => ({ success: false, message: EMAIL_INVALID_MESSAGE });
-  const checked = await currentPasswordRefusal(services, session, current, meta);
-  if ('refusal' in checked) return async () => ({ success: false, message: checked.refusal });
-  return async (rec) => {
-    try {
-      // A savepoint, so that a unique violation leaves the call's transaction usable for its answer.
-      return await rec.db.transaction().execute(async (db): Promise<SuccessMessage> => {
-        const found = await findMember(db, session.accountPk);
-        if (!found?.email) return { success: false, message: EMAIL_INVALID_MESSAGE };
-        const holder = await emailHolder(db, address);
-        if (holder === found.entityPk) return { success: true };
-        if (holder !== undefined) return { success: false, message: EMAIL_TAKEN_MESSAGE };
-        await changeEmailAddress(db, found.email.pk, address);
-        const notice = emailChangedNotice(
-          rec.settings.app.supportEmail,
-          found.email.address,
-          address,
-          found.firstName,
-        );
-        await queueMail(db, session.accountPk, notice, rec.clock().toISOString());
-        rec.afterCommit(() => deliverSoon(services));
-        return { success: true };
-      });
-    } catch (error) {
-      // Another account took the address between the check and the change.
-      if (isUniqueViolation(error)) return { success: false, message: EMAIL_TAKEN_MESSAGE };
-      throw error;
-    }
-  };
-}
-
 /**
  * The card service's token goes to the gateway before the call's transaction; the summary is kept, in the
  * transaction, only when the gateway took the card.
@@ -256,11 +190,12 @@ export async function prepareCardReplacement(
 }
 
 export async function loadProfile(
-  services: Pick<Services, 'db'>,
+  services: Pick<Services, 'db' | 'clock'>,
   session: Pick<ActiveSession, 'accountPk'>,
 ): Promise<ProfileRecord | null> {
   const found = await findMember(services.db, session.accountPk);
   if (!found) return null;
+  const pending = await pendingEmailAddress(services.db, session.accountPk, services.clock().toISOString());
   const { member } = found;
   const units = preferredUnitsSchema.safeParse(member.preferred_units);
   const program = walkingProgramSchema.safeParse(member.walking_program);
@@ -272,6 +207,7 @@ export async function loadProfile(
       lastName: found.lastName,
       primaryEmail: found.email,
     },
+    pendingEmailAddress: pending,
     initialWeight: member.initial_weight,
     currentWeight: member.current_weight,
     targetWeight: member.target_weight,

@@ -3,9 +3,14 @@ import type { FastifyInstance } from 'fastify';
 
 /**
  * The paths limited per client address, with their share of the setting: card tokens are asked for once per
- * sign-up or card change, so they get a tenth.
+ * sign-up or card change, and an e-mail confirmation page once per change, so they get a tenth.
  */
-const LIMITED: Record<string, number> = { '/api/rpc': 1, '/image': 1, '/v1/tokens': 0.1 };
+const LIMITED: Record<string, number> = {
+  '/api/rpc': 1,
+  '/image': 1,
+  '/v1/tokens': 0.1,
+  '/correo/confirmar': 0.1,
+};
 
 /**
  * Per-address request limits on the endpoints that cost the server work. The counts are kept in this process's

@@ -23,6 +23,7 @@ const METHODS = [
 const profile: ProfileRecord = {
   pk: 7,
   entity: { pk: 3, firstName: 'Luis', lastName: 'Pérez', primaryEmail: null },
+  pendingEmailAddress: null,
   initialWeight: 82,
   currentWeight: 82.5,
   targetWeight: 70,

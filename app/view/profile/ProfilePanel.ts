@@ -204,6 +204,13 @@ export class ProfilePanel extends Screen {
               autocomplete: 'email',
               onBlur: () => void c.onBlurEmailAddress(),
             })}
+            ${
+              this.model.get('pendingEmailAddress')
+                ? html`<p class="zel-profile-label" role="status">
+                    Pendiente de confirmar: ${this.model.get('pendingEmailAddress')}
+                  </p>`
+                : nothing
+            }
             ${this.textField('password', 'Cambiar clave', {
               type: 'password',
               autocomplete: 'new-password',

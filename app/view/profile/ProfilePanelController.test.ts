@@ -12,6 +12,7 @@ const profile = (change: Partial<ProfileRecord> = {}): ProfileRecord => ({
     lastName: 'García',
     primaryEmail: { pk: 4, address: 'ana@example.com' },
   },
+  pendingEmailAddress: null,
   initialWeight: 82,
   currentWeight: 80,
   targetWeight: 70,
@@ -89,7 +90,7 @@ function setup(o: Options = {}) {
           return answer === undefined
             ? undefined
             : answer
-              ? { success: true }
+              ? { success: true, message: 'Te enviamos un enlace a la nueva dirección.' }
               : { success: false, message: 'Ya existe una cuenta con este correo electrónico.' };
         },
         updateCard: async (record) => (
@@ -339,6 +340,7 @@ describe('ProfilePanelController: fields', () => {
       [
         'ask Para cambiar su correo electrónico, escriba su clave actual.',
         'updateEmailAddress ["nueva@example.com","actual-1"]',
+        'toast Te enviamos un enlace a la nueva dirección.',
       ],
     ],
   ];
@@ -384,7 +386,11 @@ describe('ProfilePanelController: fields', () => {
     const accepted = setup({ answer: true });
     accepted.model.setData({ emailAddress: 'b@example.com', savedEmailAddress: 'ana@example.com' });
     await accepted.controller.onBlurEmailAddress();
-    expect(accepted.model.get('savedEmailAddress')).toBe('b@example.com');
+    // The login stays the old address until the link is followed; the new one shows as pending.
+    expect(accepted.model.get('savedEmailAddress')).toBe('ana@example.com');
+    expect(accepted.model.get('emailAddress')).toBe('ana@example.com');
+    expect(accepted.model.get('pendingEmailAddress')).toBe('b@example.com');
+    expect(accepted.log.at(-1)).toBe('toast Te enviamos un enlace a la nueva dirección.');
     await accepted.controller.onBlurEmailAddress();
     expect(accepted.log.filter((l) => l.startsWith('updateEmailAddress'))).toHaveLength(1);
   });

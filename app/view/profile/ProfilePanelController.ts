@@ -130,6 +130,7 @@ export class ProfilePanelController {
     const address = p.entity?.primaryEmail?.address ?? '';
     put('emailAddress', address);
     patch.savedEmailAddress = address;
+    patch.pendingEmailAddress = p.pendingEmailAddress ?? '';
     patch.units = p.preferredUnits ?? 'imperial';
     put('remainder', p.preferredReminderTime);
     patch.cardNumberPlaceholder = p.accountNumber
@@ -207,7 +208,12 @@ export class ProfilePanelController {
     const answer = await this.s.remote.MemberController.updateEmailAddress(typed, current);
     if (answer === undefined) return this.s.toast(notSavedText('emailAddress', false));
     if (answer.success) {
-      if (this.s.isLive()) this.model.set('savedEmailAddress', typed.trim());
+      // The address counts once its link is followed: the field goes back to the login, the new one waits.
+      if (this.s.isLive()) {
+        this.model.set('emailAddress', this.model.get('savedEmailAddress'));
+        this.model.set('pendingEmailAddress', answer.message ? typed.trim().toLowerCase() : '');
+      }
+      if (answer.message) this.s.toast(answer.message);
       return;
     }
     await this.s.messages.alert(EMAIL_REFUSED_TITLE, answer.message ?? '');

@@ -27,6 +27,8 @@ export interface ProfileData extends Record<string, unknown> {
   emailAddress: string;
   /** The address the backend holds, as last loaded or accepted. */
   savedEmailAddress: string;
+  /** A new address asked for and waiting for its confirmation link; empty when none waits. */
+  pendingEmailAddress: string;
   password: string;
   remainder: number | null;
   cardNumber: string;
@@ -59,6 +61,7 @@ export class ProfilePanelModel extends ViewModel<ProfileData> {
       diabetic: null,
       emailAddress: '',
       savedEmailAddress: '',
+      pendingEmailAddress: '',
       password: '',
       remainder: null,
       cardNumber: '',
