@@ -223,6 +223,11 @@ test.describe('diet panels', () => {
     const title = await meal.locator('.zel-titlebar h1').boundingBox();
     const intro = await meal.locator('.zel-meal-intro').boundingBox();
     expect(Math.abs(title!.x - intro!.x)).toBeLessThanOrEqual(2);
+    // Wherever the focus is: here on a count left with Enter.
+    const input = spinner(meal, 'carbs').locator('input');
+    await input.fill('1');
+    await input.press('Enter');
+    await expect(input).not.toBeFocused();
     await page.keyboard.press('Escape');
     await expect(meal).toHaveCount(0);
     await expect(dashButton(page, 'addMeal')).toBeFocused();

@@ -32,20 +32,29 @@ export class MealEntryPanel extends Screen {
     controller.attach({ field: (key) => this.field(key) });
   }
 
-  /** Escape closes the panel as its × does; the food list above it has keys of its own. */
+  /**
+   * Escape closes the panel as its × does, wherever the focus is, while the panel is the one on top: not under
+   * the food list or a message box.
+   */
   private readonly onKey = (event: KeyboardEvent) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (event.key !== 'Escape' || event.defaultPrevented || this.hidden || this.isDestroyed) return;
+    if (document.querySelector('ion-alert')) return;
     event.preventDefault();
     this.controller.onCloseTap();
   };
 
   override connectedCallback(): void {
     super.connectedCallback();
-    this.addEventListener('keydown', this.onKey);
+    document.addEventListener('keydown', this.onKey);
     this.classList.add('zel-diet-panel', 'zel-meal-entry');
     this.setAttribute('role', 'dialog');
     this.setAttribute('aria-modal', 'true');
     this.setAttribute('aria-label', 'Porciones diarias');
+  }
+
+  override disconnectedCallback(): void {
+    super.disconnectedCallback();
+    document.removeEventListener('keydown', this.onKey);
   }
 
   override activated(): void {

@@ -115,10 +115,10 @@ export class PrescriptionListPanel extends Screen {
 
   /** While the first list travels, rows of grey bars say that it is coming. */
   private renderLoading() {
-    return html`<li class="x-articles-loading" role="status">
+    return html`<div class="x-articles-loading" role="status">
       <span class="zel-visually-hidden">Cargando la receta del día…</span>
       ${[0, 1, 2].map(() => html`<span class="x-skeleton-row" aria-hidden="true"></span>`)}
-    </li>`;
+    </div>`;
   }
 
   private renderList() {
@@ -143,8 +143,8 @@ export class PrescriptionListPanel extends Screen {
         <ion-refresher slot="fixed" @ionRefresh=${(e: Event) => this.onRefresh(e)}>
           <ion-refresher-content></ion-refresher-content>
         </ion-refresher>
+        ${loading ? this.renderLoading() : null}
         <ul class="x-articles-list" data-ref="articlesList" aria-busy=${loading ? 'true' : 'false'}>
-          ${loading ? this.renderLoading() : null}
           ${records.map(
             (record) =>
               html`<li>

@@ -39,7 +39,7 @@ export class VideoListPanel extends Screen {
 
   /** While the first list travels: grey rows where the videos will be. */
   private renderLoading() {
-    return html`<li class="x-video-loading" role="status">
+    return html`<div class="x-video-loading" role="status">
       <span class="zel-visually-hidden">Cargando videos…</span>
       ${[0, 1, 2, 3].map(
         () =>
@@ -47,7 +47,7 @@ export class VideoListPanel extends Screen {
             ><span class="x-video-skeleton-thumb"></span><span class="x-video-skeleton-title"></span
           ></span>`,
       )}
-    </li>`;
+    </div>`;
   }
 
   protected override render() {
@@ -57,8 +57,8 @@ export class VideoListPanel extends Screen {
     const notice = videoListNotice(data);
     return html`
       <p class="x-video-notice" role="status" ?hidden=${!notice}>${notice}</p>
+      ${loading ? this.renderLoading() : null}
       <ul class="x-video-list" aria-busy=${loading ? 'true' : 'false'} aria-label="Videos">
-        ${loading ? this.renderLoading() : null}
         ${videos.map(
           (video) =>
             html`<li>
