@@ -58,7 +58,7 @@ export class VideoListPanel extends Screen {
     return html`
       <p class="x-video-notice" role="status" ?hidden=${!notice}>${notice}</p>
       ${loading ? this.renderLoading() : null}
-      <ul class="x-video-list" aria-busy=${loading ? 'true' : 'false'} aria-label="Videos">
+      <ul class="x-video-list" ?hidden=${loading} aria-label="Videos">
         ${videos.map(
           (video) =>
             html`<li>
