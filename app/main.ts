@@ -141,6 +141,13 @@ const screenDeps: ScreenDeps = {
   // The file system comes with its first use, not with the first screen.
   saveTextFile: (name, text, mimeType) =>
     import('../platform/native/saveFile.ts').then((m) => m.saveTextFile(name, text, mimeType)),
+  devicePhotos: () =>
+    import('./photo/capacitorPhotos.ts').then((m) => ({
+      source: m.devicePhotoSource,
+      uploads: m.deviceUploadServices,
+    })),
+  fileSrc: (address) => Capacitor.convertFileSrc(address),
+  isNativePlatform: () => Capacitor.isNativePlatform(),
   keptRecords,
   webFetch,
   articles,

@@ -96,7 +96,7 @@ async function closeAlert(page: Page, title: string, text: string): Promise<void
 }
 
 async function answerCurrentPassword(page: Page, password: string): Promise<void> {
-  await expect(alertBox(page)).toContainText('escriba su clave actual');
+  await expect(alertBox(page)).toContainText('escribe tu clave actual');
   await alertBox(page).getByLabel('Clave actual').fill(password);
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByLabel('Clave actual')).toHaveCount(0);
@@ -116,10 +116,19 @@ test.describe('profile', () => {
     test.skip(info.project.name !== 'phone', 'the journey runs at phone size');
     email = uniqueEmail('metrico');
     backend = await createMember(baseURL!, email, metric);
+    // A weight recorded after the questionnaire's: "Peso actual" is the latest one.
+    expect(await backend.call('MemberController.updateCurrentWeight', 80.5)).toBe(true);
     await openProfile(page, email);
     await expect(panel(page).getByText('Altura (cm.)')).toBeVisible();
     await expect(panel(page).getByText('Cintura (cm.)')).toBeVisible();
     await expect(field(page, 'weight')).toBeDisabled();
+    await expect(field(page, 'weight')).toHaveValue('80,5');
+    await expect(panel(page).getByRole('heading', { level: 2 })).toHaveText([
+      'Usted',
+      'Cuenta',
+      'Pago',
+      'Tus datos',
+    ]);
     await expect(field(page, 'cardNumber')).toHaveAttribute('placeholder', '●●●● ●●●● ●●●● 4242');
     await expectNoSeriousViolations(page, 'zel-profile-panel');
 
@@ -141,7 +150,16 @@ test.describe('profile', () => {
       preferredReminderTime: 13 * 3_600_000,
     });
     expect(await page.evaluate(() => (window as unknown as { reminders: number[] }).reminders)).toEqual([13]);
-    await expect(toast(page)).toHaveCount(0);
+    await expect(panel(page).locator('.zel-profile-saved')).toHaveText('Se guardó el recordatorio.');
+    await expect(page.getByText(/No se guardó/)).toHaveCount(0);
+    // A field left as it was sends nothing.
+    let sentAgain = false;
+    page.on('request', (r) => {
+      if ((r.postData() ?? '').includes('updateFirstName')) sentAgain = true;
+    });
+    await field(page, 'firstName').focus();
+    await field(page, 'firstName').blur();
+    await field(page, 'lastName').focus();
 
     const newEmail = uniqueEmail('nuevo');
     await typeAndLeave(page, 'emailAddress', newEmail);
@@ -156,9 +174,13 @@ test.describe('profile', () => {
 
     const storedToken = () => page.evaluate(() => localStorage.getItem('tokenId'));
     const tokenBefore = await storedToken();
-    await typeAndLeave(page, 'password', 'nueva-clave-7');
+    await field(page, 'password').fill('nueva-clave-7');
+    await typeAndLeave(page, 'passwordRepeat', 'nueva-clave-7');
     await answerCurrentPassword(page, MEMBER_PASSWORD);
+    await expect(panel(page).locator('.zel-profile-saved')).toHaveText('Clave cambiada');
     await expect(field(page, 'password')).toHaveValue('');
+    await expect(field(page, 'passwordRepeat')).toHaveValue('');
+    expect(sentAgain).toBe(false);
     // The change ended every token, this phone's too: it keeps the fresh one it was given.
     await expect.poll(storedToken).not.toBe(tokenBefore);
     const fresh0 = await BackendClient.open(baseURL!);
@@ -192,17 +214,20 @@ test.describe('profile', () => {
       ['waist', '', 'Problema', 'La medida de cintura es requerida para continuar.'],
       ['targetWeight', 'setenta', 'Error', 'Ingrese un número.'],
       ['waist', '9-2', 'Error', 'Ingrese un número.'],
+      ['targetWeight', '1000', 'Error', 'El peso debe estar entre 20 y 400 kilos.'],
+      ['metricHeight', '17,5', 'Error', 'La estatura debe estar entre 100 y 250 centímetros.'],
       [
-        'password',
+        'passwordRepeat',
         'abc12',
         'Error',
         'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
       ],
     ];
+    await field(page, 'password').fill('abc12');
     for (const [ref, text, title, message] of cases) {
       await typeAndLeave(page, ref, text);
       await closeAlert(page, title, message);
-      if (ref !== 'password') await expect(field(page, ref)).toHaveValue(text);
+      if (ref !== 'passwordRepeat') await expect(field(page, ref)).toHaveValue(text);
     }
     // Another member's address is answered as any other: a link to confirm it, which only its owner could follow.
     await typeAndLeave(page, 'emailAddress', other);
@@ -226,10 +251,11 @@ test.describe('profile', () => {
     backend = await createMember(baseURL!, email, metric);
     await openProfile(page, email);
 
-    await typeAndLeave(page, 'targetWeight', '1000');
-    await expect(toast(page)).toContainText('No se guardó el peso objetivo: el valor no fue aceptado.');
-    await expect(field(page, 'targetWeight')).toHaveValue('1000');
-    expect((await profile()).targetWeight).toBe(70);
+    // Spaces pass the form's check, but the backend takes no blank name.
+    await typeAndLeave(page, 'firstName', '   ');
+    await expect(toast(page)).toContainText('No se guardó el nombre: el valor no fue aceptado.');
+    await expect(field(page, 'firstName')).toHaveValue('   ');
+    expect((await profile()).entity.firstName).toBe('Rosa');
     await toast(page).evaluate((t) => (t as HTMLElement & { dismiss(): Promise<void> }).dismiss());
 
     await page.route('**/api/rpc', (route) => route.abort('connectionrefused'));
@@ -330,8 +356,11 @@ test.describe('profile', () => {
     await closeAlert(
       page,
       'Problema',
-      'Hubo un error al intentar actualizar los datos de su tarjeta de crédito: ',
+      'Hubo un error al intentar actualizar los datos de su tarjeta de crédito: La tarjeta fue rechazada. Usa otra tarjeta o consulta con tu banco.',
     );
+    await typeCard('4000000000009995');
+    await tap();
+    await closeAlert(page, 'Problema', 'La tarjeta no tiene fondos suficientes. Usa otra tarjeta.');
     expect((await profile()).accountNumber).toBe('4242');
 
     await typeCard('5555555555554444');
@@ -349,7 +378,8 @@ test.describe('profile', () => {
       cardExpirationMonth: 3,
       cardExpirationYear: year,
     });
-    await expect(field(page, 'cardNumber')).toHaveValue('5555555555554444');
+    await expect(field(page, 'cardNumber')).toHaveValue('');
+    await expect(field(page, 'cardNumber')).toHaveAttribute('placeholder', '●●●● ●●●● ●●●● 4444');
 
     await field(page, 'cardNumber').fill('1234');
     await tap();

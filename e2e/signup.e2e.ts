@@ -107,9 +107,17 @@ test.describe('sign-up and onboarding', () => {
     );
 
     await fillForm(page, { emailAddress: email, cardNumber: '4242424242424242' });
-    await signupPanel(page)
-      .getByRole('radio', { name: /19\.99/ })
-      .click();
+    // The plans are one radio group: one tab stop, the arrow keys move the choice round.
+    const plans = signupPanel(page).getByRole('radiogroup', { name: 'Plan de suscripción' });
+    await plans.getByRole('radio', { checked: true }).focus();
+    await expect(plans.getByRole('radio', { name: /10\.99/ })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(plans.getByRole('radio', { name: /19\.99/ })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(plans.getByRole('radio', { checked: true })).toHaveAccessibleName(/1\.99/);
+    await page.keyboard.press('ArrowLeft');
+    await expect(plans.getByRole('radio', { checked: true })).toHaveAccessibleName(/19\.99/);
+    await expect(plans.locator('[tabindex="0"]')).toHaveCount(1);
     await continueButton(page).click();
     await continueButton(page)
       .click({ timeout: 1000 })

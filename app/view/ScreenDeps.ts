@@ -11,6 +11,17 @@ import type { SavedFile } from '../../platform/native/saveFile.ts';
 import type { FetchLike } from '../../platform/web/fetchJson.ts';
 import type { Articles } from '../store/Articles.ts';
 import type { PanelOpener } from './PanelOpener.ts';
+import type { PhotoSource } from '../photo/PhotoSource.ts';
+import type { PhotoUploadServices } from '../photo/photoUpload.ts';
+
+/** The device's camera or file chooser, and its uploader of a picture to a signed address. */
+export interface DevicePhotos {
+  source(): PhotoSource;
+  uploads(
+    getUploadUrl: PhotoUploadServices['getUploadUrl'],
+    alert: PhotoUploadServices['alert'],
+  ): PhotoUploadServices;
+}
 
 /**
  * What a screen's factory receives: every service a screen or its controller may reach. Screens take them
@@ -56,6 +67,12 @@ export interface ScreenDeps {
   signOut(): void;
   /** Gives the member a text file: the share sheet, a download or a file on the phone. */
   saveTextFile(name: string, text: string, mimeType: string): Promise<SavedFile>;
+  /** The device's photo services, loaded with the first screen that takes a picture (not the first screen). */
+  devicePhotos(): Promise<DevicePhotos>;
+  /** Whether the app runs in a phone shell (not a browser). */
+  isNativePlatform(): boolean;
+  /** A phone file's address as the web view can show it. */
+  fileSrc(fileAddress: string): string;
   /** The member's records not yet sent; absent where nothing is kept. */
   keptRecords?: KeptRecords;
   /**

@@ -451,8 +451,11 @@ describe('ChatPanelController: resuming', () => {
     expect(imperial.model.get('preferredUnits')).toBe('imperial');
   });
 
-  it('says the server could not be reached when the profile does not come', async () => {
-    const s = await startAt('height', setup({ profile: undefined }));
+  it('shows the typing dots while the profile travels, and the server message when it does not come', async () => {
+    const s = setup({ profile: undefined });
+    s.controller.setLastRegistrationStep('height');
+    expect(s.rows()).toEqual(['Q… ']);
+    await flush();
     expect(s.rows()).toEqual([`Q ${SERVER_ERROR_MESSAGE}`]);
     expect(s.model.get('barShown')).toBe(false);
   });

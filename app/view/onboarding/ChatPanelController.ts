@@ -155,11 +155,13 @@ export class ChatPanelController {
   }
 
   private async resume(step: RegistrationStepId): Promise<void> {
+    // The coach's typing dots while the profile travels: the chat is never an empty page.
+    const waiting = this.append('question', 'processing', '');
     const profile = await this.s.remote.MemberController.getProfile();
     if (this.s.isDestroyed()) return;
     if (!profile) {
       // Without the profile the conversation cannot be rebuilt; say so rather than show an empty chat.
-      this.append('question', 'done', this.model.get('serverErrorMessage'));
+      this.settle(waiting, this.model.get('serverErrorMessage'));
       return;
     }
     const rebuilt = rebuildConversation(profile, step);

@@ -1,17 +1,20 @@
 import { html, LitElement } from 'lit';
-import type { ProfilePanelController } from './ProfilePanelController.ts';
+import type { ProfilePhotoController } from './ProfilePhotoController.ts';
 
 /**
  * The photo menu: slides up over the bottom of the main screen with "Tomar foto", "Elegir foto" and "Cancelar".
- * It has its own controller, so its buttons never depend on the profile form.
+ * Its buttons go to the photo's controller, never to the profile form's.
  */
 export class ProfileEditMenu extends LitElement {
-  controller!: ProfilePanelController;
   private open = false;
   private returnFocus: HTMLElement | null = null;
   private readonly onKey = (event: KeyboardEvent) => {
     if (event.key === 'Escape') this.controller.onCancelTap();
   };
+
+  constructor(private readonly controller: ProfilePhotoController) {
+    super();
+  }
 
   protected override createRenderRoot(): HTMLElement {
     return this;

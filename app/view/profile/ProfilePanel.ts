@@ -9,7 +9,8 @@ import '../fields/ExpiryDateField.ts';
 import '../fields/ImperialPickerField.ts';
 import type { ExpiryDateChange } from '../fields/ExpiryDateField.ts';
 import type { ImperialPickerFieldSelect } from '../fields/ImperialPickerField.ts';
-import type { ProfileEditMenu } from './ProfileEditMenu.ts';
+import { FIELD_LIMITS } from '../../../contract/fieldLimits.ts';
+import { ProfileEditMenu } from './ProfileEditMenu.ts';
 import './ReminderSettings.ts';
 import type { ReminderSettings } from './ReminderSettings.ts';
 import {
@@ -18,11 +19,46 @@ import {
   walkingProgramOptions,
   type SelectOption,
 } from './profileFields.ts';
-import type { ProfilePanelController } from './ProfilePanelController.ts';
-import { ProfilePanelModel, type ProfileData } from './ProfilePanelModel.ts';
+import type { CardController } from './CardController.ts';
+import type { EmailAddressController } from './EmailAddressController.ts';
+import type { OwnDataController } from './OwnDataController.ts';
+import type { PasswordController } from './PasswordController.ts';
+import type { ProfileFieldsController } from './ProfileFieldsController.ts';
+import { PROFILE_LOAD_FAILED } from './profileMessages.ts';
+import type { ProfilePanelModel } from './ProfilePanelModel.ts';
+import type { ProfilePhotoController } from './ProfilePhotoController.ts';
+
+const SAVED_NOTE_MS = 3000;
 
 type TextKey =
-  'firstName' | 'lastName' | 'metricHeight' | 'waist' | 'targetWeight' | 'emailAddress' | 'password' | 'csc';
+  | 'firstName'
+  | 'lastName'
+  | 'metricHeight'
+  | 'waist'
+  | 'targetWeight'
+  | 'emailAddress'
+  | 'password'
+  | 'passwordRepeat'
+  | 'csc';
+
+/** The screen's controllers, one concern each. */
+export interface ProfileControllers {
+  fields: ProfileFieldsController;
+  email: EmailAddressController;
+  password: PasswordController;
+  card: CardController;
+  ownData: OwnDataController;
+  photo: ProfilePhotoController;
+}
+
+export interface ProfilePanelOptions {
+  timerApi?: TimerApi;
+  supportEmail: string;
+  /** The reminder's switches, a component with its own model and controller. */
+  reminderSettings: ReminderSettings;
+  /** Told once the screen is destroyed, so that late answers change nothing. */
+  onDestroyed?: () => void;
+}
 
 const inputValue = (event: Event): string => (event.target as HTMLInputElement).value;
 
@@ -34,18 +70,22 @@ export class ProfilePanel extends Screen {
   static readonly moduleTitle = 'Perfil';
   readonly moduleTitle = 'Perfil';
   routeId?: string;
-  readonly model = new ProfilePanelModel();
-  controller!: ProfilePanelController;
-  /** The photo menu, built with its own controller by whoever builds this screen. */
-  editMenu!: ProfileEditMenu;
-  /** The reminder's switches, with their own controller (set by whoever builds this screen). */
-  reminderSettings!: ReminderSettings;
-  supportEmail = '';
-  /** How a photo's file address is shown in the page (the web view's own address for phone files). */
-  displayAddress: (fileAddress: string) => string = (address) => address;
+  /** The photo menu: a component of its own over the bottom of the main screen, with the photo's controller. */
+  readonly editMenu: ProfileEditMenu;
+  private readonly supportEmail: string;
+  private readonly reminderSettings: ReminderSettings;
+  private readonly onDestroyed: () => void;
 
-  constructor(timerApi?: TimerApi) {
-    super(timerApi);
+  constructor(
+    readonly model: ProfilePanelModel,
+    private readonly c: ProfileControllers,
+    options: ProfilePanelOptions,
+  ) {
+    super(options.timerApi);
+    this.supportEmail = options.supportEmail;
+    this.reminderSettings = options.reminderSettings;
+    this.onDestroyed = options.onDestroyed ?? (() => undefined);
+    this.editMenu = new ProfileEditMenu(c.photo);
     new ModelBinding(this, this.model);
   }
 
@@ -56,34 +96,48 @@ export class ProfilePanel extends Screen {
 
   override activated(): void {
     super.activated();
-    void this.controller.onProfilePanelActivate();
-    void this.reminderSettings?.controller.onActivate();
+    void this.c.fields.onProfilePanelActivate();
+    void this.reminderSettings.controller.onActivate();
   }
 
   /** The photo menu goes first, then the form. */
   override destroy(): void {
-    this.editMenu?.destroy();
+    this.editMenu.destroy();
+    this.onDestroyed();
     super.destroy();
+  }
+
+  private noteShown = '';
+
+  protected override updated(): void {
+    // A saved change's line goes after a few seconds, unless a newer one took its place.
+    const note = this.model.get('savedNote');
+    if (note && note !== this.noteShown) {
+      this.noteShown = note;
+      this.timers.once(SAVED_NOTE_MS, () => {
+        if (this.model.get('savedNote') === note) this.model.set('savedNote', '');
+        this.noteShown = '';
+      });
+    }
+    // The menu follows the model: opened by the photo's button, closed by "Cancelar", Escape or an upload.
+    const open = this.model.get('photoMenuOpen');
+    if (open && !this.editMenu.isOpen) this.showEditMenu();
+    else if (!open && this.editMenu.isOpen) this.editMenu.hide();
   }
 
   /** Makes the photo menu the main screen's bottom menu and shows it. */
   showEditMenu(): void {
     const host = this.closest('zel-viewport') ?? document.body;
     if (this.editMenu.parentElement !== host) host.appendChild(this.editMenu);
-    this.editMenu.show(this.querySelector<HTMLElement>('[data-ref="profileImage"]'));
+    void this.editMenu.show(this.querySelector<HTMLElement>('[data-ref="profileImage"]'));
   }
 
-  showLocalPhoto(webPath: string): void {
-    this.model.set('profileImage', this.displayAddress(webPath));
-  }
-
-  /** The field of this form that has focus, by its reference name. */
-  focusedField(): keyof ProfileData | null {
-    const active = document.activeElement;
-    if (!active || !this.contains(active)) return null;
-    const ref = active.closest<HTMLElement>('[data-ref]')?.dataset.ref;
-    return ref && ref in this.model.getData() ? (ref as keyof ProfileData) : null;
-  }
+  /** Notes which field has focus, so that a late profile answer leaves what the member is typing alone. */
+  private readonly onFocusIn = (event: FocusEvent): void => {
+    const ref = (event.target as HTMLElement | null)?.closest<HTMLElement>('[data-ref]')?.dataset.ref;
+    this.model.set('focused', ref ?? null);
+  };
+  private readonly onFocusOut = (): void => this.model.set('focused', null);
 
   private textField(
     key: TextKey,
@@ -94,6 +148,8 @@ export class ProfilePanel extends Screen {
       shownLabel?: boolean;
       onBlur?: () => void;
       autocomplete?: string;
+      maxlength?: number;
+      onEnter?: () => void;
     } = {},
   ): TemplateResult {
     const id = `zel-profile-${key}`;
@@ -111,16 +167,20 @@ export class ProfilePanel extends Screen {
           autocomplete=${options.autocomplete ?? 'off'}
           autocapitalize="off"
           spellcheck="false"
+          maxlength=${options.maxlength ?? nothing}
           .value=${this.model.get(key)}
           @input=${(e: Event) => this.model.set(key, inputValue(e))}
           @blur=${options.onBlur ?? nothing}
+          @keydown=${(e: KeyboardEvent) => {
+            if (e.key === 'Enter') (e.target as HTMLInputElement).blur();
+          }}
         />
       </div>
     `;
   }
 
   private numberField(key: TextKey, label: string, onBlur: () => void): TemplateResult {
-    return this.textField(key, label, { inputmode: 'decimal', shownLabel: true, onBlur });
+    return this.textField(key, label, { inputmode: 'decimal', shownLabel: true, onBlur, maxlength: 7 });
   }
 
   private select<V extends string | number>(
@@ -145,37 +205,72 @@ export class ProfilePanel extends Screen {
   }
 
   protected override render() {
-    const c = this.controller;
+    const load = this.model.get('load');
+    if (load === 'loading')
+      return html`<div class="zel-profile-scroll">
+        <div class="zel-profile-loading" role="status">
+          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
+          <span>Cargando tu perfil…</span>
+        </div>
+      </div>`;
+    if (load === 'failed')
+      return html`<div class="zel-profile-scroll">
+        <div class="zel-profile-loading" role="alert">
+          <p>${PROFILE_LOAD_FAILED}</p>
+          <button type="button" class="zel-profile-button" @click=${() => void this.c.fields.onRetryTap()}>
+            Reintentar
+          </button>
+        </div>
+      </div>`;
+    return this.form();
+  }
+
+  private form(): TemplateResult {
+    const { fields, email, password, card, ownData, photo } = this.c;
     const m = this.model;
     const unit = m.smallerMeasureUnits.value;
     return html`
       <div class="zel-profile-scroll">
-        <form class="zel-profile-form" @submit=${(e: Event) => e.preventDefault()} novalidate>
+        <form
+          class="zel-profile-form"
+          @submit=${(e: Event) => e.preventDefault()}
+          @focusin=${this.onFocusIn}
+          @focusout=${this.onFocusOut}
+          novalidate
+        >
           <button
             type="button"
             class="zel-profile-photo"
             data-ref="profileImage"
             aria-label="Foto de perfil: cambiar foto"
             aria-haspopup="menu"
-            @click=${() => c.onProfileImageTap()}
+            @click=${() => photo.onProfileImageTap()}
           >
             ${m.get('profileImage') ? html`<img src=${m.get('profileImage')} alt="Foto de perfil" />` : nothing}
           </button>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-you">
-            <h3 id="zel-profile-you">Usted</h3>
+            <h2 id="zel-profile-you">Usted</h2>
             <div class="zel-profile-row">
-              ${this.textField('firstName', 'Nombre', { onBlur: () => c.onBlurFirstName(), autocomplete: 'given-name' })}
-              ${this.textField('lastName', 'Apellido', { onBlur: () => c.onBlurLastName(), autocomplete: 'family-name' })}
+              ${this.textField('firstName', 'Nombre', {
+                onBlur: () => fields.onBlurFirstName(),
+                autocomplete: 'given-name',
+                maxlength: FIELD_LIMITS.name,
+              })}
+              ${this.textField('lastName', 'Apellido', {
+                onBlur: () => fields.onBlurLastName(),
+                autocomplete: 'family-name',
+                maxlength: FIELD_LIMITS.name,
+              })}
             </div>
             <div class="zel-profile-row">
               ${
                 m.get('metricHeightShown')
-                  ? this.numberField('metricHeight', `Altura (${unit})`, () => c.onBlurMetricHeight())
+                  ? this.numberField('metricHeight', `Altura (${unit})`, () => fields.onBlurMetricHeight())
                   : nothing
               }
               ${m.get('imperialHeightShown') ? this.imperialHeightField(`Altura (${unit})`) : nothing}
-              ${this.numberField('waist', `Cintura (${unit})`, () => c.onBlurWaist())}
+              ${this.numberField('waist', `Cintura (${unit})`, () => fields.onBlurWaist())}
             </div>
             <div class="zel-profile-row">
               <div class="zel-profile-field">
@@ -188,21 +283,22 @@ export class ProfilePanel extends Screen {
                   .value=${m.get('weight')}
                 />
               </div>
-              ${this.numberField('targetWeight', 'Peso objetivo', () => c.onBlurTargetWeight())}
+              ${this.numberField('targetWeight', 'Peso objetivo', () => fields.onBlurTargetWeight())}
             </div>
             ${this.select('walkingProgram', 'Programa de caminar', walkingProgramOptions, (v) =>
-              c.onChangeWalkingProgramSelection(v),
+              fields.onChangeWalkingProgramSelection(v),
             )}
-            ${this.select('diabetic', 'Diabetes', diabeticOptions, (v) => c.onChangeDietSelection(v), false)}
+            ${this.select('diabetic', 'Diabetes', diabeticOptions, (v) => fields.onChangeDietSelection(v), false)}
           </section>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-account">
-            <h3 id="zel-profile-account">Cuenta</h3>
+            <h2 id="zel-profile-account">Cuenta</h2>
             ${this.textField('emailAddress', 'Dirección de correo electrónico', {
               type: 'email',
               inputmode: 'email',
               autocomplete: 'email',
-              onBlur: () => void c.onBlurEmailAddress(),
+              maxlength: FIELD_LIMITS.emailAddress,
+              onBlur: () => void email.onBlurEmailAddress(),
             })}
             ${
               this.model.get('pendingEmailAddress')
@@ -214,14 +310,21 @@ export class ProfilePanel extends Screen {
             ${this.textField('password', 'Cambiar clave', {
               type: 'password',
               autocomplete: 'new-password',
-              onBlur: () => void c.onBlurPassword(),
+              maxlength: FIELD_LIMITS.text,
+              onBlur: () => void password.onBlurPassword(),
             })}
-            ${this.select('remainder', 'Recordatorios', reminderOptions, (v) => c.onChangeRemainderSelection(v))}
+            ${this.textField('passwordRepeat', 'Repite la clave nueva', {
+              type: 'password',
+              autocomplete: 'new-password',
+              maxlength: FIELD_LIMITS.text,
+              onBlur: () => void password.onBlurPassword(),
+            })}
+            ${this.select('remainder', 'Recordatorios', reminderOptions, (v) => fields.onChangeRemainderSelection(v))}
             ${this.reminderSettings}
           </section>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-payment">
-            <h3 id="zel-profile-payment">Pago</h3>
+            <h2 id="zel-profile-payment">Pago</h2>
             <div class="zel-profile-field">
               <label for="zel-profile-cardNumber" class="zel-visually-hidden"
                 >Número de tarjeta de crédito</label
@@ -232,6 +335,7 @@ export class ProfilePanel extends Screen {
                 type="text"
                 inputmode="numeric"
                 autocomplete="cc-number"
+                maxlength="19"
                 placeholder=${m.get('cardNumberPlaceholder')}
                 .value=${m.get('cardNumber')}
                 @input=${(e: Event) => {
@@ -243,12 +347,12 @@ export class ProfilePanel extends Screen {
             </div>
             <div class="zel-profile-row">
               ${this.expiryField()}
-              ${this.textField('csc', 'CVV', { inputmode: 'numeric', autocomplete: 'cc-csc' })}
+              ${this.textField('csc', 'CVV', { inputmode: 'numeric', autocomplete: 'cc-csc', maxlength: 4 })}
             </div>
             <button
               type="button"
               class="zel-profile-button"
-              @click=${() => void c.onUpdateCreditCardInfoButtonTap()}
+              @click=${() => void card.onUpdateCreditCardInfoButtonTap()}
             >
               Actualizar datos de tarjeta de crédito
             </button>
@@ -258,20 +362,21 @@ export class ProfilePanel extends Screen {
           </section>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-data">
-            <h3 id="zel-profile-data">Tus datos</h3>
-            <button type="button" class="zel-profile-button" @click=${() => void c.onDownloadDataTap()}>
+            <h2 id="zel-profile-data">Tus datos</h2>
+            <button type="button" class="zel-profile-button" @click=${() => void ownData.onDownloadDataTap()}>
               Descargar mis datos
             </button>
             <button
               type="button"
               class="zel-profile-button zel-profile-danger"
-              @click=${() => void c.onDeleteAccountTap()}
+              @click=${() => void ownData.onDeleteAccountTap()}
             >
               Eliminar mi cuenta
             </button>
           </section>
         </form>
       </div>
+      <div class="zel-profile-saved" role="status" aria-live="polite">${m.get('savedNote')}</div>
     `;
   }
 
@@ -284,7 +389,7 @@ export class ProfilePanel extends Screen {
           .label=${label}
           .picker=${{ doneText: 'Seleccionar', cancelText: 'Cancelar' }}
           .value=${this.model.get('imperialHeight')}
-          @select=${(e: ImperialPickerFieldSelect) => this.controller.onChangeImperialHeightSelection(e.detail.value)}
+          @select=${(e: ImperialPickerFieldSelect) => this.c.fields.onChangeImperialHeightSelection(e.detail.value)}
         ></zel-imperial-picker-field>
       </div>
     `;

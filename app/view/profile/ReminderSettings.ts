@@ -1,16 +1,16 @@
 import { html, LitElement } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import type { ReminderSettingsController } from './ReminderSettingsController.ts';
-import { ReminderSettingsModel } from './ReminderSettingsModel.ts';
+import type { ReminderSettingsModel } from './ReminderSettingsModel.ts';
 
 const checked = (event: Event) => (event.target as HTMLInputElement).checked;
 
 /** The reminder's two switches and when the last reminder was sent, under the reminder hour. */
 export class ReminderSettings extends LitElement {
-  readonly model = new ReminderSettingsModel();
-  controller!: ReminderSettingsController;
-
-  constructor() {
+  constructor(
+    readonly model: ReminderSettingsModel,
+    readonly controller: ReminderSettingsController,
+  ) {
     super();
     new ModelBinding(this, this.model);
   }

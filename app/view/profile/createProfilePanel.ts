@@ -1,16 +1,19 @@
-import { Capacitor } from '@capacitor/core';
 import { CardClient } from '../../../platform/card/CardClient.ts';
-import { deviceUploadServices, devicePhotoSource } from '../../photo/capacitorPhotos.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import { asFileAddress } from '../../photo/photoUpload.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
-import { ProfileEditMenu } from './ProfileEditMenu.ts';
+import { CardController } from './CardController.ts';
+import { EmailAddressController } from './EmailAddressController.ts';
+import { OwnDataController } from './OwnDataController.ts';
+import { PasswordController } from './PasswordController.ts';
+import { ProfileFieldsController } from './ProfileFieldsController.ts';
 import { ProfilePanel } from './ProfilePanel.ts';
-import { ProfilePanelController, type ProfilePanelServices } from './ProfilePanelController.ts';
 import { ProfilePanelModel } from './ProfilePanelModel.ts';
+import { ProfilePhotoController, type ProfilePhotoServices } from './ProfilePhotoController.ts';
 import { browserPush } from '../../reminders/browserPush.ts';
 import { ReminderSettings } from './ReminderSettings.ts';
 import { ReminderSettingsController } from './ReminderSettingsController.ts';
+import { ReminderSettingsModel } from './ReminderSettingsModel.ts';
 
 const sentAt = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'short' });
 
@@ -18,95 +21,120 @@ const sentAt = new Intl.DateTimeFormat('es', { dateStyle: 'long', timeStyle: 'sh
 const AVATAR_WIDTH = 340;
 
 /** The device's camera or file chooser, and the upload through the signed address. */
-function devicePhotos(deps: ScreenDeps): ProfilePanelServices['photo'] {
-  const source = devicePhotoSource();
-  const uploads = deviceUploadServices(
-    () => deps.remote.MemberController.getUploadUrl(),
-    (title, text) => deps.messages.alert(title, text),
-  );
+export function devicePhotos(deps: ScreenDeps): ProfilePhotoServices['photo'] {
+  const device = () => deps.devicePhotos();
+  const uploads = async () =>
+    (await device()).uploads(
+      () => deps.remote.MemberController.getUploadUrl(),
+      (title, text) => deps.messages.alert(title, text),
+    );
   return {
     async capture(kind) {
+      const source = (await device()).source();
       const outcome = await (kind === 'camera' ? source.take() : source.choose());
       return outcome.kind === 'photo' ? outcome.photo : null;
     },
     // Only Android needs the native address; elsewhere the file goes as it came.
-    uploadableFile: async (path) =>
-      uploads.resolveNativeAddress
-        ? uploads.resolveNativeAddress(asFileAddress(path)).catch(() => null)
-        : path,
-    upload: (localFile, mimeType, targetUrl) =>
-      new Promise<boolean>((resolve) =>
-        uploads.upload({
+    async uploadableFile(path) {
+      const { resolveNativeAddress } = await uploads();
+      return resolveNativeAddress ? resolveNativeAddress(asFileAddress(path)).catch(() => null) : path;
+    },
+    upload: async (localFile, mimeType, targetUrl) => {
+      const services = await uploads();
+      return new Promise<boolean>((resolve) =>
+        services.upload({
           localFile,
           mimeType,
           targetUrl,
           success: () => resolve(true),
           failure: () => resolve(false),
         }),
-      ),
+      );
+    },
+    displayAddress: (address) => deps.fileSrc(address),
   };
 }
 
-/** Builds the profile screen with its photo menu, each with its own controller over the same services. */
+/** Builds the profile screen: one model, a controller for each concern over the services of `deps`. */
 export function createProfilePanel(
   deps: ScreenDeps,
-  photo: ProfilePanelServices['photo'] = devicePhotos(deps),
+  photo: ProfilePhotoServices['photo'] = devicePhotos(deps),
 ): ProfilePanel {
-  const panel = new ProfilePanel(deps.timerApi);
-  const menu = new ProfileEditMenu();
-  const reminders = new ReminderSettings();
+  const model = new ProfilePanelModel();
+  let live = true;
+  const isLive = () => live;
+  // An empty answer is no answer: nothing is sent.
+  const askCurrentPassword = async (title: string, text: string, label: string) =>
+    (await deps.messages.prompt(title, text, label, { secret: true })) || null;
+  const { remote, messages, toast } = deps;
+  const remindersModel = new ReminderSettingsModel();
   const remindAt = (ms: number | null) => {
     if (ms !== null) deps.scheduleReminder(Math.trunc(ms / 3_600_000) % 24);
   };
-  const services = (forPanel: boolean): ProfilePanelServices => ({
-    remote: deps.remote,
-    messages: deps.messages,
-    // An empty answer is no answer: nothing is sent.
-    askCurrentPassword: async (title, text, label) =>
-      (await deps.messages.prompt(title, text, label, { secret: true })) || null,
-    toast: deps.toast,
-    analytics: deps.analytics,
-    loadMask: deps.loadMask,
-    card: () => new CardClient(deps.cardOptions()),
-    acceptablePassword: deps.acceptablePassword,
-    keepFreshLoginToken: async () => {
-      const tokenId = (await deps.remote.SecurityManager.getSessionInfo())?.user.tokenId;
-      if (tokenId) deps.keepLoginToken(tokenId);
-    },
-    // A new hour sets the phone's reminder up only while reminders are on.
-    scheduleReminder: (hour) => {
-      if (reminders.model.get('remindersOn')) deps.scheduleReminder(hour);
-    },
-    avatarUrl: (pk) =>
-      avatarUrl(deps.config.imageServiceUrl, {
-        bucketName: deps.photoBucketName(),
-        pk,
-        width: AVATAR_WIDTH,
-        cacheBust: deps.clock.now(),
-      }),
-    photo,
-    editMenu: { show: () => panel.showEditMenu(), hide: () => menu.hide() },
-    profileScreen: () =>
-      document.querySelector<ProfilePanel>('zel-viewport zel-profile-panel') ??
-      (panel.isConnected ? panel : null),
-    focusedField: () => (forPanel ? panel.focusedField() : null),
-    isLive: () => (forPanel ? !panel.isDestroyed : true),
-    saveTextFile: deps.saveTextFile,
-    signOut: deps.signOut,
+  const controllers = {
+    fields: new ProfileFieldsController(model, {
+      remote,
+      messages,
+      toast,
+      analytics: deps.analytics,
+      // A new hour sets the phone's reminder up only while reminders are on.
+      scheduleReminder: (hour) => {
+        if (remindersModel.get('remindersOn')) deps.scheduleReminder(hour);
+      },
+      avatarUrl: (pk) =>
+        avatarUrl(deps.config.imageServiceUrl, {
+          bucketName: deps.photoBucketName(),
+          pk,
+          width: AVATAR_WIDTH,
+          cacheBust: deps.clock.now(),
+        }),
+      isLive,
+    }),
+    email: new EmailAddressController(model, { remote, messages, askCurrentPassword, toast, isLive }),
+    password: new PasswordController(model, {
+      remote,
+      messages,
+      askCurrentPassword,
+      acceptablePassword: deps.acceptablePassword,
+      keepFreshLoginToken: async () => {
+        const tokenId = (await deps.remote.SecurityManager.getSessionInfo())?.user.tokenId;
+        if (tokenId) deps.keepLoginToken(tokenId);
+      },
+      toast,
+      isLive,
+    }),
+    card: new CardController(model, {
+      remote,
+      messages,
+      loadMask: deps.loadMask,
+      card: () => new CardClient(deps.cardOptions()),
+      isLive,
+    }),
+    ownData: new OwnDataController({
+      remote,
+      messages,
+      askCurrentPassword,
+      toast,
+      saveTextFile: deps.saveTextFile,
+      signOut: deps.signOut,
+    }),
+    photo: new ProfilePhotoController(model, { remote, messages, photo }),
+  };
+  const reminderSettings = new ReminderSettings(
+    remindersModel,
+    new ReminderSettingsController(remindersModel, {
+      remote,
+      push: browserPush(deps.config.pushPublicKey, deps.isNativePlatform()),
+      phoneReminder: { on: () => remindAt(model.get('remainder')), off: deps.cancelReminder },
+      toast,
+      formatInstant: (iso) => sentAt.format(new Date(iso)),
+      isLive,
+    }),
+  );
+  return new ProfilePanel(model, controllers, {
+    timerApi: deps.timerApi,
+    supportEmail: deps.config.supportEmail,
+    reminderSettings,
+    onDestroyed: () => (live = false),
   });
-  panel.controller = new ProfilePanelController(panel.model, services(true));
-  menu.controller = new ProfilePanelController(new ProfilePanelModel(), services(false));
-  panel.editMenu = menu;
-  reminders.controller = new ReminderSettingsController(reminders.model, {
-    remote: deps.remote,
-    push: browserPush(deps.config.pushPublicKey, Capacitor.isNativePlatform()),
-    phoneReminder: { on: () => remindAt(panel.model.get('remainder')), off: deps.cancelReminder },
-    toast: deps.toast,
-    formatInstant: (iso) => sentAt.format(new Date(iso)),
-    isLive: () => !panel.isDestroyed,
-  });
-  panel.reminderSettings = reminders;
-  panel.supportEmail = deps.config.supportEmail;
-  panel.displayAddress = (address) => Capacitor.convertFileSrc(address);
-  return panel;
 }

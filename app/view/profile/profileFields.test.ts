@@ -3,7 +3,6 @@ import {
   cardTypeOf,
   feetAndInches,
   maskedCardNumber,
-  readMeasure,
   reminderInstant,
   reminderOptions,
 } from './profileFields.ts';
@@ -50,22 +49,6 @@ describe('profile fields', () => {
     [60.2, 5, 0],
   ])('shows %d inches as %d ft %d in', (height, feet, inches) => {
     expect(feetAndInches(height)).toEqual({ feet, inches });
-  });
-
-  it.each([
-    ['', 'empty'],
-    ['   ', 'empty'],
-    [null, 'empty'],
-    ['abc', 'invalid'],
-    ['1e3', 'invalid'],
-    ['12..5', 'invalid'],
-    ['Infinity', 'invalid'],
-    ['72', 72],
-    [' 72.5 ', 72.5],
-    ['72,5', 72.5],
-    ['1000', 1000],
-  ])('reads the measure %j as %j', (text, expected) => {
-    expect(readMeasure(text)).toBe(expected);
   });
 
   it.each([

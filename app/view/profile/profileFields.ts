@@ -44,19 +44,6 @@ export function feetAndInches(heightInches: number): ImperialHeight {
   return { feet: Math.floor(total / 12), inches: total % 12 };
 }
 
-/**
- * A typed measure: empty, not a finite number, or the number. A comma is read as the decimal mark, as the
- * locale writes it.
- */
-export function readMeasure(text: string | null | undefined): 'empty' | 'invalid' | number {
-  const trimmed = (text ?? '').trim();
-  if (trimmed === '') return 'empty';
-  const normal = trimmed.replace(',', '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal)) return 'invalid';
-  const value = Number(normal);
-  return Number.isFinite(value) ? value : 'invalid';
-}
-
 /** The card service's brand as the card record names it: "MasterCard" → "masterCard", "Diners Club" → "dinersClub". */
 export const cardTypeOf = (brand: string): string => {
   const joined = brand.replace(/\s+/g, '');

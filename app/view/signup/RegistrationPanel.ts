@@ -1,5 +1,6 @@
 import { html, nothing } from 'lit';
 import type { RegistrationStepId } from '../../../contract/records.ts';
+import { FIELD_LIMITS } from '../../../contract/fieldLimits.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ChatPanel } from '../onboarding/ChatPanel.ts';
@@ -51,7 +52,7 @@ export class RegistrationPanel extends Screen {
     key: TextKey,
     type: string,
     label: string,
-    extra: { autocomplete: string; inputmode?: string },
+    extra: { autocomplete: string; inputmode?: string; maxlength: number },
   ) {
     return html`<label class="zel-signup-field">
       <span class="zel-visually-hidden">${label}</span>
@@ -61,6 +62,7 @@ export class RegistrationPanel extends Screen {
         inputmode=${extra.inputmode ?? nothing}
         placeholder=${label}
         autocomplete=${extra.autocomplete}
+        maxlength=${extra.maxlength}
         autocapitalize="off"
         autocorrect="off"
         spellcheck="false"
@@ -68,6 +70,17 @@ export class RegistrationPanel extends Screen {
         @input=${(e: Event) => this.model.set(key, inputValue(e) as RegistrationData[TextKey])}
       />
     </label>`;
+  }
+
+  /** Arrow keys choose the next or previous plan, round the ends, and take the focus with the choice. */
+  private onPlanKey(event: KeyboardEvent): void {
+    const step = { ArrowRight: 1, ArrowDown: 1, ArrowLeft: -1, ArrowUp: -1 }[event.key];
+    if (!step) return;
+    event.preventDefault();
+    const at = PLANS.findIndex((p) => p.id === this.model.get('planId'));
+    const next = PLANS[(at + step + PLANS.length) % PLANS.length]!;
+    this.model.set('planId', next.id);
+    void this.updateComplete.then(() => this.querySelector<HTMLElement>(`[data-plan="${next.id}"]`)?.focus());
   }
 
   private form() {
@@ -81,29 +94,45 @@ export class RegistrationPanel extends Screen {
           void this.controller.onRegisterTap();
         }}
       >
-        ${this.text('emailAddress', 'email', 'Correo Electrónico', { autocomplete: 'email', inputmode: 'email' })}
+        ${this.text('emailAddress', 'email', 'Correo Electrónico', {
+          autocomplete: 'email',
+          inputmode: 'email',
+          maxlength: FIELD_LIMITS.emailAddress,
+        })}
         <div class="zel-signup-pair">
-          ${this.text('password', 'password', 'Clave', { autocomplete: 'new-password' })}
-          ${this.text('confirmPassword', 'password', 'Confirmar', { autocomplete: 'new-password' })}
+          ${this.text('password', 'password', 'Clave', { autocomplete: 'new-password', maxlength: FIELD_LIMITS.text })}
+          ${this.text('confirmPassword', 'password', 'Confirmar', {
+            autocomplete: 'new-password',
+            maxlength: FIELD_LIMITS.text,
+          })}
         </div>
-        <div class="zel-signup-plans" role="radiogroup" aria-label="Plan de suscripción">
-          ${PLANS.map(
-            (plan) =>
-              html`<button
-                type="button"
-                role="radio"
-                aria-checked=${m.get('planId') === plan.id ? 'true' : 'false'}
-                class=${m.get('planId') === plan.id ? 'zel-plan zel-plan-pressed' : 'zel-plan'}
-                @click=${() => m.set('planId', plan.id)}
-              >
-                <span class="zel-plan-price">${plan.price}</span
-                ><span class="zel-plan-period">${plan.period}</span>
-              </button>`,
-          )}
+        <div
+          class="zel-signup-plans"
+          role="radiogroup"
+          aria-label="Plan de suscripción"
+          @keydown=${(e: KeyboardEvent) => this.onPlanKey(e)}
+        >
+          ${PLANS.map((plan) => {
+            const checked = m.get('planId') === plan.id;
+            // One stop in the tab order, the chosen plan; the arrow keys move the choice.
+            return html`<button
+              type="button"
+              role="radio"
+              data-plan=${plan.id}
+              tabindex=${checked ? '0' : '-1'}
+              aria-checked=${checked ? 'true' : 'false'}
+              class=${checked ? 'zel-plan zel-plan-pressed' : 'zel-plan'}
+              @click=${() => m.set('planId', plan.id)}
+            >
+              <span class="zel-plan-price">${plan.price}</span
+              ><span class="zel-plan-period">${plan.period}</span>
+            </button>`;
+          })}
         </div>
         ${this.text('cardNumber', 'text', 'Número de tarjeta de crédito', {
           autocomplete: 'off',
           inputmode: 'numeric',
+          maxlength: 19,
         })}
         <div class="zel-signup-pair">
           <zel-expiry-date-field
@@ -111,7 +140,7 @@ export class RegistrationPanel extends Screen {
             .value=${m.get('expiryDate')}
             @change=${(e: ExpiryDateChange) => m.set('expiryDate', e.detail.value)}
           ></zel-expiry-date-field>
-          ${this.text('cvv', 'text', 'CVV', { autocomplete: 'off', inputmode: 'numeric' })}
+          ${this.text('cvv', 'text', 'CVV', { autocomplete: 'off', inputmode: 'numeric', maxlength: 4 })}
         </div>
         <button type="submit" class="zel-button-outline zel-signup-continue">Continuar</button>
         <a class="zel-login-link" href=${`mailto:${this.supportEmail}`}>¿Problemas? ${this.supportEmail}</a>
