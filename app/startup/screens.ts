@@ -161,7 +161,6 @@ export function screenFactory({
         loadMask,
         session,
         storage,
-        timeZone: timeZoneName,
         acceptablePassword: (text) => utilities.acceptablePassword(text),
         showMainWithWelcome: () => showMain({ welcomeVideo: true }),
       },

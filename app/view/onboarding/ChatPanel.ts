@@ -30,21 +30,22 @@ const inputValue = (event: Event): string => (event.target as HTMLInputElement).
  * offers one control at a time.
  */
 export class ChatPanel extends LitElement {
-  /** The member's avatar at width 90 from the image resizer. */
-  avatarUrl = '';
-  /** Shifts the sign-up screen up while a picker sheet covers the bottom. */
+  /** Shifts the sign-up screen up while a picker sheet covers the bottom; set by the screen that holds the chat. */
   onScreenShift: (px: number) => void = () => undefined;
 
   constructor(
     readonly model: ChatPanelViewModel,
-    private readonly controllerFor: () => ChatPanelController,
+    private readonly controller: ChatPanelController,
   ) {
     super();
     new ModelBinding(this, this.model);
-  }
-
-  private get controller(): ChatPanelController {
-    return this.controllerFor();
+    model.watch(
+      () => model.signal('scroll').value,
+      () => {
+        const scroll = model.get('scroll');
+        if (scroll) this.scrollMessages(scroll.by);
+      },
+    );
   }
 
   protected override createRenderRoot(): HTMLElement {
@@ -192,7 +193,7 @@ export class ChatPanel extends LitElement {
     const m = this.model;
     const input = m.get('activeField');
     const shown = m.get('barShown');
-    const photoUri = this.avatarUrl;
+    const photoUri = m.get('avatarUrl');
     return html`
       <div class="zel-chat-messages" role="log" aria-live="polite" aria-label="Conversación con el doctor">
         ${repeat(

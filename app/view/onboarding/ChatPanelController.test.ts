@@ -65,12 +65,12 @@ function setup(
     analytics: { start: vi.fn(), trackView: (v) => log.push(`view ${v}`) },
     view: { hideCloseButton: () => log.push('hide close'), scrollMessages: (px) => log.push(`scroll ${px}`) },
     photos: { take: async () => photo, choose: async () => photo },
-    upload: {
+    upload: async () => ({
       getUploadUrl: async () => 'https://store/put',
       resolveNativeAddress: null,
       upload: (r) => (log.push(`upload ${r.localFile}`), r.success?.({})),
       alert: async (title, text) => void log.push(`alert ${title}: ${text}`),
-    },
+    }),
     session: { getUserTokenId: () => 'tok-1' },
     storage: { setItem: (k, v) => log.push(`store ${k}=${v}`) },
     remind: (hour) => log.push(`remind ${hour}`),
@@ -378,7 +378,8 @@ describe('ChatPanelController: the photo step', () => {
 
   it('a failed upload shows its box and the chat goes on', async () => {
     const s = await startAt('lastName');
-    s.services.upload.upload = (r) => r.failure?.(new Error('503'));
+    const uploads = await s.services.upload();
+    s.services.upload = async () => ({ ...uploads, upload: (r) => r.failure?.(new Error('503')) });
     s.model.set('lastName', 'Ruiz');
     s.controller.onSendTap();
     await flush();

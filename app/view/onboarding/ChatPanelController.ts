@@ -66,7 +66,8 @@ export interface ChatPanelServices {
     scrollMessages(px: number | 'end'): void;
   };
   photos: PhotoSource;
-  upload: PhotoUploadServices;
+  /** The uploader, loaded with the first photo. */
+  upload(): Promise<PhotoUploadServices>;
   session: { getUserTokenId(): string | undefined };
   storage: Pick<Storage, 'setItem'>;
   /** Sets the phone's daily reminder at the hour; not awaited. */
@@ -411,7 +412,7 @@ export class ChatPanelController {
   }
 
   async onPhotoSuccess(photo: { path: string; webPath: string }): Promise<void> {
-    await uploadPhoto(photo, this.s.upload, (captured) => {
+    await uploadPhoto(photo, await this.s.upload(), (captured) => {
       if (!this.s.isDestroyed()) this.photoUploaded(captured.webPath);
     });
   }

@@ -4,7 +4,7 @@ import { NUMERIC_ERROR_MESSAGE, SERVER_ERROR_MESSAGE, TEXT_FIELD_ERROR_MESSAGE }
 import type { ChatMessage, DiabetesChoice, InputKey } from './chatSteps.ts';
 import type { ImperialHeight } from '../fields/imperialHeight.ts';
 
-export interface ChatPanelData extends Record<string, unknown> {
+export type ChatPanelData = {
   activeField: InputKey;
   preferredUnits: PreferredUnits | null;
   uploadedPhotoUri: string;
@@ -27,7 +27,11 @@ export interface ChatPanelData extends Record<string, unknown> {
   walkingProgram: WalkingProgram;
   diabetic: DiabetesChoice;
   remainder: number;
-}
+  /** The member's avatar at width 90 from the image resizer, beside answers given without a new photo. */
+  avatarUrl: string;
+  /** The newest request to scroll the conversation (by pixels, or to its end); `seq` tells repeats apart. */
+  scroll: { by: number | 'end'; seq: number } | null;
+};
 
 /** The onboarding chat's state ("userregistrationchatpanel"). */
 export class ChatPanelViewModel extends ViewModel<ChatPanelData> {
@@ -52,6 +56,8 @@ export class ChatPanelViewModel extends ViewModel<ChatPanelData> {
       walkingProgram: 'beginner',
       diabetic: 'diabetic',
       remainder: 7 * 3_600_000,
+      avatarUrl: '',
+      scroll: null,
     });
   }
 }

@@ -1,7 +1,7 @@
 import { html, nothing } from 'lit';
-import type { RegistrationStepId } from '../../../contract/records.ts';
 import { FIELD_LIMITS } from '../../../contract/fieldLimits.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
+import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ChatPanel } from '../onboarding/ChatPanel.ts';
 import '../fields/ExpiryDateField.ts';
@@ -21,15 +21,24 @@ export const DISCLAIMER = [
 
 /** The sign-up screen ("userregistrationpanel"): the form card and the questionnaire chat card. */
 export class RegistrationPanel extends Screen {
-  controller!: RegistrationPanelController;
-  chat!: ChatPanel;
-  supportEmail = '';
-  /** The step of an unfinished questionnaire; the chat shows at once when there is one. */
-  lastRegistrationStep: RegistrationStepId | null = null;
+  private readonly supportEmail: string;
 
-  constructor(readonly model: RegistrationPanelModel) {
-    super();
+  constructor(
+    readonly model: RegistrationPanelModel,
+    private readonly controller: RegistrationPanelController,
+    private readonly chat: ChatPanel,
+    options: { supportEmail: string; timerApi?: TimerApi },
+  ) {
+    super(options.timerApi);
+    this.supportEmail = options.supportEmail;
     new ModelBinding(this, this.model);
+    chat.onScreenShift = (px) => this.shiftUp(px);
+    model.watch(
+      () => model.signal('closed').value,
+      () => {
+        if (model.get('closed')) this.destroy();
+      },
+    );
   }
 
   override connectedCallback(): void {

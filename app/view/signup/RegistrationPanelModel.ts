@@ -2,7 +2,7 @@ import type { PlanId } from '../../../contract/records.ts';
 import { ViewModel } from '../../../platform/ui/ViewModel.ts';
 import type { ExpiryDate } from '../fields/expiryDate.ts';
 
-export interface RegistrationData extends Record<string, unknown> {
+export type RegistrationData = {
   emailAddress: string;
   password: string;
   confirmPassword: string;
@@ -14,7 +14,9 @@ export interface RegistrationData extends Record<string, unknown> {
   /** Which card shows: the form, or the chat once registered (or when resuming). */
   card: 'form' | 'chat';
   closeShown: boolean;
-}
+  /** Set once the screen is to go (the cross, or the questionnaire's end): the view then destroys itself. */
+  closed: boolean;
+};
 
 export class RegistrationPanelModel extends ViewModel<RegistrationData> {
   constructor() {
@@ -28,6 +30,7 @@ export class RegistrationPanelModel extends ViewModel<RegistrationData> {
       cvv: '',
       card: 'form',
       closeShown: true,
+      closed: false,
     });
   }
 }

@@ -1,7 +1,6 @@
 import type { RegistrationStepId } from '../../../contract/records.ts';
 import { CardClient } from '../../../platform/card/CardClient.ts';
-import { NotifyNative } from '../../../platform/native/notify/index.ts';
-import { devicePhotoSource, deviceUploadServices } from '../../photo/capacitorPhotos.ts';
+import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import type { Session } from '../../Session.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
@@ -18,75 +17,92 @@ export interface RegistrationPanelDeps {
   loadMask: { show(): void; hide(): void };
   session: Session;
   storage: Pick<Storage, 'setItem'>;
-  timeZone(): string;
   acceptablePassword(text: string): boolean;
   /** Adds a main screen that plays the welcome video each time it shows, and shows it. */
   showMainWithWelcome(): void;
 }
 
-/** The sign-up screen with its form and chat; with a step, the chat resumes there and shows at once. */
+/**
+ * The sign-up screen with its form and chat: the models and controllers are built first, from `deps`, and handed
+ * to the views. The controllers act on the screen through its models (the cross hidden, the screen closed, the
+ * conversation scrolled); with a step, the chat resumes there and shows at once.
+ */
 export function createRegistrationPanel(
   deps: RegistrationPanelDeps,
   step: RegistrationStepId | null,
 ): RegistrationPanel {
   const { screens, session } = deps;
   const model = new RegistrationPanelModel();
-  const panel = new RegistrationPanel(model);
   const chatModel = new ChatPanelViewModel();
-  let chatController: ChatPanelController | null = null;
-  const chat = new ChatPanel(chatModel, () => chatController!);
-  chat.onScreenShift = (px) => panel.shiftUp(px);
+  // The chat's timers and late answers end with the screen.
+  const chatTimers = new OwnedTimers(screens.timerApi);
+  let live = true;
+  const isDestroyed = () => !live;
+  let scrolls = 0;
 
-  chatController = new ChatPanelController(chatModel, {
+  const chatController = new ChatPanelController(chatModel, {
     remote: screens.remote,
     alert: (title, text) => screens.messages.alert(title, text),
-    timers: panel.timers,
+    timers: chatTimers,
     analytics: screens.analytics,
     view: {
       hideCloseButton: () => model.set('closeShown', false),
-      scrollMessages: (px) => chat.scrollMessages(px),
+      scrollMessages: (by) => chatModel.set('scroll', { by, seq: ++scrolls }),
     },
-    photos: devicePhotoSource(),
-    upload: deviceUploadServices(
-      () => screens.remote.MemberController.getUploadUrl(),
-      (title, text) => screens.messages.alert(title, text),
-    ),
+    photos: {
+      take: async () => (await screens.devicePhotos()).source().take(),
+      choose: async () => (await screens.devicePhotos()).source().choose(),
+    },
+    upload: async () =>
+      (await screens.devicePhotos()).uploads(
+        () => screens.remote.MemberController.getUploadUrl(),
+        (title, text) => screens.messages.alert(title, text),
+      ),
     session,
     storage: deps.storage,
-    remind: (hour) => void NotifyNative.showNotification({ hour }).catch(() => undefined),
+    remind: (hour) => screens.scheduleReminder(hour),
     finish: () => {
       deps.showMainWithWelcome();
-      panel.destroy();
+      model.set('closed', true);
     },
-    isDestroyed: () => panel.isDestroyed,
+    isDestroyed,
   });
 
   const showChat = () => {
     // The avatar needs the member's key, known only once registered or resumed.
-    chat.avatarUrl = avatarUrl(screens.config.imageServiceUrl, {
-      bucketName: session.getBucketName(),
-      pk: session.getUserPk(),
-      width: 90,
-    });
+    chatModel.set(
+      'avatarUrl',
+      avatarUrl(screens.config.imageServiceUrl, {
+        bucketName: session.getBucketName(),
+        pk: session.getUserPk(),
+        width: 90,
+      }),
+    );
     model.set('card', 'chat');
     chatController.onChatPanelActivate();
   };
 
-  panel.chat = chat;
-  panel.supportEmail = screens.config.supportEmail;
-  panel.lastRegistrationStep = step;
-  panel.controller = new RegistrationPanelController(model, {
+  const controller = new RegistrationPanelController(model, {
     remote: screens.remote,
-    card: new CardClient(deps.screens.cardOptions()),
+    card: new CardClient(screens.cardOptions()),
     acceptablePassword: deps.acceptablePassword,
     alert: (title, text) => screens.messages.alert(title, text),
     loadMask: deps.loadMask,
-    timeZone: deps.timeZone,
+    timeZone: screens.timeZone,
     session,
     analytics: screens.analytics,
     chat: { setLastRegistrationStep: (s) => chatController.setLastRegistrationStep(s), show: showChat },
-    destroy: () => panel.destroy(),
-    isDestroyed: () => panel.isDestroyed,
+    destroy: () => model.set('closed', true),
+    isDestroyed,
+  });
+
+  const panel = new RegistrationPanel(model, controller, new ChatPanel(chatModel, chatController), {
+    supportEmail: screens.config.supportEmail,
+    timerApi: screens.timerApi,
+  });
+  panel.addEventListener('destroy', () => {
+    live = false;
+    chatTimers.dispose();
   });
   if (step) {
     chatController.setLastRegistrationStep(step);
