@@ -46,6 +46,7 @@ if (pgUrl) {
 const settings = loadSettings({
   CARD_TEST_MODE: 'true',
   RATE_LIMIT_PER_MINUTE: '1000000',
+  SIGNUPS_PER_ADDRESS: '1000000',
   APP_DIST: '',
   LOG_LEVEL: 'silent',
   DATABASE_URL: databaseUrl,

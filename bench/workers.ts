@@ -45,6 +45,7 @@ async function startServer(workers: number): Promise<{ base: string; child: Chil
       SEED_DEMO: 'true',
       CARD_TEST_MODE: 'true',
       RATE_LIMIT_PER_MINUTE: '1000000',
+      SIGNUPS_PER_ADDRESS: '1000000',
       APP_DIST: '',
       LOG_LEVEL: 'silent',
     },

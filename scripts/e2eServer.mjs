@@ -22,6 +22,7 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     CARD_TEST_MODE: 'true',
     // Every browser of the run calls from 127.0.0.1.
     RATE_LIMIT_PER_MINUTE: '100000',
+    SIGNUPS_PER_ADDRESS: '100000',
     SEED_E2E: 'true',
     LOG_LEVEL: 'warn',
   },

@@ -129,7 +129,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     sessions,
     clock,
     throttle: new AuthThrottle({ db: database.db, dialect: database.dialect, clock }),
-    keys: throttleKeys(settings.THROTTLE_KEY_SECRET ?? randomSecret()),
+    keys: throttleKeys(settings.THROTTLE_KEY_SECRET ?? randomSecret(), settings.SIGNUPS_PER_ADDRESS),
     decoyHash: () => (decoy ??= hasher.hash('decoy password of nobody')),
     warnOwner: (accountPk) => warnOwner(services, accountPk),
   });

@@ -21,8 +21,11 @@ export interface PaymentGatewayPort {
   /** Ends the member's customer at the payment processor, which cancels the subscription; gone already is fine. */
   cancelCustomer(customerId: string): Promise<void>;
 
-  /** Whether the token is good and unused, without using it (a refusal is an answer, not an exception). */
-  checkCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
+  /**
+   * Uses the token up without keeping its card (a refusal is an answer, not an exception): a sign-up for an
+   * address that has an account spends its token as a sign-up that succeeds does, so one token tests one address.
+   */
+  spendCard(tokenId: string): Promise<{ ok: true } | { ok: false; message: string }>;
 }
 
 /** Issues the signed address to which a member's photo is uploaded. */

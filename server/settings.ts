@@ -102,6 +102,8 @@ const schema = z.object({
     .default(0),
   /** Requests a client address may make per minute to the remote calls, the image resizer and card tokens. */
   RATE_LIMIT_PER_MINUTE: z.coerce.number().int().min(1).max(1_000_000).default(300),
+  /** Sign-ups a client address may make before each further one waits (2 s, doubling); the count halves in 30 min. */
+  SIGNUPS_PER_ADDRESS: z.coerce.number().int().min(1).max(1_000_000).default(10),
   SESSION_TTL_HOURS: z.coerce
     .number()
     .positive()

@@ -12,7 +12,7 @@ export const memberRegistrationHandlers = {
 
   async register(ctx, record) {
     try {
-      return await registerMember(ctx.services, record);
+      return await registerMember(ctx.services, record, ctx.request);
     } catch (error) {
       // The record holds the password: log the fault alone.
       ctx.services.log.error({ err: error }, 'registration failed unexpectedly');

@@ -28,8 +28,8 @@ export interface PaymentGateway {
   attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
   /** Deletes the customer, which ends its subscription; an unknown customer is no fault. */
   cancelCustomer(customerId: string): Promise<void>;
-  /** Whether the token is good and unused, without using it. */
-  checkCard(tokenId: string): Promise<CardCheckResult>;
+  /** Uses the token up as `attachCard` would, keeping no card and no customer. */
+  spendCard(tokenId: string): Promise<CardCheckResult>;
 }
 
 export type CardCheckResult = { ok: true } | { ok: false; message: string };

@@ -59,14 +59,17 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
       };
     },
 
-    async checkCard(tokenId): Promise<CardCheckResult> {
+    // The card service uses a token up only by attaching it: a customer is made with it and deleted at once.
+    async spendCard(tokenId): Promise<CardCheckResult> {
+      let customer: Stripe.Customer;
       try {
-        const token = await client.tokens.retrieve(tokenId);
-        return token.used ? { ok: false, message: PAYMENT_MESSAGES.usedToken } : { ok: true };
+        customer = await client.customers.create({ source: tokenId, metadata: { spent: 'true' } });
       } catch (error) {
         const refused = refusal(error);
         return refused.ok ? { ok: true } : refused;
       }
+      await client.customers.del(customer.id);
+      return { ok: true };
     },
   };
 }

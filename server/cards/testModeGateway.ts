@@ -1,5 +1,5 @@
 import { createHmac } from 'node:crypto';
-import { readCardToken, redeemCardToken } from './cardTokens.ts';
+import { redeemCardToken } from './cardTokens.ts';
 import { PAYMENT_MESSAGES, type PaymentGateway } from './PaymentGateway.ts';
 import { memoryUsedTokenLedger, type UsedTokenLedger } from './usedTokenLedger.ts';
 
@@ -35,15 +35,13 @@ export function createTestModeGateway(
       const customerId = `cus_test_${createHmac('sha256', options.tokenSecret).update(`customer\n${memberPk}`).digest('hex').slice(0, 24)}`;
       return { ok: true, customerId, card: result.claims.card };
     },
-    async checkCard(tokenId) {
-      const claims = readCardToken(options.tokenSecret, tokenId);
-      if (!claims || claims.expiresAt <= now()) return { ok: false, message: PAYMENT_MESSAGES.invalidToken };
-      // Claimed and given straight back: the ledger tells whether it was used, and the token stays usable.
-      const key = `card-token:${claims.nonce}`;
-      if (!(await ledger.claim(key, claims.expiresAt)))
-        return { ok: false, message: PAYMENT_MESSAGES.usedToken };
-      await ledger.release(key);
-      return { ok: true };
+    async spendCard(tokenId) {
+      const result = await redeemCardToken(options.tokenSecret, ledger, tokenId, now());
+      if (result.ok) return { ok: true };
+      return {
+        ok: false,
+        message: result.reason === 'used' ? PAYMENT_MESSAGES.usedToken : PAYMENT_MESSAGES.invalidToken,
+      };
     },
   };
 }

@@ -24,7 +24,7 @@ export function fakeGateway(): PaymentGatewayPort & {
       if (input.tokenId === 'tok_broken') throw new Error('gateway unreachable');
       return { ok: true, customerId: `cus_${input.memberPk}` };
     },
-    async checkCard(tokenId) {
+    async spendCard(tokenId) {
       if (tokenId === 'tok_declined')
         return { ok: false, message: 'Su tarjeta fue rechazada. Por favor use otra tarjeta.' };
       return { ok: true };

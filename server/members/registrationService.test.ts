@@ -216,4 +216,53 @@ describe.each(testDatabases())('registration with the test-mode gateway on $name
         'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
     });
   });
+
+  it('spends the card token on an address that has an account too, so one token tests one address', async () => {
+    const token = () =>
+      mintCardToken(
+        secret,
+        { brand: 'Visa', last4: '4242', expMonth: 7, expYear: 2031 },
+        Date.now() + 3_600_000,
+      ).id;
+    const register = (email: string, cardId: string) =>
+      new RpcClient(t.app).call('MemberController.register', registration(email, { cardId }));
+    expect(await register('ocupada@example.com', token())).toEqual({ success: true });
+    const probe = token();
+    expect(await register('ocupada@example.com', probe)).toEqual({
+      success: false,
+      message: EMAIL_TAKEN_MESSAGE,
+    });
+    expect(await register('Ocupada@example.com', probe)).toEqual({
+      success: false,
+      message:
+        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
+    });
+  });
+});
+
+describe('sign-ups from one client address', () => {
+  it('wait once the address has made its free ones; other addresses go on', async () => {
+    const t = await startTestApp(
+      testDatabases()[0]!,
+      { payments: fakeGateway(), photos: fakePhotos },
+      { SIGNUPS_PER_ADDRESS: '3' },
+    );
+    try {
+      const register = (email: string, address: string) =>
+        new RpcClient(t.app, address).call<{ success: boolean; message?: string }>(
+          'MemberController.register',
+          registration(email),
+        );
+      for (let i = 0; i < 3; i++)
+        expect((await register(`lote${i}@example.com`, '198.51.100.9')).success).toBe(true);
+      expect(await register('lote3@example.com', '198.51.100.9')).toEqual({
+        success: false,
+        message:
+          'Se han hecho demasiados registros desde tu conexión. Espera unos minutos e inténtalo de nuevo.',
+      });
+      expect((await register('lote4@example.com', '198.51.100.10')).success).toBe(true);
+    } finally {
+      await t.close();
+    }
+  });
 });

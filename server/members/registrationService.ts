@@ -1,6 +1,7 @@
 import { planIdSchema, type RegistrationRecord, type SuccessMessage } from '../../contract/index.ts';
 import { findAccountByEmail } from '../security/accountRepository.ts';
 import { createPersonAccount, programmeBusiness } from '../security/accountCreation.ts';
+import type { LoginMeta } from '../security/LoginService.ts';
 import type { Services } from '../services.ts';
 import { CARD_EXPIRED_MESSAGE, cardExpired, keptCardSummary, PAYMENT_FAILED_PREFIX } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
@@ -9,6 +10,8 @@ import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../../contract/passwo
 import { isUniqueViolation } from './constraintViolation.ts';
 
 export const PLAN_INVALID_MESSAGE = 'El plan elegido no es válido.';
+export const REGISTRATION_THROTTLED_MESSAGE =
+  'Se han hecho demasiados registros desde tu conexión. Espera unos minutos e inténtalo de nuevo.';
 export const REGISTRATION_FAILED_MESSAGE =
   'Un error interno ocurrió, por favor intente mas tarde. Si el problema persiste, contacte a soporte.';
 
@@ -49,20 +52,24 @@ async function addressFree(services: Services, address: string, now: Date): Prom
 export async function registerMember(
   services: Services,
   record: RegistrationRecord,
+  meta: LoginMeta,
 ): Promise<SuccessMessage> {
   const now = services.clock();
   const nowIso = now.toISOString();
   const problem = problemOf(record, now);
   if (problem) return failure(problem);
+  if (!(await services.logins.registrationAllowed(meta))) return failure(REGISTRATION_THROTTLED_MESSAGE);
   const email = checkedEmail(record.emailAddress)!;
+  // The same work whether the address is free or not, so that the answer's time tells nothing: the password is
+  // hashed first, and the card token goes to the gateway and is used up either way.
+  const passwordHash = await services.hasher.hash(record.password);
   if (!(await addressFree(services, email, now))) {
-    // That an address has an account is told only to someone holding a good card token: guessing addresses
-    // with made-up cards learns nothing.
-    const card = await services.payments.checkCard(record.cardId);
+    // That an address has an account is told only to someone holding a good card token, and the token is spent
+    // on it: guessing addresses takes a card token each.
+    const card = await services.payments.spendCard(record.cardId);
     return failure(card.ok ? EMAIL_TAKEN_MESSAGE : PAYMENT_FAILED_PREFIX + card.message);
   }
 
-  const passwordHash = await services.hasher.hash(record.password);
   let created: { accountPk: number; entityPk: number };
   try {
     created = await services.db.transaction().execute(async (trx) => {

@@ -145,6 +145,12 @@ export class LoginService {
     return { checked: 'confirmed', verifiedHash };
   }
 
+  /** A sign-up from the client address, counted before anything is checked; false while the address must wait. */
+  async registrationAllowed(meta: LoginMeta): Promise<boolean> {
+    if (!meta.ip) return true;
+    return this.o.throttle.attempt([this.o.keys.registration(meta.ip)]);
+  }
+
   /** An attempt let through or refused; a refusal is counted against the address and told to the owner. */
   private async attempt(
     counted: ThrottleKey[],

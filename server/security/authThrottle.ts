@@ -36,6 +36,14 @@ export const ACCOUNT_CEILING_RULE: ThrottleRule = {
   maxDelayMs: 15_000,
   halfLifeMs: 15 * 60_000,
 };
+/** Sign-ups from one client address (`free` from SIGNUPS_PER_ADDRESS): each costs a hash and a card token. */
+export const registrationRule = (perAddress: number): ThrottleRule => ({
+  // The last of the free ones sets the first wait.
+  free: perAddress - 1,
+  baseDelayMs: 2000,
+  maxDelayMs: 15 * 60_000,
+  halfLifeMs: 30 * 60_000,
+});
 /** The owner's "someone is trying your password" notice: one, then none for a day. */
 const NOTICE_RULE: ThrottleRule = { free: 0, baseDelayMs: 86_400_000, maxDelayMs: 86_400_000, halfLifeMs: 1 };
 
@@ -50,7 +58,8 @@ const normalLogin = (login: string) => login.trim().toLowerCase();
  * The keys, each an HMAC under the server's secret: the table holds no e-mail or client address, and one cannot
  * be found in it by hashing a guessed address. Unknown logins are throttled like known ones.
  */
-export function throttleKeys(secret: string) {
+export function throttleKeys(secret: string, signupsPerAddress = 10) {
+  const registrationKeyRule = registrationRule(signupsPerAddress);
   const mac = (text: string) => createHmac('sha256', secret).update(text).digest('base64url');
   return {
     address: (ip: string | null): ThrottleKey | null =>
@@ -65,12 +74,14 @@ export function throttleKeys(secret: string) {
       rule: ACCOUNT_CEILING_RULE,
     }),
     notice: (accountPk: number): ThrottleKey => ({ key: `notice:${accountPk}`, rule: NOTICE_RULE }),
+    registration: (ip: string): ThrottleKey => ({ key: `register:${mac(ip)}`, rule: registrationKeyRule }),
   };
 }
 export type ThrottleKeys = ReturnType<typeof throttleKeys>;
 
 export function delayFor(score: number, rule: ThrottleRule): number {
-  const over = Math.floor(score + 1e-9) - rule.free;
+  // A count a moment old has decayed a hair below its whole number, which still counts as that number.
+  const over = Math.floor(score + 0.01) - rule.free;
   return over <= 0 ? 0 : Math.min(rule.baseDelayMs * 2 ** (over - 1), rule.maxDelayMs);
 }
 

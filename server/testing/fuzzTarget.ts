@@ -20,6 +20,7 @@ export async function startFuzzTarget(): Promise<FuzzTarget> {
     DEMO_PASSWORD: TEST_PASSWORD,
     CARD_TEST_MODE: 'true',
     RATE_LIMIT_PER_MINUTE: '1000000',
+    SIGNUPS_PER_ADDRESS: '1000000',
     DATABASE_URL: join(folder, 'fuzz.sqlite'),
     STORAGE_DIR: join(folder, 'photos'),
     PUBLIC_URL: 'http://127.0.0.1:8080',

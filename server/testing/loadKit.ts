@@ -33,6 +33,7 @@ export async function prepareMembers(
     DATABASE_URL: databaseUrl,
     CARD_TEST_MODE: 'true',
     RATE_LIMIT_PER_MINUTE: '1000000',
+    SIGNUPS_PER_ADDRESS: '1000000',
   });
   const { app } = await buildApp(settings, {
     logger: false,

@@ -43,6 +43,7 @@ export class ServerProcess {
         LOG_LEVEL: 'warn',
         CARD_TEST_MODE: 'true',
         RATE_LIMIT_PER_MINUTE: '1000000',
+        SIGNUPS_PER_ADDRESS: '1000000',
         // The load kit's members come through one proxy hop, each from an address of its own.
         TRUST_PROXY: '1',
         ...this.env,

@@ -27,6 +27,7 @@ export async function startTestApp(
     LOG_LEVEL: 'silent',
     DEMO_PASSWORD: TEST_PASSWORD,
     RATE_LIMIT_PER_MINUTE: '1000000',
+    SIGNUPS_PER_ADDRESS: '1000000',
     CARD_TEST_MODE: 'true',
     ...env,
   });
