@@ -266,6 +266,56 @@ test.describe('profile', () => {
     expect((await profile()).waist).toBe(92);
   });
 
+  test('a first load that gets no answer offers a retry; while the profile travels a spinner shows, never a half-filled form', async ({
+    page,
+    baseURL,
+  }) => {
+    email = uniqueEmail('carga');
+    backend = await createMember(baseURL!, email, metric);
+    await openFresh(page);
+    await logIn(page, email, MEMBER_PASSWORD);
+    await expect(page).toHaveURL(/#home$/);
+    const asksProfile = (postData: string | null) =>
+      (postData ?? '').includes('"MemberController.getProfile"');
+    await page.route('**/api/rpc', (route) =>
+      asksProfile(route.request().postData()) ? route.abort('connectionrefused') : route.continue(),
+    );
+    await page.evaluate(() => (location.hash = 'userprofilepanel'));
+    await expect(panel(page).getByRole('alert')).toContainText(
+      'No se pudo cargar tu perfil: no hubo conexión con el servidor.',
+    );
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+    await page.screenshot({ path: test.info().outputPath('profile-failed.png') });
+
+    // The retry's answer is held back: the spinner shows meanwhile, and no label without its unit.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.unroute('**/api/rpc');
+    await page.route('**/api/rpc', async (route) => {
+      if (asksProfile(route.request().postData())) await held;
+      await route.continue();
+    });
+    await panel(page).getByRole('button', { name: 'Reintentar' }).click();
+    await expect(panel(page).getByRole('status')).toHaveText('Cargando tu perfil…');
+    await expect(panel(page).getByText(/\((in|cm)\.\)|\(\)/)).toHaveCount(0);
+    await expect(field(page, 'firstName')).toHaveCount(0);
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+    await page.screenshot({ path: test.info().outputPath('profile-loading.png') });
+    release();
+    await expect(field(page, 'firstName')).toHaveValue('Rosa');
+    await expect(panel(page).getByText('Altura (cm.)')).toBeVisible();
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+    await page.screenshot({ path: test.info().outputPath('profile-form.png') });
+    await typeAndLeave(page, 'waist', '90,5');
+    await expect(panel(page).locator('.zel-profile-saved')).toHaveText('Se guardó la cintura.');
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+    await field(page, 'passwordRepeat').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('profile-account.png') });
+    await panel(page).getByRole('button', { name: 'Eliminar mi cuenta' }).scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('profile-payment.png') });
+    await expect.poll(async () => (await profile()).waist).toBe(90.5);
+  });
+
   test('a second visit loads the profile again; the photo menu opens, is reachable by keyboard and closes', async ({
     page,
     baseURL,

@@ -81,7 +81,7 @@ describe('KeptRecordsIndicatorController', () => {
       'Problema: Estos registros no se pudieron enviar porque tienen más de 14 días y ya no se pueden guardar: comida del 10/2, peso del 11/2.',
       'discard',
       'send',
-      'Notice: Tienes 1 registro sin enviar. Están guardados en este teléfono y se enviarán en cuanto haya conexión.',
+      'Aviso: Tienes 1 registro sin enviar. Están guardados en este teléfono y se enviarán en cuanto haya conexión.',
     ]);
   });
 

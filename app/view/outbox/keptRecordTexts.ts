@@ -37,7 +37,7 @@ export function describeRecord(entry: Pick<KeptEntry, 'method' | 'madeAt'>): str
   return `${KINDS[entry.method] ?? 'cambio del perfil'} del ${made.getDate()}/${made.getMonth() + 1}`;
 }
 
-export const WAITING_TITLE = 'Notice';
+export const WAITING_TITLE = 'Aviso';
 export const waitingMessage = (n: number) =>
   `Tienes ${waitingText(n)}. Están guardados en este teléfono y se enviarán en cuanto haya conexión.`;
 
