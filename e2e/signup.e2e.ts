@@ -218,6 +218,16 @@ test.describe('sign-up and onboarding', () => {
     await shots('welcome');
     expect(await page.evaluate(() => localStorage.getItem('tokenId'))).toMatch(/^[A-Za-z0-9_-]{40,}$/);
     await expect(page.locator('zel-registration-panel')).toHaveCount(0);
+    // The tour waits for the welcome video: once the dashboard's status is in, the tour's first box would come
+    // 250 ms later, yet none shows over the video; it comes when the video is closed.
+    await expect(page.locator('zel-dashboard-panel [data-ref="weightRing"]')).toHaveAttribute(
+      'aria-valuetext',
+      /lbs$/,
+    );
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('.zel-video-player').getByRole('button', { name: 'Cerrar' }).click();
+    await expect(alertBox(page)).toContainText('Bienvenido a esta guía');
 
     const profile = await rpc<ProfileRecord>(page, 'MemberController.getProfile');
     expect(profile).toMatchObject({

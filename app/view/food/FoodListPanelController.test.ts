@@ -59,6 +59,17 @@ describe('FoodListPanelController', () => {
     expect(log).toEqual([]);
   });
 
+  it('a second tap while the list closes reports nothing more: a double tap adds a food once', () => {
+    const { controller, groupIndex, rowIndex, selected } = setup();
+    controller.onItemTap(groupIndex('Frutas y Vegetales'));
+    controller.onItemTap(rowIndex('Media banana'));
+    controller.onItemTap(rowIndex('Media banana'));
+    controller.onBackTap();
+    controller.onItemTap(groupIndex('Grasas buenas'));
+    controller.onItemTap(0);
+    expect(selected).toEqual([{ target: 'fruits', unitsAmount: 1 }]);
+  });
+
   it('closing with × reports nothing; rows out of range do nothing', () => {
     const { model, controller, selected, log } = setup();
     controller.onItemTap(9);

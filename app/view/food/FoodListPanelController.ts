@@ -18,6 +18,9 @@ export interface FoodListServices {
 }
 
 export class FoodListPanelController {
+  /** A food has been reported: the opener closes the list, and a second tap on its way adds nothing more. */
+  private reported = false;
+
   constructor(
     private readonly model: FoodListPanelModel,
     private readonly s: FoodListServices,
@@ -27,7 +30,7 @@ export class FoodListPanelController {
     this.s.analytics?.trackView('Banco de Alimentos');
   }
 
-  /** A group row opens the group; a food row reports the food with its group's key. */
+  /** A group row opens the group; a food row reports the food with its group's key, once per opening. */
   onItemTap(index: number): void {
     const group = this.model.group.value;
     if (!group) {
@@ -35,7 +38,8 @@ export class FoodListPanelController {
       return;
     }
     const food = group.foods[index];
-    if (!food) return;
+    if (!food || this.reported) return;
+    this.reported = true;
     this.s.fireSelectedFood(
       food.unitsAmount === undefined
         ? { target: group.target }
