@@ -32,10 +32,14 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** The first screen's style sheets: the entry's and the screens chunk's, written into the page. */
+const FIRST_SCREEN_SHEET = /(^|\/)assets\/(index|screens)-[^/]*\.css$/;
+
 /**
- * The screens' chunk (`app/startup/screens.ts`) and its imports are fetched with the page, and its style sheet
- * is one of the page's: the entry asks for the screens only once the start's first round trip has left, and
- * with nothing left to fetch or wait for, their code runs while the answer travels.
+ * The screens' chunk (`app/startup/screens.ts`) and its imports are fetched with the page, and its style sheet,
+ * like the entry's, is written into the page (two small render-blocking requests fewer): the entry asks for the
+ * screens only once the start's first round trip has left, and with nothing left to fetch or wait for, their
+ * code runs while the answer travels.
  */
 function preloadScreens(): Plugin {
   let base = '/';
@@ -47,7 +51,7 @@ function preloadScreens(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return;
         const chunkOf = (name: string) => {
@@ -68,15 +72,48 @@ function preloadScreens(): Plugin {
           for (const name of chunk.imports) visit(chunkOf(name));
         };
         visit(screens);
-        const link = (attrs: Record<string, string | boolean>): HtmlTagDescriptor => ({
-          tag: 'link',
-          attrs,
-          injectTo: 'head',
-        });
-        return [
-          ...[...scripts].map((f) => link({ rel: 'modulepreload', crossorigin: true, href: `${base}${f}` })),
-          ...[...sheets].map((f) => link({ rel: 'stylesheet', crossorigin: true, href: `${base}${f}` })),
-        ];
+        const sheetText = (fileName: string) => {
+          const item = bundle[fileName];
+          if (item?.type !== 'asset') throw new Error(`no style sheet ${fileName}`);
+          return typeof item.source === 'string' ? item.source : new TextDecoder().decode(item.source);
+        };
+        // The entry's own sheet, linked by Vite, goes into the page as it stands.
+        const page = html.replace(
+          /<link rel="stylesheet" crossorigin href="([^"]+)">/g,
+          (link, href: string) => {
+            const fileName = href.slice(base.length);
+            return FIRST_SCREEN_SHEET.test(fileName) ? `<style>${sheetText(fileName)}</style>` : link;
+          },
+        );
+        // The first screens' largest pictures (the login's logo, the dashboard's background) are asked for with
+        // the page, not once the screen has drawn: it draws within a round trip of the entry's code.
+        const pictures = Object.keys(bundle).filter((f) =>
+          /^assets\/(logo-[\w-]{8}\.svg|Dashboard-Exercise-[\w-]{8}\.jpg)$/.test(f),
+        );
+        return {
+          html: page,
+          tags: [
+            ...pictures.map((f): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'image', href: `${base}${f}` },
+              injectTo: 'head',
+            })),
+            ...[...scripts].map((f): HtmlTagDescriptor => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${f}` },
+              injectTo: 'head',
+            })),
+            ...[...sheets].flatMap((f): HtmlTagDescriptor[] => [
+              { tag: 'style', children: sheetText(f), injectTo: 'head' },
+              // A disabled link is not fetched, and tells the screens' import that the sheet is there already.
+              {
+                tag: 'link',
+                attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${f}`, disabled: true },
+                injectTo: 'head',
+              },
+            ]),
+          ],
+        };
       },
     },
   };

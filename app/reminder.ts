@@ -1,4 +1,5 @@
-import { foodGroupKeys, type OverallStatusRecord } from '../contract/index.ts';
+import { foodGroupKeys } from '../contract/foodGroups.ts';
+import type { OverallStatusRecord } from '../contract/records.ts';
 import type { NotifyPlugin } from '../platform/native/notify/definitions.ts';
 
 /** The reminder's hour: the chosen instant's hour on the UTC clock. */

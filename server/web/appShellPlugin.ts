@@ -14,6 +14,12 @@ export interface AppShellOptions {
 }
 
 const CONFIG_META = '<meta name="zel-config" content="">';
+/**
+ * Every answer of the app's files differs by the encoding asked for (the .br and .gz copies) and by the Origin
+ * (the CORS headers): a shared cache must key on both, or it could hand a brotli copy to a client that cannot
+ * read it.
+ */
+const VARY = 'Accept-Encoding, Origin';
 
 const escapeAttribute = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -44,7 +50,7 @@ export async function appShellPlugin(
     return (
       reply
         .type('text/html; charset=utf-8')
-        .header('vary', 'Accept-Encoding')
+        .header('vary', VARY)
         .header('content-security-policy', policy)
         .header('cache-control', 'no-cache')
         .header('x-content-type-options', 'nosniff')
@@ -55,6 +61,11 @@ export async function appShellPlugin(
     );
   };
 
+  // The CORS plugin writes "Vary: Origin" on the reply, which replaces the static server's own header.
+  server.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('vary', VARY);
+    return payload;
+  });
   server.get('/', sendPage);
   server.get('/index.html', sendPage);
   await server.register(fastifyStatic, {
@@ -67,7 +78,7 @@ export async function appShellPlugin(
     cacheControl: false,
     setHeaders(res, path) {
       res.setHeader('x-content-type-options', 'nosniff');
-      res.setHeader('vary', 'Accept-Encoding');
+      res.setHeader('vary', VARY);
       // Vite names built assets by their content, so they never change under the same name.
       if (path.includes(`${join(root, 'assets')}`))
         res.setHeader('cache-control', 'public, max-age=31536000, immutable');

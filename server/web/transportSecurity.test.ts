@@ -1,6 +1,7 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { startTestApp, TEST_ORIGIN, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
@@ -24,12 +25,30 @@ describe('cross-site requests and transport', () => {
       join(dist, 'index.html'),
       '<html><head><meta name="zel-config" content=""></head></html>',
     );
+    await mkdir(join(dist, 'assets'));
+    await writeFile(join(dist, 'assets', 'main-abc123.js'), 'export {};');
+    await writeFile(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync('export {};'));
     t = await startTestApp(testDatabases()[0]!, {}, { TRUST_PROXY: '1', APP_DIST: dist });
     await seedDemo(t.services, TEST_PASSWORD, null);
   });
   afterAll(async () => {
     await t.close();
     await rm(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a compressed hashed asset', '/assets/main-abc123.js', 'br'],
+    ['the page', '/', 'br'],
+  ])('%s varies by encoding and by Origin, with or without an Origin', async (_what, url, encoding) => {
+    for (const origin of [{ origin: TEST_ORIGIN }, {}]) {
+      const reply = await t.app.inject({ url, headers: { 'accept-encoding': 'br, gzip', ...origin } });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-encoding']).toBe(encoding);
+      const vary = String(reply.headers.vary)
+        .split(',')
+        .map((v) => v.trim().toLowerCase());
+      expect(vary).toEqual(expect.arrayContaining(['accept-encoding', 'origin']));
+    }
   });
 
   const post = (headers: Record<string, string>) =>
