@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { RemoteApi } from '../contract/contract.ts';
 import type { SessionInfo } from '../contract/records.ts';
-import { SecurityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import { SecurityManager } from '../packages/kov-logic/index.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
 import { Application, START_OFFLINE_TEXT, type ZelDeps } from './Application.ts';
 import { readConfig } from './config.ts';
@@ -224,20 +224,12 @@ describe('Application start-up and session restore', () => {
     expect(deps.reload).toHaveBeenCalledTimes(reloads);
   });
 
-  it('reads plain objects into records; a business with offices brings its first office', () => {
-    const { app } = setup();
-    app.setBusiness({ pk: 3, planId: '6months', offices: [{ pk: 11 }, { pk: 12 }] });
-    expect(app.getBusiness()?.get('planId')).toBe('6months');
-    expect(app.getOffice()?.getId()).toBe(11);
-    app.setUser({ pk: 7, status: 'active' });
-    expect(app.getUser()?.get('status')).toBe('active');
-  });
-
-  it('announces "sessionchange" with what it holds', () => {
+  it('holds the session\'s values and announces "sessionchange" with them', () => {
     const { app } = setup();
     const heard: unknown[][] = [];
     app.onSessionChange((...args) => heard.push(args));
-    app.setSession({ pk: 1 }, { pk: 2 }, { pk: 3 });
-    expect(heard).toEqual([[app, null, null, null]]);
+    const user = { pk: 3, tokenId: null, status: 'active' } as unknown as SessionInfo['user'];
+    app.setSession({ pk: 1 }, { pk: 2 }, user);
+    expect(heard).toEqual([[app, { pk: 1 }, { pk: 2 }, user]]);
   });
 });

@@ -1,10 +1,7 @@
 import type { RemoteApi } from '../contract/contract.ts';
 import type { SessionInfo } from '../contract/records.ts';
-import type { SecurityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import type { SecurityManager } from '../packages/kov-logic/index.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
-import { Business, Office, SystemUser } from '../packages/kov-data/index.ts';
-
-type PlainRecord = Record<string, unknown>;
 
 /** Where screens are added: the top-level container. */
 export interface ScreenHost<S> {
@@ -69,9 +66,10 @@ export type SessionChangeListener = (
  * services come from outside, so the behaviour runs without a browser.
  */
 export class BaseApplication<S> {
-  protected business: Business | null = null;
-  protected office: Office | null = null;
-  protected user: SystemUser | null = null;
+  /** The session's business, office and member as the backend sent them. */
+  protected business: SessionInfo['business'] = null;
+  protected office: SessionInfo['office'] = null;
+  protected user: SessionInfo['user'] | null = null;
   private readonly sessionListeners = new Set<SessionChangeListener>();
   private loginScreen: S | null = null;
   private screensLoaded: boolean;
@@ -232,38 +230,17 @@ export class BaseApplication<S> {
     return () => this.sessionListeners.delete(listener);
   }
 
-  /** Announces "sessionchange" with what the application holds; only the setters below store anything. */
-  setSession(_business: unknown, _office: unknown, _user: unknown): void {
+  /** Holds the session's business, office and member, and announces "sessionchange" with them. */
+  setSession(
+    business: SessionInfo['business'],
+    office: SessionInfo['office'],
+    user: SessionInfo['user'] | null,
+  ): void {
+    this.business = business;
+    this.office = office;
+    this.user = user;
     for (const listener of this.sessionListeners) {
       listener(this as BaseApplication<unknown>, this.business, this.office, this.user);
     }
-  }
-
-  /** A plain object is read into a record; when its offices came with it, the first one becomes the office. */
-  setBusiness(business: Business | PlainRecord): void {
-    const record = business instanceof Business ? business : Business.fromData(business);
-    const offices = record.offices();
-    if (offices.loaded && offices.records[0]) this.setOffice(offices.records[0]);
-    this.business = record;
-  }
-
-  setOffice(office: Office | PlainRecord): void {
-    this.office = office instanceof Office ? office : Office.fromData(office);
-  }
-
-  setUser(user: SystemUser | PlainRecord): void {
-    this.user = user instanceof SystemUser ? user : SystemUser.fromData(user);
-  }
-
-  getBusiness(): Business | null {
-    return this.business;
-  }
-
-  getOffice(): Office | null {
-    return this.office;
-  }
-
-  getUser(): SystemUser | null {
-    return this.user;
   }
 }

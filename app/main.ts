@@ -3,7 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { Keyboard } from '@capacitor/keyboard';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { applyProfile, chooseProfile } from './profiles.ts';
-import { securityManager } from '../packages/kov-logic/src/SecurityManager.ts';
+import { securityManager } from '../packages/kov-logic/index.ts';
 import { analytics } from '../platform/native/analytics/Analytics.ts';
 import { NativeBridgeNative } from '../platform/native/nativeBridge/index.ts';
 import { createRemote } from '../platform/remote/createRemote.ts';
@@ -38,7 +38,6 @@ import { registerStore } from './store/storeRegistry.ts';
 import { utilities } from './Utilities.ts';
 import { createPanelOpener } from './view/PanelOpener.ts';
 import type { ScreenDeps } from './view/ScreenDeps.ts';
-import { zel } from './zel.ts';
 import { MemberSnapshot, sha256Hex } from './startup/memberSnapshot.ts';
 import { OfflineData } from './startup/offlineData.ts';
 import { rememberingFetch, rememberingRemote } from './startup/rememberingRemote.ts';
@@ -233,9 +232,6 @@ const app = new Application<Screen>({
     window.addEventListener('online', once);
   },
 });
-zel.app = app;
-zel.nativeBridge = nativeBridge;
-zel.remote = remote;
 
 // Without a stored token the first screen is the login screen whatever the backend says: it is shown while the
 // descriptor and the kept records load, and the launch that follows adds no second one.
