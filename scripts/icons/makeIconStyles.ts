@@ -20,6 +20,7 @@ export const USED = [
   'chevron-right',
   'cloud-arrow-up',
   'file',
+  'line-chart',
   'minus',
   'play-circle',
   'plus',
