@@ -10,7 +10,13 @@ import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
 export interface PaymentGatewayPort {
-  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<
+  /** With `customerId` (a card replacement) the card goes to that customer, so no customer is left behind. */
+  attachCard(input: {
+    tokenId: string;
+    memberPk: number;
+    email: string;
+    customerId?: string | null;
+  }): Promise<
     | {
         ok: true;
         customerId: string;

@@ -25,7 +25,13 @@ export interface PaymentGateway {
    * Verifies the token and attaches its card to a customer for the member. A token is accepted once;
    * a refusal is an answer, not an exception. Only configuration faults (a wrong secret key) throw.
    */
-  attachCard(input: { tokenId: string; memberPk: number; email: string }): Promise<AttachCardResult>;
+  attachCard(input: {
+    tokenId: string;
+    memberPk: number;
+    email: string;
+    /** The member's customer already there (a card replacement): the card replaces its card. */
+    customerId?: string | null;
+  }): Promise<AttachCardResult>;
   /** Deletes the customer, which ends its subscription; an unknown customer is no fault. */
   cancelCustomer(customerId: string): Promise<void>;
   /** Uses the token up as `attachCard` would, keeping no card and no customer. */

@@ -36,10 +36,26 @@ export function createCardServiceGateway(options: CardServiceGatewayOptions): Pa
         throw error;
       }
     },
-    async attachCard({ tokenId, memberPk, email }): Promise<AttachCardResult> {
-      let customer: Stripe.Customer;
+    async attachCard({ tokenId, memberPk, email, customerId }): Promise<AttachCardResult> {
+      let customer: Stripe.Customer | null = null;
+      if (customerId) {
+        try {
+          // A new source replaces the customer's card: one customer per member, whatever the replacements.
+          customer = await client.customers.update(customerId, {
+            source: tokenId,
+            expand: ['default_source'],
+          });
+        } catch (error) {
+          // A customer gone at the card service (deleted there by hand) is made again below; a bad token is not.
+          const gone =
+            error instanceof Stripe.errors.StripeInvalidRequestError &&
+            error.code === 'resource_missing' &&
+            error.param !== 'source';
+          if (!gone) return refusal(error);
+        }
+      }
       try {
-        customer = await client.customers.create({
+        customer ??= await client.customers.create({
           email,
           source: tokenId,
           metadata: { memberPk: String(memberPk) },

@@ -15,7 +15,25 @@ export interface TestCardServiceOptions {
   tokenTtlSeconds?: number;
   /** Tokens used by the customers endpoint. */
   ledger?: UsedTokenLedger;
+  /** Where the customers are kept (a test may pass its own to look into). */
+  customers?: Map<string, StoredCustomer>;
   now?: () => number;
+}
+
+/** A customer as the local card service keeps it: the card's summary only, never its number. */
+export interface StoredCustomer {
+  id: string;
+  email: string | null;
+  metadata: Record<string, string>;
+  default_source: {
+    id: string;
+    object: 'card';
+    brand: string;
+    last4: string;
+    exp_month: number;
+    exp_year: number;
+  };
+  created: number;
 }
 
 type ErrorType = 'card_error' | 'invalid_request_error';
@@ -117,58 +135,121 @@ const testCardService: FastifyPluginAsync<TestCardServiceOptions> = async (app, 
     });
   });
 
-  // What the card service gateway calls with the secret key: a customer whose source is the token.
-  app.post('/v1/customers', async (request, reply) => {
+  // The customers the gateway made, kept in memory, so that a test can see what is left of them.
+  const customers = options.customers ?? new Map<string, StoredCustomer>();
+  const authorised = (request: FastifyRequest) => {
     const key = bearer(request);
-    if (!options.secretKey || !key || !sameText(key, options.secretKey)) {
-      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided.');
-    }
-    const fields = (request.body ?? {}) as FormFields;
+    return Boolean(options.secretKey && key && sameText(key, options.secretKey));
+  };
+  const customerAnswer = (customer: StoredCustomer) => ({
+    ...customer,
+    object: 'customer',
+    livemode: false,
+  });
+  /** Redeems the request's `source`; an answer already sent when it is missing or no good. */
+  const redeemSource = async (fields: FormFields, reply: FastifyReply) => {
     const source = field(fields, 'source');
-    if (!source)
-      return sendError(reply, 400, 'invalid_request_error', 'Missing required param: source.', {
+    if (!source) {
+      await sendError(reply, 400, 'invalid_request_error', 'Missing required param: source.', {
         param: 'source',
       });
-    const redeemed = await redeemCardToken(options.tokenSecret, ledger, source, now());
-    if (!redeemed.ok) {
-      return redeemed.reason === 'used'
-        ? sendError(reply, 400, 'invalid_request_error', 'You cannot use a token more than once.', {
-            code: 'token_already_used',
-            param: 'source',
-          })
-        : sendError(reply, 400, 'invalid_request_error', 'No such token.', {
-            code: 'resource_missing',
-            param: 'source',
-          });
+      return null;
     }
-    const { card, nonce } = redeemed.claims;
-    const metadata: Record<string, string> = {};
+    const redeemed = await redeemCardToken(options.tokenSecret, ledger, source, now());
+    if (redeemed.ok) return redeemed.claims;
+    await (redeemed.reason === 'used'
+      ? sendError(reply, 400, 'invalid_request_error', 'You cannot use a token more than once.', {
+          code: 'token_already_used',
+          param: 'source',
+        })
+      : sendError(reply, 400, 'invalid_request_error', 'No such token.', {
+          code: 'resource_missing',
+          param: 'source',
+        }));
+    return null;
+  };
+  const sourceOf = (claims: {
+    card: { brand: string; last4: string; expMonth: number; expYear: number };
+    nonce: string;
+  }) => ({
+    id: `card_${claims.nonce}`,
+    object: 'card' as const,
+    brand: claims.card.brand,
+    last4: claims.card.last4,
+    exp_month: claims.card.expMonth,
+    exp_year: claims.card.expYear,
+  });
+  const metadataOf = (fields: FormFields, into: Record<string, string> = {}) => {
     for (const [name, value] of Object.entries(fields)) {
       const match = /^metadata\[(\w{1,40})\]$/.exec(name);
-      if (match?.[1] && typeof value === 'string') metadata[match[1]] = value.slice(0, 500);
+      if (match?.[1] && typeof value === 'string') into[match[1]] = value.slice(0, 500);
     }
-    return reply.header('cache-control', 'no-store').send({
-      id: `cus_${randomBytes(12).toString('hex')}`,
-      object: 'customer',
-      email: field(fields, 'email') ?? null,
-      metadata,
-      default_source: {
-        id: `card_${nonce}`,
-        object: 'card',
-        brand: card.brand,
-        last4: card.last4,
-        exp_month: card.expMonth,
-        exp_year: card.expYear,
-      },
-      created: Math.floor(now() / 1000),
-      livemode: false,
+    return into;
+  };
+  const missing = (reply: FastifyReply, id: string) =>
+    sendError(reply, 404, 'invalid_request_error', `No such customer: '${id}'`, {
+      code: 'resource_missing',
+      param: 'id',
     });
+
+  // What the card service gateway calls with the secret key: a customer whose source is the token.
+  app.post('/v1/customers', async (request, reply) => {
+    if (!authorised(request))
+      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided.');
+    const fields = (request.body ?? {}) as FormFields;
+    const claims = await redeemSource(fields, reply);
+    if (!claims) return reply;
+    const customer: StoredCustomer = {
+      id: `cus_${randomBytes(12).toString('hex')}`,
+      email: field(fields, 'email') ?? null,
+      metadata: metadataOf(fields),
+      default_source: sourceOf(claims),
+      created: Math.floor(now() / 1000),
+    };
+    customers.set(customer.id, customer);
+    return reply.header('cache-control', 'no-store').send(customerAnswer(customer));
+  });
+
+  // A new source replaces the customer's card, as the card service does.
+  app.post<{ Params: { id: string } }>('/v1/customers/:id', async (request, reply) => {
+    if (!authorised(request))
+      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided.');
+    const customer = customers.get(request.params.id);
+    if (!customer) return missing(reply, request.params.id);
+    const fields = (request.body ?? {}) as FormFields;
+    if (field(fields, 'source') !== undefined) {
+      const claims = await redeemSource(fields, reply);
+      if (!claims) return reply;
+      customer.default_source = sourceOf(claims);
+    }
+    const email = field(fields, 'email');
+    if (email !== undefined) customer.email = email;
+    metadataOf(fields, customer.metadata);
+    return reply.header('cache-control', 'no-store').send(customerAnswer(customer));
+  });
+
+  app.delete<{ Params: { id: string } }>('/v1/customers/:id', async (request, reply) => {
+    if (!authorised(request))
+      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided.');
+    if (!customers.delete(request.params.id)) return missing(reply, request.params.id);
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ id: request.params.id, object: 'customer', deleted: true });
+  });
+
+  app.get('/v1/customers', async (request, reply) => {
+    if (!authorised(request))
+      return sendError(reply, 401, 'invalid_request_error', 'Invalid API Key provided.');
+    return reply
+      .header('cache-control', 'no-store')
+      .send({ object: 'list', data: [...customers.values()].map(customerAnswer), has_more: false });
   });
 };
 
 /**
  * The test-mode card service: `POST /v1/tokens` for the app (test publishable keys, the public test card
- * numbers) and `POST /v1/customers` for the card service gateway. Holds no card number anywhere.
+ * numbers) and the customers (create, update, delete, list) for the card service gateway. Holds no card number
+ * anywhere.
  */
 export async function registerTestCardService(
   app: FastifyInstance,

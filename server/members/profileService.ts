@@ -176,6 +176,7 @@ export async function prepareCardReplacement(
       tokenId: card.cardId,
       memberPk: session.accountPk,
       email: found.email.address,
+      customerId: found.member.customer_id,
     });
   } catch (error) {
     services.log.error({ err: error }, 'card replacement failed at the gateway');
