@@ -123,8 +123,9 @@ describe('RegistrationPanelController: registering', () => {
       'mask',
       'token',
       'register',
-      'unmask',
+      // The mask stays over the login and its session info: no moment shows the form idle.
       'login America/Mexico_City,nueva@example.com,abc123',
+      'unmask',
       'pk 41',
       'token tok-member',
       'chat step null',

@@ -116,30 +116,23 @@ export class RegistrationPanelController {
       return;
     }
     const registered = await this.s.remote.MemberController.register(record);
-    this.s.loadMask.hide();
-    if (this.s.isDestroyed()) return;
-    if (registered === undefined) {
-      await this.s.alert('Problema', REGISTRATION_TEXTS.noAnswer);
-      return;
-    }
-    if (registered.success !== true) {
-      await this.s.alert('Problema', registered.message ?? '');
-      return;
-    }
+    // The mask stays until the session is known: the login and its session info follow at once.
+    const fail = async (title: string, text: string) => {
+      this.s.loadMask.hide();
+      if (!this.s.isDestroyed()) await this.s.alert(title, text);
+    };
+    if (this.s.isDestroyed()) return this.s.loadMask.hide();
+    if (registered === undefined) return fail('Problema', REGISTRATION_TEXTS.noAnswer);
+    if (registered.success !== true) return fail('Problema', registered.message ?? '');
     const login = await this.s.remote.SystemUserController.login(
       this.s.timeZone(),
       record.emailAddress,
       record.password,
     );
-    if (this.s.isDestroyed()) return;
-    if (login?.success !== true) {
-      await this.s.alert(
-        'Notice',
-        loginMessageFor(login === undefined ? 'loginUnknownError' : login.message),
-      );
-      return;
-    }
+    if (login?.success !== true)
+      return fail('Notice', loginMessageFor(login === undefined ? 'loginUnknownError' : login.message));
     const info = await this.s.remote.SecurityManager.getSessionInfo();
+    this.s.loadMask.hide();
     if (this.s.isDestroyed()) return;
     if (!info?.user) {
       await this.s.alert('Notice', loginMessageFor('loginUnknownError'));
