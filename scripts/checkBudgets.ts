@@ -7,6 +7,10 @@ const KB = 1024;
 const FIRST_SCREEN_BUDGET = 90 * KB;
 /** Every chunk of the app together. */
 const WHOLE_APP_BUDGET = 300 * KB;
+/** Screens loaded when first shown: what each adds to the first screen's chunks. */
+const SCREEN_BUDGETS = [
+  { name: 'Mi progreso', module: '/app/view/progress/ProgressPanel.ts', budget: 30 * KB },
+];
 /** Modules on the first screen's path besides the entry's static imports (they may be loaded lazily). */
 const FIRST_SCREEN_MODULES = ['/app/view/main/Viewport.ts', '/app/view/diet/DashboardPanel.ts'];
 
@@ -52,4 +56,10 @@ const check = (what: string, names: Set<string>, budget: number) => {
 };
 check('Primera pantalla', firstScreen, FIRST_SCREEN_BUDGET);
 check('Aplicación entera', new Set(byName.keys()), WHOLE_APP_BUDGET);
+for (const screen of SCREEN_BUDGETS) {
+  const own = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(screen.module)));
+  if (!own) throw new Error(`no chunk holds ${screen.module}`);
+  const added = [...withStaticImports(own)].filter((name) => !firstScreen.has(name));
+  check(`Pantalla «${screen.name}»`, new Set(added), screen.budget);
+}
 process.exit(failed ? 1 : 0);

@@ -84,6 +84,7 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
     name: 'progress-offline',
     firstName: 'Nuria',
     daysIn: 9,
+    fields: { current_week: 2, current_weight: 81.6 },
     weights: [
       [0, 82],
       [7, 81.6],

@@ -1,10 +1,19 @@
 import '../../../resources/css/progress.css';
 import { html, svg, nothing, type TemplateResult } from 'lit';
+import { guard } from 'lit/directives/guard.js';
 import { PROGRAMME_DAYS, type ProgressRecord } from '../../../contract/progressRecord.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
-import { barPlot, plottedWeights, weightPlot, type Area, type BarPlot, type Tick } from './plotGeometry.ts';
+import {
+  barPlot,
+  dotsPath,
+  plottedWeights,
+  weightPlot,
+  type Area,
+  type BarPlot,
+  type Tick,
+} from './plotGeometry.ts';
 import { ProgressPanelController } from './ProgressPanelController.ts';
 import { ProgressPanelModel } from './ProgressPanelModel.ts';
 import { portionSummary, walkSummary, weightSummary } from './progressSummaries.ts';
@@ -24,6 +33,7 @@ import { PROGRAMME_WEEKS, weekTotals, type WeekTotals } from './progressWeeks.ts
 
 type PlotName = 'weight' | 'walks' | 'portions';
 const FALLBACK_WIDTH = 320;
+const LAST_PART = 6;
 
 const axes = (area: Area, yTicks: readonly Tick[], xTicks: readonly Tick[]) => svg`
   ${yTicks.map(
@@ -43,6 +53,13 @@ export class ProgressPanel extends Screen {
   readonly controller: ProgressPanelController;
   private readonly widths: Record<PlotName, number> = { weight: 0, walks: 0, portions: 0 };
   private resizes: ResizeObserver | null = null;
+  /**
+   * How much of the first answer is drawn, one part a frame so that opening the screen holds the page for no long
+   * task: 0 the figures and the plots' empty boxes; then the weight plot, its table, the walks' plot, its table,
+   * the portions' plot and its table.
+   */
+  private drawn = 0;
+  private partPending = false;
 
   constructor(deps: ScreenDeps) {
     super(deps.timerApi);
@@ -68,7 +85,8 @@ export class ProgressPanel extends Screen {
           changed = true;
         }
       }
-      if (changed) this.requestUpdate();
+      // While the first answer is drawn part by part, each part takes the widths as they are then.
+      if (changed && this.drawn >= LAST_PART) this.requestUpdate();
     });
   }
 
@@ -80,6 +98,20 @@ export class ProgressPanel extends Screen {
 
   protected override updated(): void {
     for (const el of this.querySelectorAll<HTMLElement>('[data-plot]')) this.resizes?.observe(el);
+    if (this.drawn < LAST_PART && this.model.get('progress')?.startedOn) this.drawNextPart();
+  }
+
+  /** The next part in the next frame, once the boxes' widths are known (the resize observer reports them). */
+  private drawNextPart(): void {
+    if (this.partPending) return;
+    this.partPending = true;
+    requestAnimationFrame(() => {
+      this.partPending = false;
+      if (this.isDestroyed || !this.isConnected) return;
+      if (this.widths.weight === 0 && this.querySelector('[data-plot="weight"]')) return this.drawNextPart();
+      this.drawn++;
+      this.requestUpdate();
+    });
   }
 
   override activated(): void {
@@ -114,31 +146,42 @@ export class ProgressPanel extends Screen {
       return html`<div class="prog-scroll" tabindex="0" role="region" aria-label="Mi progreso">
         <p class="prog-empty">${NOT_STARTED_TEXT}</p>
       </div>`;
-    const weeks = weekTotals(progress.days);
     const waiting = this.model.get('waiting');
+    const part = (n: number) => Math.min(this.drawn, n);
+    // Each section is drawn again only when what it shows changed: the parts drawn one a frame leave the others.
     return html`<div class="prog-scroll" tabindex="0" role="region" aria-label="Mi progreso">
       <div class="prog-column">
-        ${this.summary(progress)}
+        ${guard([progress], () => this.summary(progress))}
         <div class="prog-plots">
-          ${this.weightSection(progress, waiting.length)}
-          ${this.barSection(
-            'walks',
-            'Caminatas por semana',
-            weeks,
-            (w) => w.walked,
-            (w) => w.suggested,
-            walkSummary(weeks),
-            ['Minutos caminados', 'Minutos sugeridos'],
+          ${guard([progress, waiting, this.widths.weight, part(2)], () =>
+            this.weightSection(progress, waiting.length),
           )}
-          ${this.barSection(
-            'portions',
-            'Porciones por semana',
-            weeks,
-            (w) => w.fullDays,
-            (w) => w.days,
-            portionSummary(weeks),
-            ['Días con todas tus porciones', 'Días de la semana'],
-          )}
+          ${guard([progress, this.widths.walks, part(4)], () => {
+            const weeks = weekTotals(progress.days);
+            return this.barSection(
+              'walks',
+              'Caminatas por semana',
+              weeks,
+              (w) => w.walked,
+              (w) => w.suggested,
+              walkSummary(weeks),
+              ['Minutos caminados', 'Minutos sugeridos'],
+              3,
+            );
+          })}
+          ${guard([progress, this.widths.portions, part(6)], () => {
+            const weeks = weekTotals(progress.days);
+            return this.barSection(
+              'portions',
+              'Porciones por semana',
+              weeks,
+              (w) => w.fullDays,
+              (w) => w.days,
+              portionSummary(weeks),
+              ['Días con todas tus porciones', 'Días de la semana'],
+              5,
+            );
+          })}
         </div>
       </div>
     </div>`;
@@ -174,8 +217,13 @@ export class ProgressPanel extends Screen {
       </section>`;
     const width = this.width('weight');
     // Low enough that a phone held sideways shows the plot whole.
-    const room = this.clientHeight > 0 ? this.clientHeight * 0.6 : 320;
+    const room = globalThis.innerHeight > 0 ? globalThis.innerHeight * 0.55 : 320;
     const height = Math.round(Math.max(170, Math.min(320, width * 0.45, room)));
+    if (this.drawn < 1)
+      return html`<section class="prog-card prog-card-wide" aria-labelledby="prog-weight-title">
+        ${heading}
+        <div class="prog-plot" data-plot="weight" style="height:${height}px"></div>
+      </section>`;
     const plot = weightPlot(p, waiting, width, height);
     const summary = weightSummary(p, shown);
     return html`<section class="prog-card prog-card-wide" aria-labelledby="prog-weight-title">
@@ -190,6 +238,12 @@ export class ProgressPanel extends Screen {
         >
           ${axes(plot.area, plot.yTicks, plot.xTicks)}
           ${
+            plot.programmeEndX === null
+              ? nothing
+              : svg`<line class="end" x1=${plot.programmeEndX} x2=${plot.programmeEndX} y1=${plot.area.top} y2=${plot.area.bottom}></line>
+              <text class="tick" x=${plot.programmeEndX - 4} y=${plot.area.top + 10} text-anchor="end">fin de la semana 12</text>`
+          }
+          ${
             plot.targetY === null
               ? nothing
               : svg`<line class="target" x1=${plot.area.left} x2=${plot.area.right} y1=${plot.targetY} y2=${plot.targetY}></line>`
@@ -200,10 +254,10 @@ export class ProgressPanel extends Screen {
               : nothing
           }
           ${plot.averagePath ? svg`<path class="average" d=${plot.averagePath}></path>` : nothing}
-          ${plot.points.map(
-            (pt) =>
-              svg`<circle class=${pt.waiting ? 'point waiting' : 'point'} cx=${pt.x} cy=${pt.y} r="4"></circle>`,
-          )}
+          <path class="point" d=${dotsPath(plot.points.filter((pt) => !pt.waiting))}></path>
+          ${plot.points
+            .filter((pt) => pt.waiting)
+            .map((pt) => svg`<circle class="point waiting" cx=${pt.x} cy=${pt.y} r="4"></circle>`)}
         </svg>
       </div>
       <p class="prog-pace">${projectionText(p.projection, p.today)}</p>
@@ -214,30 +268,34 @@ export class ProgressPanel extends Screen {
         <li><span class="swatch target"></span>Meta</li>
         ${plot.projection ? html`<li><span class="swatch pace"></span>Tu ritmo</li>` : nothing}
       </ul>
-      <table class="prog-hidden" data-table="weight">
-        <caption>
-          Tus pesos registrados
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Fecha</th>
-            <th scope="col">Día del programa</th>
-            <th scope="col">Peso (${unitWord(p.preferredUnits)})</th>
-            <th scope="col">Estado</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${shown.map(
-            (w) =>
-              html`<tr>
-                <th scope="row">${shortDate(w.date)}</th>
-                <td>${w.day < 1 ? 'antes de empezar' : w.day}</td>
-                <td>${figure(w.weight)}</td>
-                <td>${w.waiting ? 'sin enviar' : 'registrado'}</td>
-              </tr>`,
-          )}
-        </tbody>
-      </table>
+      ${
+        this.drawn < 2
+          ? nothing
+          : html`<table class="prog-hidden" data-table="weight">
+              <caption>
+                Tus pesos registrados
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Fecha</th>
+                  <th scope="col">Día del programa</th>
+                  <th scope="col">Peso (${unitWord(p.preferredUnits)})</th>
+                  <th scope="col">Estado</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${shown.map(
+                  (w) =>
+                    html`<tr>
+                      <th scope="row">${shortDate(w.date)}</th>
+                      <td>${w.day < 1 ? 'antes de empezar' : w.day}</td>
+                      <td>${figure(w.weight)}</td>
+                      <td>${w.waiting ? 'sin enviar' : 'registrado'}</td>
+                    </tr>`,
+                )}
+              </tbody>
+            </table>`
+      }
     </section>`;
   }
 
@@ -249,9 +307,16 @@ export class ProgressPanel extends Screen {
     goal: (w: WeekTotals) => number,
     summary: string,
     columns: readonly [string, string],
+    /** The part of the first drawing that draws the plot (its table comes with the next). */
+    plotPart: number,
   ): TemplateResult {
     const width = this.width(name);
     const height = 170;
+    if (this.drawn < plotPart)
+      return html`<section class="prog-card" aria-labelledby=${`prog-${name}-title`}>
+        <h2 id=${`prog-${name}-title`}>${title}</h2>
+        <div class="prog-plot" data-plot=${name} style="height:${height}px"></div>
+      </section>`;
     const plot: BarPlot = barPlot(weeks, done, goal, width, height);
     const labelEvery = width < 300 ? 2 : 1;
     return html`<section class="prog-card" aria-labelledby=${`prog-${name}-title`}>
@@ -287,30 +352,34 @@ export class ProgressPanel extends Screen {
         <li><span class="swatch done"></span>${columns[0]}</li>
         <li><span class="swatch goal"></span>${columns[1]}</li>
       </ul>
-      <table class="prog-hidden" data-table=${name}>
-        <caption>
-          ${title}
-        </caption>
-        <thead>
-          <tr>
-            <th scope="col">Semana</th>
-            <th scope="col">${columns[0]}</th>
-            <th scope="col">${columns[1]}</th>
-          </tr>
-        </thead>
-        <tbody>
-          ${weeks
-            .filter((w) => w.days > 0)
-            .map(
-              (w) =>
-                html`<tr>
-                  <th scope="row">Semana ${w.week}</th>
-                  <td>${figure(done(w))}</td>
-                  <td>${figure(goal(w))}</td>
-                </tr>`,
-            )}
-        </tbody>
-      </table>
+      ${
+        this.drawn < plotPart + 1
+          ? nothing
+          : html`<table class="prog-hidden" data-table=${name}>
+              <caption>
+                ${title}
+              </caption>
+              <thead>
+                <tr>
+                  <th scope="col">Semana</th>
+                  <th scope="col">${columns[0]}</th>
+                  <th scope="col">${columns[1]}</th>
+                </tr>
+              </thead>
+              <tbody>
+                ${weeks
+                  .filter((w) => w.days > 0)
+                  .map(
+                    (w) =>
+                      html`<tr>
+                        <th scope="row">Semana ${w.week}</th>
+                        <td>${figure(done(w))}</td>
+                        <td>${figure(goal(w))}</td>
+                      </tr>`,
+                  )}
+              </tbody>
+            </table>`
+      }
     </section>`;
   }
 }

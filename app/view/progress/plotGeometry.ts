@@ -35,6 +35,8 @@ export interface WeightPlot {
   projection: { x1: number; y1: number; x2: number; y2: number } | null;
   xTicks: Tick[];
   yTicks: Tick[];
+  /** Where the programme's last day ends, when the plot goes on past it (to show the pace). */
+  programmeEndX: number | null;
 }
 
 /** A weight made on the phone and still waiting to be sent, on the local day it was made. */
@@ -97,6 +99,16 @@ export function smoothPath(points: readonly { x: number; y: number }[]): string 
   return d;
 }
 
+/** Round dots of radius `r` at the points, as one path: one element however many weights there are. */
+export function dotsPath(points: readonly { x: number; y: number }[], r = 4): string {
+  return points
+    .map(
+      (p) =>
+        `M${(p.x - r).toFixed(1)},${p.y.toFixed(1)}a${r},${r} 0 1,0 ${2 * r},0a${r},${r} 0 1,0 ${-2 * r},0`,
+    )
+    .join('');
+}
+
 /** Where everything of the weight plot goes in a drawing of the given size (CSS pixels). */
 export function weightPlot(
   record: ProgressRecord,
@@ -148,6 +160,7 @@ export function weightPlot(
     projection,
     xTicks,
     yTicks,
+    programmeEndX: lastDay > PROGRAMME_DAYS ? x(PROGRAMME_DAYS + 1) : null,
   };
 }
 
