@@ -125,6 +125,8 @@ test.describe('sign-up and onboarding', () => {
 
     // The chat: typing dots, then the first question with the name field.
     await expect(chat(page)).toBeVisible();
+    await expect(signupPanel(page).getByRole('main')).toHaveCount(1);
+    await expect(signupPanel(page).getByRole('heading', { level: 1 })).toHaveText('Registro');
     await expect(signupPanel(page).getByRole('button', { name: 'Cerrar' })).toHaveCount(0);
     await expectQuestion(page, '¡Felicitaciones por haberte inscrito! ¿Cúal es tu nombre?');
     await expect(chatBar(page)).toBeVisible();

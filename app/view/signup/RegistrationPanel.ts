@@ -176,8 +176,10 @@ export class RegistrationPanel extends Screen {
         }
         <h1 data-autofocus tabindex="-1">Registro</h1>
       </header>
-      <div class="zel-signup-card" ?hidden=${onChat}>${onChat ? nothing : this.form()}</div>
-      <div class="zel-signup-card zel-signup-chat" ?hidden=${!onChat}>${this.chat}</div>
+      <main class="zel-signup-main">
+        <div class="zel-signup-card" ?hidden=${onChat}>${onChat ? nothing : this.form()}</div>
+        <div class="zel-signup-card zel-signup-chat" ?hidden=${!onChat}>${this.chat}</div>
+      </main>
     `;
   }
 }
