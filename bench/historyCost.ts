@@ -21,8 +21,8 @@ import { autocannonArgs } from './support/autocannonArgs.ts';
 
 const SMALL = 1_000;
 const LARGE = Number(process.env.LARGE_HISTORY ?? 1_000_000);
-const ROUNDS = 5;
-const ROUND_S = 4;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 4);
 const CONNECTIONS = 32;
 
 const dir = mkdtempSync(join(tmpdir(), 'zel-history-'));

@@ -26,8 +26,13 @@ const dbPath = join(dir, 'zel.sqlite');
 const base = `http://127.0.0.1:${PORT}`;
 
 let server: ChildProcess | null = null;
+/** The start that follows a stop; the next stop (and the end) waits for it, so two servers never race for the port. */
+let restarting: Promise<void> = Promise.resolve();
+
+const gone = (child: ChildProcess) => child.exitCode !== null || child.signalCode !== null;
+
 async function startServer(): Promise<void> {
-  server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: root,
     stdio: 'ignore',
     detached: true,
@@ -46,7 +51,10 @@ async function startServer(): Promise<void> {
       LOG_LEVEL: 'silent',
     },
   });
+  server = child;
   for (let i = 0; i < 300; i++) {
+    if (gone(child))
+      throw new Error(`the server stopped at its start (${child.exitCode ?? child.signalCode})`);
     try {
       if ((await fetch(`${base}/api?ns=Direct`)).ok) return;
     } catch {
@@ -56,15 +64,40 @@ async function startServer(): Promise<void> {
   }
   throw new Error('the server did not start');
 }
-async function stopServer(): Promise<void> {
+
+/** Ends the server's whole process group with the run's signal and waits until the server is gone. */
+async function stopServer(signal: NodeJS.Signals = RESTART_SIGNAL): Promise<void> {
   const child = server;
-  if (!child) return;
   server = null;
+  if (!child || gone(child)) return;
   const exited = new Promise((r) => child.once('exit', r));
-  // The server's whole process group goes, whatever it started.
-  process.kill(-child.pid!, RESTART_SIGNAL);
+  try {
+    process.kill(-child.pid!, signal);
+  } catch {
+    // Gone between the check and the signal.
+    return;
+  }
   await exited;
 }
+
+/** A stop now and a start after a pause; the start is awaited by whatever stops the server next. */
+async function restartServer(): Promise<void> {
+  await restarting;
+  await stopServer();
+  restarting = new Promise((r) => setTimeout(r, 200 + Math.random() * 800)).then(startServer);
+}
+
+// A bench stopped half-way (Ctrl-C, a crash) leaves no server behind.
+process.once('exit', () => {
+  if (server && !gone(server)) {
+    try {
+      process.kill(-server.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  }
+});
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => process.exit(130));
 
 const faults = { requestsDropped: 0, answersDropped: 0, refused: 0, restarts: 0, batches: 0 };
 let cookie: string | null = null;
@@ -137,13 +170,12 @@ async function main(): Promise<void> {
     }
     if (i > 0 && i % restartEvery === 0 && faults.restarts < RESTARTS) {
       faults.restarts++;
-      await stopServer();
-      void new Promise((r) => setTimeout(r, 200 + Math.random() * 800)).then(startServer);
+      await restartServer();
     }
     await new Promise((r) => setTimeout(r, Math.random() * 20));
   }
   const made = Date.now();
-  while (!server) await new Promise((r) => setTimeout(r, 50));
+  await restarting;
   networkUp = true;
   while (outbox.view().waiting.length > 0 || outbox.view().expired.length > 0) {
     if (outbox.view().expired.length > 0) break;
@@ -151,7 +183,8 @@ async function main(): Promise<void> {
     await new Promise((r) => setTimeout(r, 100));
   }
   const drained = Date.now();
-  await stopServer();
+  // The end is a graceful stop whatever the run's signal, so that the file is read after the server let it go.
+  await stopServer('SIGTERM');
 
   const db = new Database(dbPath, { readonly: true });
   const counts = new Map<string, number>();
@@ -181,6 +214,7 @@ main()
     process.exitCode = 1;
   })
   .finally(async () => {
-    await stopServer().catch(() => undefined);
+    await restarting.catch(() => undefined);
+    await stopServer('SIGKILL').catch(() => undefined);
     rmSync(dir, { recursive: true, force: true });
   });

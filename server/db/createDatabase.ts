@@ -9,6 +9,7 @@ import { cachedStatements } from './cachedStatements.ts';
 import { hotStatementName } from './hotStatements.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import { SqliteDriver, type SqliteConnections } from './sqliteDriver.ts';
+import { SqliteReadAdapter } from './sqliteReadAdapter.ts';
 import { BACKSTOP_PAGES, JOURNAL_SIZE_LIMIT_BYTES, startWalCheckpoints } from './walCheckpoints.ts';
 
 export interface DatabaseHandle {
@@ -19,6 +20,7 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
+const MMAP_BYTES = 256 * 1024 * 1024;
 const PG_INT8 = 20;
 const PG_NUMERIC = 1700;
 const PG_TIMESTAMPTZ = 1184;
@@ -62,6 +64,10 @@ class TwoConnectionSqliteDialect extends SqliteDialect {
   override createDriver(): Driver {
     return new SqliteDriver(this.connections);
   }
+
+  override createAdapter(): SqliteReadAdapter {
+    return new SqliteReadAdapter(this.connections.reads);
+  }
 }
 
 /** Sends the hot statements (hotStatements.ts) of a pooled client as named, prepared ones. */
@@ -102,6 +108,9 @@ function openSqlite(path: string, options: DatabaseOptions): DatabaseHandle {
   if (checkpoints) writer.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   const reader = inMemory ? null : new BetterSqlite3(path, { readonly: true });
   reader?.pragma('busy_timeout = 0');
+  // Mapped, the pages another connection changed are read again from the operating system's cache without a
+  // system call each: the reader's own cache is dropped at every commit of the writer.
+  for (const connection of [writer, reader]) connection?.pragma(`mmap_size = ${MMAP_BYTES}`);
   const connections: SqliteConnections = {
     writer,
     writes: cachedStatements(writer),

@@ -1,9 +1,11 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import { markHot } from './hotStatements.ts';
+import { SqliteReadAdapter } from './sqliteReadAdapter.ts';
 
 /**
  * A hot query compiled once and run again with new parameter values, skipping the query builder's per-call
- * work; on PostgreSQL its statement is prepared once per connection. `build` receives placeholder values and must
+ * work: on SQLite a read outside a transaction runs at once on the read-only connection, on PostgreSQL the
+ * statement is prepared once per connection. `build` receives placeholder values and must
  * use each parameter exactly once, in order.
  */
 export function reusableQuery<DB, Row, P extends unknown[]>(
@@ -32,6 +34,10 @@ export function sharedQuery<DB, Row, P extends unknown[]>(
       sqlText = build(db, ...placeholders).compile().sql;
       markHot(sqlText);
       texts.set(adapter, sqlText);
+    }
+    if (!db.isTransaction && adapter instanceof SqliteReadAdapter) {
+      const rows = adapter.readNow(sqlText, params);
+      if (rows) return Promise.resolve({ rows: rows as Row[] });
     }
     return db.executeQuery<Row>(CompiledQuery.raw(sqlText, params));
   };

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverallStatusRecord, ProfileRecord } from '../../contract/index.ts';
+import { handlerTable } from '../actions/handlerTable.ts';
+import type { HandlerTable } from '../rpc/handlers.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { startTestApp, type RpcClient, type TestApp } from '../testing/testApp.ts';
 import { answerQuestionnaire, fakeGateway, fakePhotos, newMember, signIn } from './memberTestKit.ts';
@@ -18,13 +20,36 @@ const meal = (carbs: number, fruits: number, dairy: number, protein: number, hea
   healthyFatsLeft: 99,
 });
 
+/** While set, each week move's prepare step waits until this many have read the week (two phones at once). */
+let together: { count: number; arrived: number; all: Promise<void>; open: () => void } | null = null;
+const nextWeek = handlerTable.MemberController.nextWeek;
+const handlers: HandlerTable = {
+  ...handlerTable,
+  MemberController: {
+    ...handlerTable.MemberController,
+    nextWeek: {
+      async prepare(ctx) {
+        const step = await nextWeek.prepare(ctx);
+        if (together && ++together.arrived === together.count) together.open();
+        await together?.all;
+        return step;
+      },
+    },
+  },
+};
+
 describe.each(testDatabases())('the programme day on $name', (database) => {
   let t: TestApp;
   let now: Date;
   const at = (iso: string) => (now = new Date(iso));
   beforeAll(async () => {
     at('2026-03-02T15:00:00Z');
-    t = await startTestApp(database, { clock: () => now, payments: fakeGateway(), photos: fakePhotos });
+    t = await startTestApp(database, {
+      clock: () => now,
+      payments: fakeGateway(),
+      photos: fakePhotos,
+      handlers,
+    });
   });
   afterAll(() => t.close());
 
@@ -193,10 +218,13 @@ describe.each(testDatabases())('the programme day on $name', (database) => {
     const phone = await newMember(t, 'dos-telefonos@example.com', 'UTC');
     await answerQuestionnaire(phone);
     const other = await signIn(t, 'dos-telefonos@example.com', 'UTC');
+    let open = () => undefined as void;
+    const all = new Promise<void>((resolve) => (open = resolve));
+    together = { count: 2, arrived: 0, all, open };
     const answers = await Promise.all([
       phone.call('MemberController.nextWeek'),
       other.call('MemberController.nextWeek'),
-    ]);
+    ]).finally(() => (together = null));
     expect(answers.sort()).toEqual([false, true]);
     expect((await status(phone)).currentWeek).toBe(2);
   });

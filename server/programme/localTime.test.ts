@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { validTimeZone } from '../security/timeZone.ts';
 import { addDays, dayBounds, daysBetween, localDateOf, zoneOrUtc } from './localTime.ts';
 
 describe('local calendar', () => {
@@ -38,5 +39,15 @@ describe('local calendar', () => {
     expect(zoneOrUtc('Mars/Olympus')).toBe('UTC');
     expect(zoneOrUtc(null)).toBe('UTC');
     expect(zoneOrUtc('Europe/Madrid')).toBe('Europe/Madrid');
+  });
+
+  it('names a zone by its one canonical spelling, whatever letter case it came in', () => {
+    // Every spelling would otherwise be a formatter and a cache of days of its own, kept for good.
+    for (const spelling of ['europe/madrid', 'EUROPE/MADRID', 'eUrOpE/mAdRiD', 'Europe/Madrid'])
+      expect(zoneOrUtc(spelling)).toBe('Europe/Madrid');
+    expect(localDateOf(new Date('2026-01-15T23:00:00.000Z'), zoneOrUtc('europe/MADRID'))).toBe('2026-01-16');
+    // What a login or a restore stores for the session and the member.
+    expect(validTimeZone('america/mexico_city')).toBe('America/Mexico_City');
+    expect(validTimeZone('Mars/Olympus')).toBeNull();
   });
 });

@@ -1,3 +1,5 @@
+import { validTimeZone } from '../security/timeZone.ts';
+
 /** A calendar date in the member's time zone, as YYYY-MM-DD. */
 export type LocalDate = string;
 
@@ -9,6 +11,8 @@ export interface DayBounds {
 }
 
 const DAY_MS = 86_400_000;
+/** Most zones whose formatter and day spans are kept. */
+const MOST_ZONES = 1_000;
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -24,20 +28,19 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
       second: '2-digit',
       hourCycle: 'h23',
     });
+    // Keyed by canonical names (zoneOrUtc), so the cap is a backstop.
+    if (formatters.size >= MOST_ZONES) formatters.clear();
     formatters.set(timeZone, f);
   }
   return f;
 }
 
-/** The zone's name when the runtime knows it, otherwise UTC: a member's clock never fails. */
+/**
+ * The zone's canonical name when the runtime knows it, otherwise UTC: a member's clock never fails, and the
+ * caches here are keyed by the few canonical names whatever letter case a stored name has.
+ */
 export function zoneOrUtc(name: string | null | undefined): string {
-  if (!name) return 'UTC';
-  try {
-    formatter(name);
-    return name;
-  } catch {
-    return 'UTC';
-  }
+  return validTimeZone(name) ?? 'UTC';
 }
 
 function wallClock(
@@ -87,6 +90,7 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
     for (const span of spans) if (t >= span.start && t < span.end) return span.date;
   } else {
     spans = [];
+    if (spansByZone.size >= MOST_ZONES) spansByZone.clear();
     spansByZone.set(timeZone, spans);
   }
   const date = dateFromIntl(t, timeZone);
