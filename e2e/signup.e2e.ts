@@ -26,6 +26,53 @@ async function send(page: Page): Promise<void> {
   await chatBar(page).getByRole('button', { name: 'Enviar' }).click();
 }
 
+/** Registers through the backend and gives the answers, as a member who stopped there would have. */
+async function registerAndAnswer(
+  page: Page,
+  email: string,
+  answers: readonly (readonly [string, string | number])[],
+): Promise<void> {
+  const token = await page.evaluate(async (year) => {
+    const body = new URLSearchParams({
+      'card[number]': '5555555555554444',
+      'card[cvc]': '321',
+      'card[exp_month]': '11',
+      'card[exp_year]': String(year),
+    });
+    const r = await fetch('/v1/tokens', {
+      method: 'POST',
+      headers: { authorization: 'Bearer pk_test_zelLocalTestModeKey000000' },
+      body,
+    });
+    return ((await r.json()) as { id: string }).id;
+  }, year);
+  const registered = await rpc<{ success: boolean }>(page, 'MemberController.register', [
+    {
+      emailAddress: email,
+      password: PASSWORD,
+      planId: 'monthly',
+      cardType: 'masterCard',
+      cardId: token,
+      accountNumber: '4444',
+      cardExpirationMonth: 11,
+      cardExpirationYear: year,
+    },
+  ]);
+  expect(registered.success).toBe(true);
+  expect(
+    (
+      await rpc<{ success: boolean }>(page, 'SystemUserController.login', [
+        'America/Mexico_City',
+        email,
+        PASSWORD,
+      ])
+    ).success,
+  ).toBe(true);
+  for (const [method, value] of answers) {
+    expect(await rpc(page, `MemberController.${method}`, [value])).toBe(true);
+  }
+}
+
 test.describe('sign-up and onboarding', () => {
   test('registration checks, a declined card, then the Visa card and the whole questionnaire in imperial units', async ({
     page,
@@ -273,51 +320,13 @@ test.describe('sign-up and onboarding', () => {
     const email = `altura-${info.project.name}-${Date.now()}@example.com`;
     await openFresh(page);
     // Register and answer up to the target weight straight through the backend.
-    const token = await page.evaluate(async (year) => {
-      const body = new URLSearchParams({
-        'card[number]': '5555555555554444',
-        'card[cvc]': '321',
-        'card[exp_month]': '11',
-        'card[exp_year]': String(year),
-      });
-      const r = await fetch('/v1/tokens', {
-        method: 'POST',
-        headers: { authorization: 'Bearer pk_test_zelLocalTestModeKey000000' },
-        body,
-      });
-      return ((await r.json()) as { id: string }).id;
-    }, year);
-    const registered = await rpc<{ success: boolean }>(page, 'MemberController.register', [
-      {
-        emailAddress: email,
-        password: PASSWORD,
-        planId: 'monthly',
-        cardType: 'masterCard',
-        cardId: token,
-        accountNumber: '4444',
-        cardExpirationMonth: 11,
-        cardExpirationYear: year,
-      },
-    ]);
-    expect(registered.success).toBe(true);
-    expect(
-      (
-        await rpc<{ success: boolean }>(page, 'SystemUserController.login', [
-          'America/Mexico_City',
-          email,
-          PASSWORD,
-        ])
-      ).success,
-    ).toBe(true);
-    for (const [method, value] of [
+    await registerAndAnswer(page, email, [
       ['updateFirstName', 'Rosa'],
       ['updateLastName', 'Luna'],
       ['updatePreferredUnits', 'metric'],
       ['updateCurrentWeight', 80.5],
       ['updateTargetWeight', 68],
-    ] as const) {
-      expect(await rpc(page, `MemberController.${method}`, [value])).toBe(true);
-    }
+    ]);
     await page.context().clearCookies();
     await page.goto('/');
     await logIn(page, email, PASSWORD);
@@ -349,6 +358,33 @@ test.describe('sign-up and onboarding', () => {
     await expect(chat(page).locator('.zel-chat-answer').last()).toContainText('172,5 centímetros');
     expect(await rpc<ProfileRecord>(page, 'MemberController.getProfile')).toMatchObject({ height: 172.5 });
     await page.screenshot({ path: info.outputPath('resume.png') });
+  });
+
+  test('a refused answer leaves the conversation and the question comes again with the reason; names keep the length the backend takes', async ({
+    page,
+  }, info) => {
+    const email = `apellido-${info.project.name}-${Date.now()}@example.com`;
+    await openFresh(page);
+    await registerAndAnswer(page, email, [['updateFirstName', 'Rosa']]);
+    await page.context().clearCookies();
+    await page.goto('/');
+    await logIn(page, email, PASSWORD);
+    await expectQuestion(page, 'Y tu apellido?');
+    const lastName = chatBar(page).getByRole('textbox', { name: 'Apellido' });
+    await lastName.fill('x'.repeat(40));
+    await expect(lastName).toHaveValue('x'.repeat(35));
+    // Spaces pass the chat's own check; the backend takes no blank name and says false.
+    await lastName.fill('   ');
+    await send(page);
+    await expectQuestion(page, 'Escribe tu apellido, de 1 a 35 letras. Y tu apellido?');
+    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Usted: Rosa']);
+    await expect(chat(page)).not.toContainText('problemas para conectar con el servidor');
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: info.outputPath('refused.png') });
+    await lastName.fill('Luna');
+    await send(page);
+    await expectQuestion(page, 'Sube tu photo de perfil');
+    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Usted: Rosa', 'Usted: Luna']);
   });
 
   test('a registration whose answer never arrives says so and may be tried again; the cross goes back to login', async ({
