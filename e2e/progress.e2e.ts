@@ -53,11 +53,10 @@ test('the weight ring opens "Mi progreso": plots with tables that match the expo
   );
 
   // Walks and portions by week: six weeks and today's, the week's figures against what was asked.
-  const walks = await tableRows(page, 'walks');
-  expect(walks).toHaveLength(6);
-  expect(walks[0]).toEqual(['Semana 1', '155', '70']);
-  const portions = await tableRows(page, 'portions');
-  expect(portions[0]).toEqual(['Semana 1', '4', '7']);
+  // (The plots and tables come one a frame after the figures.)
+  await expect.poll(async () => (await tableRows(page, 'walks')).length).toBe(6);
+  expect((await tableRows(page, 'walks'))[0]).toEqual(['Semana 1', '155', '70']);
+  await expect.poll(async () => (await tableRows(page, 'portions'))[0]).toEqual(['Semana 1', '4', '7']);
 
   await expectNoSeriousViolations(page, 'zel-progress-panel');
   await shoot(page, 'portrait', info.outputPath('progress-portrait.png'));

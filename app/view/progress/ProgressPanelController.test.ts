@@ -84,7 +84,8 @@ describe('ProgressPanelController', () => {
     // 01:30 UTC on 10 March is still the 9th in Mexico City.
     const weight = entry('w1', 'updateCurrentWeight', [81.4], '2026-03-10T01:30:00.000Z');
     const meal = entry('m1', 'registerMeal', [{ carbs: 1 }], '2026-03-10T01:30:00.000Z');
-    const { controller, model, log, change } = setup([record(3), record(4)], [weight, meal]);
+    const waiting = [weight, meal];
+    const { controller, model, log, change, answer } = setup([record(3), record(4)], waiting);
     controller.onActivate();
     expect(model.get('waiting')).toEqual([{ date: '2026-03-09', weight: 81.4 }]);
 
@@ -96,9 +97,12 @@ describe('ProgressPanelController', () => {
     ]);
     expect(log.filter((l) => l === 'getProgress')).toHaveLength(1);
 
-    change([meal, later]);
-    expect(model.get('waiting')).toEqual([{ date: '2026-03-10', weight: 81 }]);
+    waiting.splice(0, waiting.length, meal, later);
+    change(waiting);
     expect(log.filter((l) => l === 'getProgress')).toHaveLength(2);
+    expect(model.get('waiting')).toHaveLength(2);
+    await answer(1);
+    expect(model.get('waiting')).toEqual([{ date: '2026-03-10', weight: 81 }]);
 
     controller.onDeactivate();
     expect(log.at(-1)).toBe('stop watching');

@@ -76,8 +76,9 @@ export class ProgressPanelController {
       const now = new Set(view.waiting.map((e) => e.id));
       const sent = [...this.waitingIds].some((id) => !now.has(id));
       this.waitingIds = now;
-      this.model.set('waiting', waitingWeights(view.waiting));
-      if (sent) void this.load();
+      if (!sent) return this.model.set('waiting', waitingWeights(view.waiting));
+      // A sent weight stays hollow until the answer that holds it replaces it, rather than vanish meanwhile.
+      void this.load().then(() => this.model.set('waiting', waitingWeights(records.view().waiting)));
     });
   }
 }
