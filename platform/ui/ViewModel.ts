@@ -33,7 +33,7 @@ export class ViewModel<T extends object> {
   }
 
   /** Copies every field of an answer in, under its own name, as one change. */
-  setData(data: Partial<T> & Record<string, unknown>): void {
+  setData(data: Partial<T>): void {
     batch(() => {
       for (const [key, value] of Object.entries(data))
         this.signal(key as keyof T).value = value as T[keyof T];

@@ -243,7 +243,7 @@ export class ProfilePanel extends Screen {
             class="zel-profile-photo"
             data-ref="profileImage"
             aria-label="Foto de perfil: cambiar foto"
-            aria-haspopup="menu"
+            aria-haspopup="dialog"
             @click=${() => photo.onProfileImageTap()}
           >
             ${m.get('profileImage') ? html`<img src=${m.get('profileImage')} alt="Foto de perfil" />` : nothing}
