@@ -46,9 +46,16 @@ test('a reminder pushed to the browser shows as a notification, and a tap opens 
   // The profile's reminder switches, where a browser member turns reminders on.
   await page.evaluate(() => (location.hash = 'userprofilepanel'));
   const switches = page.locator('zel-profile-panel:not([hidden]) zel-reminder-settings');
+  // This browser has not subscribed yet: reminders show off here until the member turns them on.
+  const daily = switches.getByRole('switch', { name: 'Recordatorio diario' });
+  await expect(daily).not.toBeChecked();
   await expect(switches.getByRole('switch', { name: 'Recordarme solo si me falta algo' })).toBeChecked();
   await expect(switches.getByText('Aún no te hemos enviado ningún recordatorio.')).toBeVisible();
   await expectNoSeriousViolations(page);
+  // Headless Chromium reaches no push service: the subscription fails, the switch goes back and says so.
+  await daily.click();
+  await expect(page.locator('ion-toast')).toContainText('No se pudieron activar los recordatorios');
+  await expect(daily).not.toBeChecked();
 
   const cdp = await context.newCDPSession(page);
   const registrationId = new Promise<string>((resolve) =>

@@ -9,6 +9,9 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: r
 if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dir = mkdtempSync(join(tmpdir(), 'zel-e2e-'));
+// Web Push keys of this run, so that the page offers browser reminders as a deployment does.
+const { default: webpush } = await import('web-push');
+const push = webpush.generateVAPIDKeys();
 const server = spawn('npx', ['tsx', 'server/main.ts'], {
   cwd: root,
   stdio: 'inherit',
@@ -25,6 +28,8 @@ const server = spawn('npx', ['tsx', 'server/main.ts'], {
     SIGNUPS_PER_ADDRESS: '100000',
     SEED_E2E: 'true',
     LOG_LEVEL: 'warn',
+    PUSH_PUBLIC_KEY: push.publicKey,
+    PUSH_PRIVATE_KEY: push.privateKey,
   },
 });
 // The folder goes once the server has closed its database (the exit handler below); Playwright sends SIGTERM

@@ -51,7 +51,13 @@ export interface ReminderPayload {
 
 export const REMINDER_TITLE = 'Dr. Velmo Zenda';
 
-const dueRows = (db: Kysely<Database>, nowIso: string, limit: number) =>
+/** Due rows after the last one read (by time, then member), so each is read once per round. */
+const dueRows = (
+  db: Kysely<Database>,
+  nowIso: string,
+  limit: number,
+  after: { at: string; pk: number } | null,
+) =>
   db
     .selectFrom('member_reminders as r')
     .innerJoin('members as m', 'm.account_pk', 'r.account_pk')
@@ -70,7 +76,16 @@ const dueRows = (db: Kysely<Database>, nowIso: string, limit: number) =>
       'm.stage',
     ])
     .where('r.next_at', '<=', nowIso)
+    .$if(after !== null, (q) =>
+      q.where((eb) =>
+        eb.or([
+          eb('r.next_at', '>', after!.at),
+          eb.and([eb('r.next_at', '=', after!.at), eb('r.account_pk', '>', after!.pk)]),
+        ]),
+      ),
+    )
     .orderBy('r.next_at')
+    .orderBy('r.account_pk')
     .limit(limit)
     .execute();
 type DueRow = Awaited<ReturnType<typeof dueRows>>[number];
@@ -84,15 +99,25 @@ export async function runReminderRound(o: RoundOptions): Promise<RoundCounts> {
   const counts: RoundCounts = { due: 0, reminded: 0, delivered: 0, gone: 0, failed: 0 };
   const batchSize = o.batchSize ?? 500;
   const now = o.clock();
+  let after: { at: string; pk: number } | null = null;
   for (;;) {
-    const rows = await dueRows(o.db, now.toISOString(), batchSize);
+    const rows = await dueRows(o.db, now.toISOString(), batchSize, after);
     counts.due += rows.length;
     let next = 0;
     const worker = async () => {
-      while (next < rows.length) await handle(o, rows[next++]!, now, counts);
+      while (next < rows.length) {
+        const row = rows[next++]!;
+        // One member's fault (a lost connection, a bad row) leaves the others' reminders going.
+        await handle(o, row, now, counts).catch((error: unknown) => {
+          counts.failed += 1;
+          o.log.warn({ accountPk: row.account_pk, reason: (error as Error).message }, 'reminder not handled');
+        });
+      }
     };
     await Promise.all(Array.from({ length: Math.min(o.concurrency ?? 16, rows.length) }, worker));
     if (rows.length < batchSize) return counts;
+    const last = rows[rows.length - 1]!;
+    after = { at: last.next_at!, pk: last.account_pk };
   }
 }
 

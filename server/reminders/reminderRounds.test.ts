@@ -156,7 +156,17 @@ describe.each(testDatabases())('reminder rounds through Web Push on $name', (dat
     expect((await settingsOf('carla')).lastReminderSentAt).toBeNull();
     expect(await members.beto!.call('MemberController.updateRemindersEnabled', false)).toBe(true);
     now = at('2026-06-11T13:00:05.000Z');
-    expect(await second.reminders!.tick()).not.toBeNull();
+    // Read two at a time, the four due rows (dora's without a subscription now) are each handled once.
+    const sender = webPushSender(vapid, { agent: endpoint.agent });
+    const round = await runReminderRound({
+      db: second.services.db,
+      clock,
+      log: second.services.log,
+      sender,
+      retryDelaysMs: [],
+      batchSize: 2,
+    });
+    expect(round).toMatchObject({ due: 4, reminded: 3, delivered: 3 });
     expect(texts('ana')).toHaveLength(2);
     expect(texts('carla')).toEqual(['Hoy te faltan 20 minutos de caminata y aún no registras tus comidas.']);
     expect(texts('beto')).toHaveLength(1);

@@ -42,7 +42,9 @@ export class ReminderSettings extends LitElement {
         />
         <span>Recordarme solo si me falta algo</span>
       </label>
-      <p class="zel-profile-reminder-sent" aria-live="polite">${m.lastSentText}</p>
+      <p class="zel-profile-reminder-sent" aria-live="polite" ?hidden=${m.lastSentText === ''}>
+        ${m.lastSentText}
+      </p>
     `;
   }
 }

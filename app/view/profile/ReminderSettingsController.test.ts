@@ -89,6 +89,9 @@ describe('the profile reminder switches', () => {
     const none = setup();
     await none.controller.onActivate();
     expect(none.model.get('lastSentText')).toBe(reminderTexts.never);
+    const phone = setup({ supported: false });
+    await phone.controller.onActivate();
+    expect(phone.model.get('lastSentText')).toBe('');
   });
 
   it('asks the permission only when the member turns reminders on, then subscribes and saves', async () => {

@@ -52,9 +52,12 @@ export class ReminderSettingsController {
     this.model.setData({
       remindersOn: settings.remindersEnabled && (!this.s.push.supported || endpoint !== null),
       onlyWhenMissing: settings.onlyWhenMissing,
+      // A phone's reminders ring on the phone: only the server's are told, and "none yet" only in a browser.
       lastSentText: settings.lastReminderSentAt
         ? reminderTexts.lastSent(this.s.formatInstant(settings.lastReminderSentAt))
-        : reminderTexts.never,
+        : this.s.push.supported
+          ? reminderTexts.never
+          : '',
     });
   }
 

@@ -77,9 +77,10 @@ export function createProfilePanel(
       messages,
       toast,
       analytics: deps.analytics,
-      // A new hour sets the phone's reminder up only while reminders are on.
+      // A new hour sets the phone's reminder up only while reminders are on (in a browser, where the reminder
+      // comes by push, "on" means this browser is subscribed, and the phone's reminder is nothing).
       scheduleReminder: (hour) => {
-        if (remindersModel.get('remindersOn')) deps.scheduleReminder(hour);
+        if (!deps.isNativePlatform() || remindersModel.get('remindersOn')) deps.scheduleReminder(hour);
       },
       avatarUrl: (pk) =>
         avatarUrl(deps.config.imageServiceUrl, {
