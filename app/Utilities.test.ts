@@ -2,24 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions.ts';
 import { Utilities } from './Utilities.ts';
 
-describe('acceptablePassword', () => {
-  it.each([
-    ['abc12', false],
-    ['abcdef', false],
-    ['123456', false],
-    ['a12345', true],
-    ['12345Z', true],
-    ['ñé1234', false],
-    ['ñé123a', true],
-    ['      a1', true],
-    ['', false],
-    [null, false],
-    [undefined, false],
-  ])('%j → %s', (text, expected) => {
-    expect(new Utilities(fakePlayer().player).acceptablePassword(text)).toBe(expected);
-  });
-});
-
 function fakePlayer(play?: () => Promise<void>) {
   const log: string[] = [];
   let settle: { resolve: () => void; reject: (e: Error) => void } | undefined;

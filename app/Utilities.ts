@@ -1,8 +1,7 @@
 import type { VideoPlayerPlugin } from '../platform/native/videoPlayer/definitions.ts';
 import { VideoPlayer } from '../platform/native/videoPlayer/index.ts';
-import { acceptablePassword } from '../contract/passwordRule.ts';
 
-/** Helpers shared by several screens: the password rule and full-screen video playback. */
+/** Helpers shared by several screens: full-screen video playback. */
 export class Utilities {
   /** The playback under way, settled when it ends; null while none plays. */
   private playing: Promise<void> | null = null;
@@ -12,11 +11,6 @@ export class Utilities {
   /** Resolves once no video plays: at once, or when the one playing (and any started after it) has ended. */
   async afterVideo(): Promise<void> {
     while (this.playing) await this.playing;
-  }
-
-  /** At least 6 characters, with at least one letter a–z (either case) and one digit 0–9. */
-  acceptablePassword(text: string | null | undefined): boolean {
-    return acceptablePassword(text);
   }
 
   /**

@@ -118,7 +118,6 @@ const screenDeps: ScreenDeps = {
   config,
   loadMask,
   cardOptions: () => cardService.options(),
-  acceptablePassword: (text) => utilities.acceptablePassword(text),
   scheduleReminder: (hour) => scheduleReminder(NotifyNative, hour * 3_600_000),
   cancelReminder: () => void NotifyNative.cancelReminder().catch(() => undefined),
   // Only the phones ring a reminder of their own; a browser's comes from the server.

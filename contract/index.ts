@@ -1,3 +1,5 @@
+// The password rule is imported from passwordRule.ts itself: its list of common passwords must stay out of
+// every chunk that reads the contract.
 export * from './contract.ts';
 export * from './method.ts';
 export * from './records.ts';
@@ -6,5 +8,4 @@ export * from './keptRecords.ts';
 export * from './measureRanges.ts';
 export * from './progressRecord.ts';
 export * from './errorCodes.ts';
-export * from './passwordRule.ts';
 export * from './portionLimits.ts';

@@ -220,7 +220,7 @@ test.describe('profile', () => {
         'passwordRepeat',
         'abc12',
         'Error',
-        'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+        'Por favor asegúrese que su clave es de por lo menos 8 caracteres y contenga al menos una letra y un número.',
       ],
     ];
     await field(page, 'password').fill('abc12');

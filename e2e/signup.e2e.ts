@@ -105,7 +105,14 @@ test.describe('sign-up and onboarding', () => {
     await expectAlert(
       page,
       'Problema',
-      'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+      'Por favor asegúrese que su clave es de por lo menos 8 caracteres y contenga al menos una letra y un número.',
+    );
+    await fillForm(page, { password: 'Password1', confirmPassword: 'Password1' });
+    await continueButton(page).click();
+    await expectAlert(
+      page,
+      'Problema',
+      'Esa clave es de las más usadas y se adivina fácilmente. Elige otra, por favor.',
     );
     await fillForm(page, {
       password: PASSWORD,

@@ -10,7 +10,6 @@ import type { KeyValueStorage } from '../../platform/native/secureStorage/Protec
 import type { HashRouter } from '../../platform/ui/HashRouter.ts';
 import type { CardContainer } from '../../platform/ui/Screen.ts';
 import { session } from '../Session.ts';
-import { utilities } from '../Utilities.ts';
 import { MenuNavigationTree } from '../store/MenuNavigationTree.ts';
 import { lookupStore, registerStore } from '../store/storeRegistry.ts';
 import { createModuleScreen } from '../view/moduleRegistry.ts';
@@ -161,7 +160,6 @@ export function screenFactory({
         loadMask,
         session,
         storage,
-        acceptablePassword: (text) => utilities.acceptablePassword(text),
         showMainWithWelcome: () => showMain({ welcomeVideo: true }),
       },
       step,

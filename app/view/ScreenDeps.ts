@@ -51,8 +51,6 @@ export interface ScreenDeps {
   loadMask: { show(): void; hide(): void };
   /** The card service's address and key for its client (checks and one-time tokens); set by launch. */
   cardOptions(): CardClientOptions;
-  /** The password rule shared by the screens that set a password. */
-  acceptablePassword(text: string): boolean;
   /** Sets up the phone's daily reminder at the hour (0–23); its outcome goes unnoticed. */
   scheduleReminder(hour: number): void;
   /** Ends the phone's daily reminder (reminders turned off); its outcome goes unnoticed. */

@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { ReadAnswer, WrittenRecords } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { isForeignKeyViolation, isUniqueViolation } from '../members/constraintViolation.ts';
-import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../../contract/passwordRule.ts';
+import { acceptablePassword, passwordRefusal } from '../../contract/passwordRule.ts';
 import type { SessionContext } from '../rpc/CallContext.ts';
 import type { ActionHandlers } from '../rpc/handlers.ts';
 import { RPC_INVALID_PARAMS, RpcError } from '../rpc/RpcError.ts';
@@ -92,7 +92,7 @@ const ENTITY_HOOKS: ModelHooks = {
 async function hashPasswords(ctx: SessionContext, writes: ParsedWrite[]): Promise<void> {
   for (const write of writes) {
     if (write.password === null) continue;
-    if (!acceptablePassword(write.password)) refuse(WEAK_PASSWORD_MESSAGE);
+    if (!acceptablePassword(write.password)) refuse(passwordRefusal(write.password));
     write.columns.password_hash = await ctx.services.hasher.hash(write.password);
   }
 }

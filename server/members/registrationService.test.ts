@@ -101,12 +101,17 @@ describe.each(testDatabases())('registration on $name', (database) => {
     [
       'a password without a digit',
       registration('debil@example.com', { password: 'caminar' }),
-      'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+      'Por favor asegúrese que su clave es de por lo menos 8 caracteres y contenga al menos una letra y un número.',
+    ],
+    [
+      'one of the most used passwords',
+      registration('debil@example.com', { password: 'password1' }),
+      'Esa clave es de las más usadas y se adivina fácilmente. Elige otra, por favor.',
     ],
     [
       'a five-character password',
       registration('debil@example.com', { password: 'abc12' }),
-      'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+      'Por favor asegúrese que su clave es de por lo menos 8 caracteres y contenga al menos una letra y un número.',
     ],
     [
       'an unknown plan',

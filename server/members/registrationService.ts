@@ -6,7 +6,7 @@ import type { Services } from '../services.ts';
 import { CARD_EXPIRED_MESSAGE, cardExpired, keptCardSummary, PAYMENT_FAILED_PREFIX } from './cardSummary.ts';
 import { checkedEmail, EMAIL_INVALID_MESSAGE, EMAIL_TAKEN_MESSAGE } from './emailAddress.ts';
 import { emailHolder } from './memberRepository.ts';
-import { acceptablePassword, WEAK_PASSWORD_MESSAGE } from '../../contract/passwordRule.ts';
+import { acceptablePassword, passwordRefusal } from '../../contract/passwordRule.ts';
 import { isUniqueViolation } from './constraintViolation.ts';
 
 export const PLAN_INVALID_MESSAGE = 'El plan elegido no es válido.';
@@ -24,7 +24,7 @@ const failure = (message: string): SuccessMessage => ({ success: false, message 
 
 function problemOf(record: RegistrationRecord, now: Date): string | null {
   if (!checkedEmail(record.emailAddress)) return EMAIL_INVALID_MESSAGE;
-  if (!acceptablePassword(record.password)) return WEAK_PASSWORD_MESSAGE;
+  if (!acceptablePassword(record.password)) return passwordRefusal(record.password);
   if (!planIdSchema.safeParse(record.planId).success) return PLAN_INVALID_MESSAGE;
   if (cardExpired(record, now)) return CARD_EXPIRED_MESSAGE;
   return null;

@@ -1,3 +1,4 @@
+import { commonPassword } from '../../../contract/passwordRule.ts';
 import type { RemoteApi } from '../../../contract/contract.ts';
 import type { MessageBoxes } from '../../../platform/ui/MessageBoxes.ts';
 import {
@@ -37,7 +38,10 @@ export class PasswordController {
     const repeat = this.model.get('passwordRepeat');
     if (password === '' || repeat === '' || this.underWay) return;
     if (password !== repeat) return this.alert(profileMessages.passwordsDiffer);
-    if (!this.s.acceptablePassword(password)) return this.alert(profileMessages.passwordRule);
+    if (!this.s.acceptablePassword(password))
+      return this.alert(
+        commonPassword(password) ? profileMessages.commonPassword : profileMessages.passwordRule,
+      );
     this.underWay = true;
     try {
       await this.change(password);

@@ -1,3 +1,4 @@
+import { acceptablePassword } from '../../../contract/passwordRule.ts';
 import { CardClient } from '../../../platform/card/CardClient.ts';
 import { avatarUrl } from '../../photo/avatarUrl.ts';
 import { asFileAddress } from '../../photo/photoUpload.ts';
@@ -96,7 +97,8 @@ export function createProfilePanel(
       remote,
       messages,
       askCurrentPassword,
-      acceptablePassword: deps.acceptablePassword,
+      // The rule comes with this screen's chunk: its list of common passwords is not part of the first screen.
+      acceptablePassword,
       keepFreshLoginToken: async () => {
         const tokenId = (await deps.remote.SecurityManager.getSessionInfo())?.user.tokenId;
         if (tokenId) deps.keepLoginToken(tokenId);

@@ -437,7 +437,7 @@ describe('profile: fields', () => {
       { password: 'abc12', passwordRepeat: 'abc12' },
       (c) => c.password.onBlurPassword(),
       [
-        'alert Error / Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+        'alert Error / Por favor asegúrese que su clave es de por lo menos 8 caracteres y contenga al menos una letra y un número.',
       ],
     ],
     [

@@ -1,13 +1,12 @@
+import { COMMON_PASSWORD_MESSAGE, WEAK_PASSWORD_MESSAGE } from '../../../contract/passwordRule.ts';
 /** The profile's message boxes: a title and a text each. */
 export const profileMessages = {
   targetWeightRequired: ['Problema', 'El peso deseado es requerida para continuar.'],
   heightRequired: ['Problema', 'La altura es requerida para continuar.'],
   waistRequired: ['Problema', 'La medida de cintura es requerida para continuar.'],
   notANumber: ['Error', 'Ingrese un número.'],
-  passwordRule: [
-    'Error',
-    'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
-  ],
+  passwordRule: ['Error', WEAK_PASSWORD_MESSAGE],
+  commonPassword: ['Error', COMMON_PASSWORD_MESSAGE],
   passwordsDiffer: [
     'Error',
     'Las dos claves nuevas no son iguales. Escribe la misma clave en los dos campos.',

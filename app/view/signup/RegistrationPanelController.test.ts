@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { LoginResult, SessionInfo, SuccessMessage } from '../../../contract/records.ts';
 import { CardClient } from '../../../platform/card/CardClient.ts';
 import type { CardTokenResponse } from '../../../platform/card/definitions.ts';
-import { Utilities } from '../../Utilities.ts';
+import { acceptablePassword } from '../../../contract/passwordRule.ts';
 import {
   cardType,
   REGISTRATION_TEXTS as T,
@@ -14,8 +14,8 @@ import { RegistrationPanelModel, type RegistrationData } from './RegistrationPan
 const year = new Date().getFullYear() + 2;
 const good: Partial<RegistrationData> = {
   emailAddress: 'nueva@example.com',
-  password: 'abc123',
-  confirmPassword: 'abc123',
+  password: 'camina-2027',
+  confirmPassword: 'camina-2027',
   cardNumber: '4242424242424242',
   expiryDate: { month: 3, year },
   cvv: '012',
@@ -34,7 +34,6 @@ function setup(
   } = {},
 ) {
   const log: string[] = [];
-  const utilities = new Utilities({} as never);
   const card = new CardClient({ baseUrl: 'https://cards.test', publishableKey: 'pk_test' });
   const tokenRequests: unknown[] = [];
   card.createToken = async (request) => {
@@ -67,7 +66,7 @@ function setup(
       SecurityManager: { getSessionInfo: async () => ('info' in answers ? answers.info : info) },
     } as unknown as RegistrationServices['remote'],
     card,
-    acceptablePassword: (t) => utilities.acceptablePassword(t),
+    acceptablePassword,
     alert: async (title, text) => void log.push(`alert ${title}: ${text}`),
     loadMask: { show: () => log.push('mask'), hide: () => log.push('unmask') },
     timeZone: () => 'America/Mexico_City',
@@ -110,7 +109,7 @@ describe('RegistrationPanelController: registering', () => {
     expect(tokenRequests).toEqual([{ number: '4242424242424242', cvc: '012', exp_month: 3, exp_year: year }]);
     expect(register.mock.calls[0]![0]).toEqual({
       emailAddress: 'nueva@example.com',
-      password: 'abc123',
+      password: 'camina-2027',
       planId: '6months',
       cardType: 'visa',
       cardId: 'tok_1',
@@ -124,7 +123,7 @@ describe('RegistrationPanelController: registering', () => {
       'token',
       'register',
       // The mask stays over the login and its session info: no moment shows the form idle.
-      'login America/Mexico_City,nueva@example.com,abc123',
+      'login America/Mexico_City,nueva@example.com,camina-2027',
       'unmask',
       'pk 41',
       'token tok-member',

@@ -1,3 +1,8 @@
+import {
+  COMMON_PASSWORD_MESSAGE,
+  commonPassword,
+  WEAK_PASSWORD_MESSAGE,
+} from '../../../contract/passwordRule.ts';
 import type { RemoteApi } from '../../../contract/contract.ts';
 import type { RegistrationRecord, RegistrationStepId } from '../../../contract/records.ts';
 import { loginMessageFor } from '../login/loginMessages.ts';
@@ -10,8 +15,8 @@ export const REGISTRATION_TEXTS = {
   emailRequired: 'El correo electrónico es requerido para continuar.',
   passwordRequired: 'La clave es requerida para continuar.',
   passwordsDiffer: 'La claves son diferentes, por favor intente nuevamente antes de continuar.',
-  weakPassword:
-    'Por favor asegúrese que su clave es de por lo menos 6 caracteres y contenga al menos una letra y un número.',
+  weakPassword: WEAK_PASSWORD_MESSAGE,
+  commonPassword: COMMON_PASSWORD_MESSAGE,
   cardTitle: 'Problema con la tarjeta',
   cardInvalid: 'Por favor asegúrese de que toda la información es correcta antes de continuar.',
   paymentError: 'Hubo un error al procesar su pago: ',
@@ -72,7 +77,11 @@ export class RegistrationPanelController {
     if (m.emailAddress === '') return ['Problema', REGISTRATION_TEXTS.emailRequired];
     if (m.password === '') return ['Problema', REGISTRATION_TEXTS.passwordRequired];
     if (m.password !== m.confirmPassword) return ['Problema', REGISTRATION_TEXTS.passwordsDiffer];
-    if (!this.s.acceptablePassword(m.password)) return ['Problema', REGISTRATION_TEXTS.weakPassword];
+    if (!this.s.acceptablePassword(m.password))
+      return [
+        'Problema',
+        commonPassword(m.password) ? REGISTRATION_TEXTS.commonPassword : REGISTRATION_TEXTS.weakPassword,
+      ];
     const { card } = this.s;
     const cardOk =
       card.validateCardNumber(m.cardNumber) &&

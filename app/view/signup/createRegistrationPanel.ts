@@ -1,3 +1,4 @@
+import { acceptablePassword } from '../../../contract/passwordRule.ts';
 import type { RegistrationStepId } from '../../../contract/records.ts';
 import { CardClient } from '../../../platform/card/CardClient.ts';
 import { OwnedTimers } from '../../../platform/ui/OwnedTimers.ts';
@@ -17,7 +18,6 @@ export interface RegistrationPanelDeps {
   loadMask: { show(): void; hide(): void };
   session: Session;
   storage: Pick<Storage, 'setItem'>;
-  acceptablePassword(text: string): boolean;
   /** Adds a main screen that plays the welcome video each time it shows, and shows it. */
   showMainWithWelcome(): void;
 }
@@ -85,7 +85,8 @@ export function createRegistrationPanel(
   const controller = new RegistrationPanelController(model, {
     remote: screens.remote,
     card: new CardClient(screens.cardOptions()),
-    acceptablePassword: deps.acceptablePassword,
+    // The rule comes with this screen's chunk: its list of common passwords is not part of the first screen.
+    acceptablePassword,
     alert: (title, text) => screens.messages.alert(title, text),
     loadMask: deps.loadMask,
     timeZone: screens.timeZone,
