@@ -3,7 +3,7 @@ import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult }
 import type { StatementCache } from './cachedStatements.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import { whenNotBusy } from './sqliteBusy.ts';
-import { WriterLock } from './writerLock.ts';
+import { WriterGroups, type Group } from './writerGroups.ts';
 
 export interface SqliteConnections {
   writer: BetterSqlite3.Database;
@@ -16,21 +16,24 @@ export interface SqliteConnections {
 }
 
 /**
- * SQLite as two connections: every transaction and every write takes its turn on the one writer, beginning
- * immediate (it takes the write lock at once, so it never fails half-way because another process wrote between
- * its read and its write); a read outside a transaction runs at once on the read-only connection, which in WAL
- * mode neither waits for the writer nor sees its unfinished work.
+ * SQLite as two connections: every transaction and every write takes its turn on the one writer, in a SQLite
+ * transaction begun immediate (it takes the write lock at once, so it never fails half-way because another
+ * process wrote between its read and its write) and shared with the units queued with it (writerGroups.ts); a
+ * read outside a transaction runs at once on the read-only connection, which in WAL mode neither waits for the
+ * writer nor sees its unfinished work.
  */
 export class SqliteDriver implements Driver {
-  private readonly lock = new WriterLock();
+  private readonly groups: WriterGroups;
 
-  constructor(private readonly c: SqliteConnections) {}
+  constructor(private readonly c: SqliteConnections) {
+    this.groups = new WriterGroups(c);
+  }
 
   async init(): Promise<void> {}
 
   async acquireConnection(): Promise<DatabaseConnection> {
     refuseInsideRecording();
-    return new SqliteCall(this.c, this.lock);
+    return new SqliteCall(this.c, this.groups);
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -58,7 +61,7 @@ export class SqliteDriver implements Driver {
   }
 
   async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    (connection as SqliteCall).release();
+    await (connection as SqliteCall).release();
   }
 
   async destroy(): Promise<void> {
@@ -69,65 +72,48 @@ export class SqliteDriver implements Driver {
 
 /** One query's or one transaction's use of the database. */
 class SqliteCall implements DatabaseConnection {
-  /** True from the moment this call holds the writer (its transaction begun) until it gives it back. */
-  private holding = false;
+  /** The group this call's unit belongs to, from the moment it holds the writer until its unit ends. */
+  private group: Group | null = null;
 
   constructor(
     private readonly c: SqliteConnections,
-    private readonly lock: WriterLock,
+    private readonly groups: WriterGroups,
   ) {}
 
   async begin(): Promise<void> {
-    // Transactions begin in the loop's check phase, after the reads of every request the network delivered in the
-    // same turn: calls that arrive together see the same committed state, as they would on PostgreSQL, where
-    // they run side by side (two week moves sent at once compare-and-set against the same week).
-    await new Promise<void>((resolve) => setImmediate(resolve));
-    await this.lock.acquire();
-    this.holding = true;
-    try {
-      await whenNotBusy(() => this.c.writes.run('begin immediate', []), this.c.busyWaitMs);
-    } catch (error) {
-      this.release();
-      throw error;
-    }
+    this.group = await this.groups.enter();
   }
 
   async end(how: 'commit' | 'rollback'): Promise<void> {
-    if (!this.holding) return;
-    if (how === 'commit') {
-      // A failed commit leaves the transaction to the rollback that follows it, still holding the writer.
-      await whenNotBusy(() => this.c.writes.run('commit', []), this.c.busyWaitMs);
-    } else if (this.c.writer.inTransaction) {
-      // SQLite may have rolled back by itself (a full disk): then there is nothing left to end.
-      this.c.writes.run('rollback', []);
-    }
-    this.release();
+    const group = this.group;
+    if (!group) return;
+    this.group = null;
+    await this.groups.leave(group, how === 'commit');
   }
 
-  release(): void {
-    if (!this.holding) return;
-    this.holding = false;
-    if (this.c.writer.inTransaction) this.c.writes.run('rollback', []);
-    this.lock.release();
+  /** A transaction given up without an end (a controlled transaction dropped) undoes its unit. */
+  release(): Promise<void> {
+    return this.end('rollback');
   }
 
   async executeQuery<R>(compiled: CompiledQuery): Promise<QueryResult<R>> {
     const { sql, parameters } = compiled;
-    if (this.holding) return this.c.writes.run(sql, parameters) as QueryResult<R>;
+    if (this.group) return this.c.writes.run(sql, parameters) as QueryResult<R>;
     if (this.c.reads) {
       const rows = await whenNotBusy(() => this.c.reads!.read(sql, parameters), this.c.busyWaitMs);
       if (rows) return { rows: rows as R[] };
     }
-    // A write outside a transaction (or any statement of an in-memory database) takes its turn on the writer.
-    await this.lock.acquire();
+    // A write outside a transaction (or any statement of an in-memory database) is a unit of its own.
+    await this.begin();
+    let result: QueryResult<R>;
     try {
-      return (await whenNotBusy(
-        () => this.c.writes.run(sql, parameters),
-        this.c.busyWaitMs,
-      )) as QueryResult<R>;
-    } finally {
-      this.lock.release();
+      result = this.c.writes.run(sql, parameters) as QueryResult<R>;
+    } catch (error) {
+      await this.end('rollback');
+      throw error;
     }
+    await this.end('commit');
+    return result;
   }
 
   // eslint-disable-next-line require-yield

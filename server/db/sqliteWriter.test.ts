@@ -57,6 +57,21 @@ describe('SQLite with one writer and one read-only connection', () => {
     }
   });
 
+  it('lets transactions begun together share a commit, a failed one undoing only its own work', async () => {
+    await sql`create table together (n integer)`.execute(t.services.db);
+    const insert = (n: number, fail = false) =>
+      t.services.db.transaction().execute(async (trx) => {
+        await sql`insert into together values (${n})`.execute(trx);
+        if (fail) throw new Error('refused');
+        return n;
+      });
+    const outcomes = await Promise.allSettled([insert(1), insert(2, true), insert(3), insert(4)]);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    const { rows } = await sql<{ n: number }>`select n from together order by n`.execute(t.services.db);
+    expect(rows.map((r) => r.n)).toEqual([1, 3, 4]);
+    await sql`drop table together`.execute(t.services.db);
+  });
+
   it("waits for another process's write lock on timers, answers unavailable when it lasts, and records once after", async () => {
     const other = new BetterSqlite3(file);
     other.prepare('begin immediate').run();

@@ -1,24 +1,35 @@
-/** A first-come, first-served lock: SQLite has one writer, and its transactions take turns on it. */
+/**
+ * A first-come, first-served lock: SQLite has one writer, and its units of work take turns on it. The first turn
+ * after the lock was free begins in the loop's check phase, so that everything asked for in one turn of the loop
+ * queues before any of it runs (and can share a commit: writerGroups.ts).
+ */
 export class WriterLock {
   private held = false;
-  private readonly waiting: (() => void)[] = [];
+  private opening = false;
+  private readonly queue: (() => void)[] = [];
 
-  /** Resolves when the lock is this caller's; at once (no promise round) when it is free. */
-  acquire(): Promise<void> | undefined {
-    if (!this.held) {
-      this.held = true;
-      return undefined;
+  /** Resolves when the lock is this caller's. */
+  acquire(): Promise<void> {
+    const turn = new Promise<void>((resolve) => this.queue.push(resolve));
+    if (!this.held && !this.opening) {
+      this.opening = true;
+      setImmediate(() => {
+        this.opening = false;
+        if (!this.held) this.release();
+      });
     }
-    return new Promise((resolve) => this.waiting.push(resolve));
+    return turn;
   }
 
+  /** Hands the lock to the next in the queue, or frees it. */
   release(): void {
-    const next = this.waiting.shift();
-    if (next) next();
-    else this.held = false;
+    const next = this.queue.shift();
+    this.held = next !== undefined;
+    next?.();
   }
 
-  get busy(): boolean {
-    return this.held;
+  /** How many wait for the lock. */
+  get waiting(): number {
+    return this.queue.length;
   }
 }
