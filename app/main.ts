@@ -13,6 +13,7 @@ import { Outbox } from '../platform/remote/outbox/Outbox.ts';
 import { outboxStoreFor } from '../platform/remote/outbox/outboxStoreFor.ts';
 import { RemoteProvider } from '../platform/remote/RemoteProvider.ts';
 import { systemClock } from '../platform/ui/Clock.ts';
+import { BackLayers } from '../platform/ui/BackLayers.ts';
 import { HashRouter } from '../platform/ui/HashRouter.ts';
 import { loadIonic } from '../platform/ui/ionicLoader.ts';
 import { LoadMask } from '../platform/ui/LoadMask.ts';
@@ -29,6 +30,7 @@ import { createAndroid } from './controller/Android.ts';
 import { config } from './config.ts';
 import { NativeBridge } from './NativeBridge.ts';
 import { lazyScreens } from './startup/lazyScreens.ts';
+import { dialogsAsBackLayers } from './startup/overlayLayers.ts';
 import { appStorage, appStorageReady } from './startup/appStorage.ts';
 import { reloadWithUpdate, watchForUpdates } from './startup/serviceWorker.ts';
 import { timeZoneName } from './startup/timeZone.ts';
@@ -99,7 +101,15 @@ const webFetch = rememberingFetch((input, init) => fetch(input, init), {
 });
 const router = new HashRouter();
 const profile = chooseProfile(window.screen);
-const panels = createPanelOpener({ host: container, deps: () => screenDeps, messages: ionicMessageBoxes });
+// Back (the browser's, and Android's through the web view's history) closes the top dialog or panel first.
+const backLayers = new BackLayers();
+dialogsAsBackLayers(document, backLayers);
+const panels = createPanelOpener({
+  host: container,
+  deps: () => screenDeps,
+  messages: ionicMessageBoxes,
+  backLayers,
+});
 const loadMask = new LoadMask(container);
 // The application-wide article store exists before any screen; the prescription screen loads it.
 const articles = registerStore(new Articles(new ArticleReader(config.articleServiceUrl, webFetch)));
@@ -150,6 +160,7 @@ const screenDeps: ScreenDeps = {
   webFetch,
   articles,
   isOnline: () => navigator.onLine,
+  backLayers,
 };
 
 const screens = lazyScreens({
@@ -240,7 +251,13 @@ void appStorageReady.then(() => {
   screens.load();
   app.showLogin();
 });
-void Promise.all([provider.load(), appStorageReady.then(() => snapshot.load())]).then(() => {
+// Without a stored token no session is the member's, whatever a cookie still carries (a logout that could not
+// reach the backend leaves its session there): the records kept stay until that member logs in again.
+const providerLoaded = appStorageReady.then(() => {
+  if (!appStorage.getItem('tokenId')) outbox.sessionEnded();
+  return provider.load();
+});
+void Promise.all([providerLoaded, appStorageReady.then(() => snapshot.load())]).then(() => {
   app.launch();
   // After the timer that sends the launch's batch, so that the screens' code runs while the answer travels.
   setTimeout(screens.load, 0);

@@ -1,3 +1,4 @@
+import type { BackLayers } from '../../platform/ui/BackLayers.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { Screen } from '../../platform/ui/Screen.ts';
 import {
@@ -39,6 +40,8 @@ export interface PanelOpenerOptions {
   messages: Pick<MessageBoxes, 'alert'>;
   focus?: FocusPort;
   loaders?: PanelLoaders;
+  /** Back closes an open panel first (the address stays). */
+  backLayers?: Pick<BackLayers, 'push'>;
 }
 
 /** Moves focus into a panel once it has drawn: its first marked control, or the panel itself. */
@@ -52,7 +55,7 @@ async function focusInto(screen: Screen): Promise<void> {
 }
 
 export function createPanelOpener(options: PanelOpenerOptions): PanelOpener {
-  const { host, deps, messages, focus = documentFocus, loaders = panelLoaders } = options;
+  const { host, deps, messages, focus = documentFocus, loaders = panelLoaders, backLayers } = options;
   const loading = new Set<PanelName>();
 
   return {
@@ -83,10 +86,13 @@ export function createPanelOpener(options: PanelOpenerOptions): PanelOpener {
       };
       screen = factory(deps(), args, handle);
       screen.classList.add('zel-full-panel');
+      // Back closes the panel first, and leaves the address as it is.
+      const releaseLayer = backLayers?.push(() => screen?.destroy());
       screen.addEventListener(
         'destroy',
         () => {
           open = false;
+          releaseLayer?.();
           // After the container has shown the screen beneath again: a hidden control takes no focus.
           queueMicrotask(() => {
             if (returnFocus?.isConnected) returnFocus.focus();

@@ -4,6 +4,7 @@ import type { OverallStatusRecord } from '../../contract/records.ts';
 import type { CardClientOptions } from '../../platform/card/definitions.ts';
 import type { Analytics } from '../../platform/native/analytics/Analytics.ts';
 import type { KeptRecords } from '../../platform/remote/outbox/KeptRecords.ts';
+import type { BackLayers } from '../../platform/ui/BackLayers.ts';
 import type { Clock } from '../../platform/ui/Clock.ts';
 import type { MessageBoxes } from '../../platform/ui/MessageBoxes.ts';
 import type { TimerApi } from '../../platform/ui/OwnedTimers.ts';
@@ -82,4 +83,6 @@ export interface ScreenDeps {
   isOnline(): boolean;
   /** The application's one article store: the day's articles that the prescription screen shows. */
   articles: Articles;
+  /** What back closes first: a screen's own layer (an article over its list) is pushed here. */
+  backLayers?: Pick<BackLayers, 'push'>;
 }

@@ -1,5 +1,6 @@
 import '../../../resources/css/prescription.css';
 import '../../../platform/ui/ionicKit.ts';
+import { backLayerWhile } from '../../../platform/ui/BackLayers.ts';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
@@ -235,5 +236,13 @@ export function createPrescriptionListPanel(deps: ScreenDeps): PrescriptionListP
     timeZone: deps.timeZone,
   });
   const calendar = new CalendarPanel(new CalendarPanelController({ now, timeZone: deps.timeZone }));
+  // An open article is a back layer: back returns to the list, the address stays.
+  if (deps.backLayers)
+    backLayerWhile(
+      model.signal('activeCard'),
+      (card) => card === 1,
+      deps.backLayers,
+      () => controller.onBackTap(),
+    );
   return new PrescriptionListPanel(model, controller, calendar, deps.articles, timers);
 }
