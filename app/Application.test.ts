@@ -4,9 +4,10 @@ import type { SessionInfo } from '../contract/records.ts';
 import { SecurityManager } from '../packages/kov-logic/index.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
 import { Application, START_OFFLINE_TEXT, type ZelDeps } from './Application.ts';
+import { SESSION_ENDED_TEXT } from './BaseApplication.ts';
 import { readConfig } from './config.ts';
 
-type FakeScreen = { kind: 'login' | 'main'; user?: unknown; gone?: boolean };
+type FakeScreen = { kind: 'login' | 'main'; user?: unknown; gone?: boolean; notice?: string };
 
 const sessionInfo: SessionInfo = {
   permissions: [{ object: 'MemberController', actions: ['*'] }],
@@ -66,7 +67,7 @@ function setup(
     },
     nativeBridge: { removeCookies: () => calls.push('removeCookies') },
     timeZone: () => 'America/Mexico_City',
-    createLogin: () => ({ kind: 'login' }),
+    createLogin: (notice?: string) => ({ kind: 'login', ...(notice ? { notice } : {}) }),
     createMain: () => {
       const screen: FakeScreen = { kind: 'main' };
       return { screen, handle: { setUser: (u) => (screen.user = u) } };
@@ -209,6 +210,8 @@ describe('Application start-up and session restore', () => {
     screens[0]!.gone = true;
     fail('Access denied');
     expect(screens.map((s) => s.kind)).toEqual(['login', 'login']);
+    // The start without a token says nothing; a session that ended is told as such, not as a connection problem.
+    expect(screens.map((s) => s.notice)).toEqual([undefined, SESSION_ENDED_TEXT]);
   });
 
   it.each([

@@ -31,8 +31,8 @@ export interface ApplicationDeps<S> {
   storage: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
   nativeBridge: { removeCookies(): void };
   timeZone(): string;
-  /** A new login screen. */
-  createLogin(): S;
+  /** A new login screen; `notice` says why it is shown (a session that ended). */
+  createLogin(notice?: string): S;
   /** A new main screen that redirects to "home" each time it is shown. */
   createMain(): { screen: S; handle: MainScreenHandle };
   loadMask: { show(): void; hide(): void };
@@ -53,6 +53,9 @@ export interface ApplicationDeps<S> {
   /** The backend took the stored token no more: what the device kept of its session goes. */
   sessionGone?(): void;
 }
+
+/** Said on the login screen that a session which ended (expired, revoked, refused at restore) brings. */
+export const SESSION_ENDED_TEXT = 'Tu sesión terminó; vuelve a entrar';
 
 export type SessionChangeListener = (
   app: BaseApplication<unknown>,
@@ -98,7 +101,7 @@ export class BaseApplication<S> {
   /** The base launch steps; the remote calls they make leave once launch has finished. */
   launch(): void {
     this.deps.onRemoteException((e) => {
-      if (e.message.includes('Access denied')) this.showLogin();
+      if (e.message.includes('Access denied')) this.showLogin(SESSION_ENDED_TEXT);
     });
     this.initSession();
   }
@@ -107,17 +110,17 @@ export class BaseApplication<S> {
    * One login screen at a time: calls failing together (or one after another) while a login screen is there
    * add no further one, so a single successful login leads to the main screen.
    */
-  showLogin(): void {
+  showLogin(notice?: string): void {
     if (this.showsLogin()) return;
     if (!this.screensLoaded) {
       this.loginAwaited = true;
       this.withScreens(() => {
         this.loginAwaited = false;
-        this.showLogin();
+        this.showLogin(notice);
       });
       return;
     }
-    this.loginScreen = this.deps.host.add(this.deps.createLogin());
+    this.loginScreen = this.deps.host.add(this.deps.createLogin(notice));
   }
 
   initSession(): void {

@@ -358,3 +358,37 @@ test.describe('a start without network', () => {
     ).toEqual([1]);
   });
 });
+
+test("a record kept at a logout without network waits for that member's next login, as the logout said", async ({
+  page,
+  context,
+}, info) => {
+  phoneOnly();
+  const email = member('offline-logout', info);
+  const pk = await openDashboard(page, email);
+  await openPanelsOnce(page);
+  const before = recorded(pk);
+  await context.setOffline(true);
+  await recordMeal(page);
+  await page.locator('.main-toolbar-button').click();
+  await page.locator('.main-nav .x-treelist-row[title="Salir"]').click();
+  await expect(alertBox(page)).toContainText(
+    'Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con tu cuenta en este teléfono.',
+  );
+  await alertBox(page).getByRole('button', { name: 'Sí', exact: true }).click();
+  await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+
+  // The network is back while the login screen shows: the backend still has the session the logout could not
+  // end, yet the record is not sent in it.
+  await context.setOffline(false);
+  const launched = page.waitForResponse((r) => (r.request().postData() ?? '').includes('getPreviousSession'));
+  await page.reload();
+  await launched;
+  await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
+  await page.waitForLoadState('networkidle');
+  expect(recorded(pk).meals).toEqual(before.meals);
+
+  await logIn(page, email);
+  await expect(dashboard(page)).toBeVisible();
+  await expect.poll(() => recorded(pk).meals.length).toBe(before.meals.length + 1);
+});

@@ -29,7 +29,7 @@ export function lazyScreens(deps: ScreenFactoryDeps) {
         arrived();
       }, showLoadFailure);
     },
-    createLogin: () => loaded().createLogin(),
+    createLogin: (notice?: string) => loaded().createLogin(notice),
     createMain: () => loaded().createMain(),
   };
 }

@@ -168,8 +168,9 @@ export function screenFactory({
     container.setActiveItem(panel);
   };
 
-  const createLogin = () => {
+  const createLogin = (notice?: string) => {
     const screen = new Login();
+    if (notice) screen.model.set('notice', notice);
     screen.links = {
       forgotPasswordUrl: screens.config.forgotPasswordUrl,
       supportEmail: screens.config.supportEmail,

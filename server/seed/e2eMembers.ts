@@ -59,6 +59,7 @@ export const E2E_MEMBERS: readonly E2eMember[] = [
   // A start without network shows the member's app from what the device kept; a first visit offline too.
   { name: 'offline-start', firstName: 'Marta', daysIn: 5, weights: [[0, 80]] },
   { name: 'offline-first', firstName: 'Nora', daysIn: 5, weights: [[0, 80]] },
+  { name: 'offline-logout', firstName: 'Olga', daysIn: 5, weights: [[0, 80]] },
   // "Mi progreso": six weeks in, weighed before the start and along the way, walks and meals every day.
   {
     name: 'progress',

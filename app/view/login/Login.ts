@@ -1,4 +1,4 @@
-import { html } from 'lit';
+import { html, nothing } from 'lit';
 import logoUrl from '../../../resources/images/logo.svg';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
@@ -36,6 +36,7 @@ export class Login extends Screen {
 
   protected override render() {
     const sending = this.model.get('sending');
+    const notice = this.model.get('notice');
     const submit = (event: Event) => {
       event.preventDefault();
       void this.controller.onLoginClick();
@@ -43,6 +44,7 @@ export class Login extends Screen {
     return html`
       <main class="zel-login-stack">
         <h1 class="zel-login-title"><img class="zel-login-logo" src=${logoUrl} alt="Dr. Velmo Zenda" /></h1>
+        ${notice ? html`<p class="zel-login-notice" role="status">${notice}</p>` : nothing}
         <form class="zel-login-form" aria-label="Iniciar sesión" @submit=${submit}>
           <label class="zel-field">
             <span class="zel-visually-hidden">Correo electrónico</span>

@@ -6,10 +6,12 @@ export interface LoginData extends Record<string, unknown> {
   password: string | null;
   /** A login is on its way: the button says so and a second one sends nothing. */
   sending: boolean;
+  /** Why the login screen is shown, when a session ended: said above the fields. */
+  notice: string | null;
 }
 
 export class LoginModel extends ViewModel<LoginData> {
   constructor() {
-    super({ userid: null, password: null, sending: false });
+    super({ userid: null, password: null, sending: false, notice: null });
   }
 }
