@@ -1,3 +1,5 @@
+import { formatDecimal } from './spanishLocale.ts';
+
 /**
  * A number as a member types it: digits with at most one decimal mark, a comma or a point alike ("80,5" and
  * "80.5" are both 80.5). Spaces around it are ignored. Null for an empty entry or anything else (signs,
@@ -14,4 +16,4 @@ export function readDecimal(text: string | number | null | undefined): number | 
 export const isBlank = (text: string | null | undefined): boolean => (text ?? '').trim() === '';
 
 /** A number as the app writes it back: the Spanish decimal comma, no trailing zeros ("80,5", "172"). */
-export const decimalText = (n: number): string => String(n).replace('.', ',');
+export const decimalText = (n: number): string => formatDecimal(n);

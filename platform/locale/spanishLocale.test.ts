@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyMeridiem,
   formatDate,
+  formatDecimal,
   formatNumber,
   meridiemMarker,
   monthFromText,
@@ -57,6 +58,15 @@ describe('Spanish locale', () => {
     expect([meridiemMarker(11, false), meridiemMarker(12, true)]).toEqual(['a.m.', 'P.M.']);
     expect(formatNumber(1234567.891, 2)).toBe('1.234.567,89');
     expect(formatNumber(-999)).toBe('-999');
+    // As many decimals as the number carries, without the noise of binary arithmetic.
+    expect([2.4, 0.5, 80, 0.1 + 0.2, -1.25, Number.NaN].map(formatDecimal)).toEqual([
+      '2,4',
+      '0,5',
+      '80',
+      '0,3',
+      '-1,25',
+      '',
+    ]);
     expect(formatDate(new Date(2026, 0, 5))).toBe('05/01/2026');
   });
 });
