@@ -23,6 +23,8 @@ describe('the built app as served', () => {
     writeFileSync(join(dir, 'assets', 'main-abc123.js.br'), brotliCompressSync(SCRIPT));
     writeFileSync(join(dir, 'assets', 'main-abc123.js.gz'), gzipSync(SCRIPT));
     writeFileSync(join(dir, 'sw.js'), '// worker');
+    mkdirSync(join(dir, 'server'));
+    writeFileSync(join(dir, 'server', 'main.js'), '// the compiled server');
     app = Fastify();
     await app.register(appShellPlugin, { distDir: dir, app: loadSettings({ CARD_TEST_MODE: 'true' }).app });
   });
@@ -53,6 +55,11 @@ describe('the built app as served', () => {
     expect(brotliDecompressSync(page.rawPayload).toString()).toContain('zel-config" content="{');
     const worker = await app.inject({ url: '/sw.js' });
     expect(worker.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('never serves the compiled server built beside the app', async () => {
+    expect((await app.inject({ url: '/server/main.js' })).statusCode).toBe(404);
+    expect((await app.inject({ url: '/server/' })).statusCode).toBe(404);
   });
 
   it("carries the backend's descriptor as the app reads it", async () => {

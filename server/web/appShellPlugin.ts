@@ -72,6 +72,8 @@ export async function appShellPlugin(
     root,
     index: false,
     wildcard: true,
+    // The compiled server is built beside the app (dist/server) and is nobody's to download.
+    allowedPath: (pathName) => !/^\/server(\/|$)/.test(pathName),
     // The build writes .br and .gz copies beside the text files; they are answered to clients that take them.
     preCompressed: true,
     // Otherwise the static server's own "max-age=0" replaces the header set below.
