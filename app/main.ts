@@ -160,6 +160,10 @@ const screenDeps: ScreenDeps = {
   webFetch,
   articles,
   isOnline: () => navigator.onLine,
+  onOnline: (listener) => {
+    window.addEventListener('online', listener);
+    return () => window.removeEventListener('online', listener);
+  },
   backLayers,
 };
 

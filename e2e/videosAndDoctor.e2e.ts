@@ -93,7 +93,10 @@ test.describe('video catalogue', () => {
     await expect(items).toHaveCount(count);
     await expectNoSeriousViolations(page, 'zel-video-list-panel');
     await page.screenshot({ path: info.outputPath('videos-offline.png') });
+    // Back online, the list is asked again at once and the line goes.
     await context.setOffline(false);
+    await expect(panel.locator('.x-video-notice')).toBeHidden();
+    await expect(items).toHaveCount(count);
   });
 });
 

@@ -81,6 +81,8 @@ export interface ScreenDeps {
   webFetch?: FetchLike;
   /** Whether the device has a network now (the browser's `navigator.onLine`). */
   isOnline(): boolean;
+  /** Runs `listener` each time the network comes back (the browser's "online" event); answers the unsubscribe. */
+  onOnline(listener: () => void): () => void;
   /** The application's one article store: the day's articles that the prescription screen shows. */
   articles: Articles;
   /** What back closes first: a screen's own layer (an article over its list) is pushed here. */

@@ -32,6 +32,11 @@ export class VideoListPanel extends Screen {
     void this.controller.onActivate();
   }
 
+  override deactivated(): void {
+    super.deactivated();
+    this.controller.onDeactivate();
+  }
+
   override destroy(): void {
     this.controller.destroy();
     super.destroy();
@@ -96,6 +101,7 @@ export function createVideoListPanel(deps: ScreenDeps): VideoListPanel {
     analytics: deps.analytics,
     playVideo: (url, done) => deps.playVideo(url, done),
     isOnline: deps.isOnline,
+    onOnline: deps.onOnline,
   });
   return new VideoListPanel(model, controller, deps.timerApi);
 }

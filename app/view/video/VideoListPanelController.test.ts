@@ -14,6 +14,7 @@ const video = (id: number): Video => ({
 function setup(answers: (Video[] | undefined)[], online = { value: true }) {
   const log: string[] = [];
   const ends: (() => void)[] = [];
+  const backOnline: (() => void)[] = [];
   const pending: ((v: Video[] | undefined) => void)[] = [];
   const model = new VideoListPanelModel();
   const controller = new VideoListPanelController(model, {
@@ -24,10 +25,14 @@ function setup(answers: (Video[] | undefined)[], online = { value: true }) {
     analytics: { trackView: (name) => log.push(`view ${name}`) },
     playVideo: (url, done) => (log.push(`play ${url}`), ends.push(done)),
     isOnline: () => online.value,
+    onOnline: (listener) => {
+      backOnline.push(listener);
+      return () => backOnline.splice(backOnline.indexOf(listener), 1);
+    },
   });
   const answer = (i: number) => pending[i]!(answers[i]);
   const ids = () => model.get('videos').map((v) => v.id);
-  return { controller, model, log, answer, ids, ends };
+  return { controller, model, log, answer, ids, ends, backOnline };
 }
 
 describe('VideoListPanelController', () => {
@@ -101,5 +106,27 @@ describe('VideoListPanelController', () => {
     expect(videoListNotice(model.getData())).toBe(
       'Sin conexión: la lista de videos se cargará cuando vuelvas a tener conexión.',
     );
+  });
+
+  it('a list shown offline is asked again once the network is back, while the screen shows', async () => {
+    const online = { value: false };
+    const { controller, model, answer, ids, backOnline, log } = setup(
+      [[video(1)], [video(1), video(2)]],
+      online,
+    );
+    const first = controller.onActivate();
+    answer(0);
+    await first;
+    expect(model.get('offline')).toBe(true);
+    online.value = true;
+    backOnline.forEach((listener) => listener());
+    answer(1);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(ids()).toEqual([1, 2]);
+    expect(videoListNotice(model.getData())).toBe('');
+    controller.onDeactivate();
+    expect(backOnline).toHaveLength(0);
+    expect(log.filter((line) => line === 'videos.php')).toHaveLength(2);
   });
 });

@@ -14,11 +14,14 @@ export interface VideoListServices {
   playVideo(url: string, done: () => void): void;
   /** Whether the device has a network: offline, a list that came is the one kept on the device. */
   isOnline(): boolean;
+  /** Runs `listener` each time the device's network comes back; answers the unsubscribe function. */
+  onOnline(listener: () => void): () => void;
 }
 
 /** The video screen's behaviour ("videolistpanel"): the catalogue afresh at every visit, a tap plays. */
 export class VideoListPanelController {
   private readonly latest = new LatestCall();
+  private stopWatching: (() => void) | null = null;
 
   constructor(
     private readonly model: VideoListPanelModel,
@@ -26,9 +29,22 @@ export class VideoListPanelController {
   ) {}
 
   async onActivate(): Promise<void> {
+    this.s.analytics.trackView(SCREEN_VIEW);
+    // A list shown offline, or one that failed, is asked again once the network is back, while the screen shows.
+    this.stopWatching ??= this.s.onOnline(() => {
+      if (this.model.get('offline') || this.model.get('loadState') === 'failed') void this.load();
+    });
+    await this.load();
+  }
+
+  onDeactivate(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
+  }
+
+  private async load(): Promise<void> {
     const current = this.latest.start();
     this.model.set('loadState', 'pending');
-    this.s.analytics.trackView(SCREEN_VIEW);
     const videos = await this.s.fetchCatalogue();
     if (!current()) return;
     const offline = !this.s.isOnline();
@@ -43,6 +59,7 @@ export class VideoListPanelController {
   );
 
   destroy(): void {
+    this.onDeactivate();
     this.latest.close();
   }
 }
