@@ -318,7 +318,8 @@ export class ProgressPanel extends Screen {
         <div class="prog-plot" data-plot=${name} style="height:${height}px"></div>
       </section>`;
     const plot: BarPlot = barPlot(weeks, done, goal, width, height);
-    const labelEvery = width < 300 ? 2 : 1;
+    // "S10" needs about 24 px: narrower weeks are named every other one, from the first.
+    const labelEvery = plot.bars.length > 0 && plot.bars[0]!.width / 0.64 < 26 ? 2 : 1;
     return html`<section class="prog-card" aria-labelledby=${`prog-${name}-title`}>
       <h2 id=${`prog-${name}-title`}>${title}</h2>
       <div class="prog-plot" data-plot=${name}>
@@ -341,7 +342,7 @@ export class ProgressPanel extends Screen {
                   : nothing
               }
               ${
-                b.week % labelEvery === 0 || labelEvery === 1
+                (b.week - 1) % labelEvery === 0
                   ? svg`<text class="tick" x=${b.x + b.width / 2} y=${plot.area.bottom + 17} text-anchor="middle">S${b.week}</text>`
                   : nothing
               }`,
