@@ -190,6 +190,16 @@ export interface MemberDataExport {
   loginEvents: { outcome: string; ip: string | null; userAgent: string | null; at: string }[];
   reminders: ReminderSettings;
   pushSubscriptions: { service: string; createdAt: string }[];
+  /** The mail sent to the member (or waiting to be), without its text. */
+  mail: { to: string; subject: string; createdAt: string; sentAt: string | null }[];
+  /** Each login (a device signed in) with its sessions, by their times. */
+  devices: {
+    device: number;
+    signedInAt: string;
+    endsAt: string;
+    endedAt: string | null;
+    sessions: { openedAt: string; lastSeenAt: string; endsAt: string; timeZone: string | null }[];
+  }[];
   /** The member's photo on the image resizer (the placeholder when there is none). */
   photoAddress: string;
 }

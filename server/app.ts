@@ -158,6 +158,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           clock,
           answerMemoryDays: settings.ANSWER_MEMORY_DAYS,
           loginEventsDays: settings.LOGIN_EVENTS_DAYS,
+          mailKeepDays: settings.MAIL_KEEP_DAYS,
           intervalMs: settings.CLEANUP_INTERVAL_MINUTES * 60_000,
           report: (outcome) =>
             outcome instanceof Error
@@ -224,6 +225,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Only the call endpoint reads a cookie, so it parses the header itself instead of a hook on every request.
   await app.register(cookie, { hook: false });
   const appOrigins = new Set(settings.allowedOrigins);
+  // A public address over HTTPS is told to every browser, whatever the hop that reached this process.
+  const publicHttps = settings.PUBLIC_URL.startsWith('https:');
   await app.register(cors, {
     origin: (origin, done) => done(null, origin === undefined || appOrigins.has(origin)),
     credentials: true,
@@ -233,7 +236,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Calls that change state must come from an app origin. Requests without an Origin come from no browser page,
   // unless the browser says the request is cross-site (an older browser's form post, say): that one is foreign.
   app.addHook('onRequest', (request, reply, done) => {
-    if (request.protocol === 'https')
+    // Every answer, JSON and errors included, is read as the type it says.
+    reply.header('x-content-type-options', 'nosniff');
+    if (publicHttps || request.protocol === 'https')
       reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
     if (request.method !== 'GET' && request.method !== 'HEAD' && request.method !== 'OPTIONS') {
       const origin = request.headers.origin;

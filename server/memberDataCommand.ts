@@ -3,7 +3,7 @@
 //   npm run member-data -- delete <e-mail>   deletes the account as the app's "Eliminar mi cuenta" does
 // It uses the same settings (DATABASE_URL, storage, card service) as the server.
 import { buildApp } from './app.ts';
-import { exportMemberData, memberAccountByEmail, removeMember } from './members/memberData.ts';
+import { answerMemberDataRequest } from './members/memberDataRequest.ts';
 import { loadSettings, SettingsError } from './settings.ts';
 
 async function main([action, email]: string[]): Promise<number> {
@@ -16,18 +16,10 @@ async function main([action, email]: string[]): Promise<number> {
     logger: false,
   });
   try {
-    const accountPk = await memberAccountByEmail(services.db, email);
-    if (accountPk === undefined) {
-      console.error('No hay ningún miembro con ese correo electrónico.');
-      return 1;
-    }
-    if (action === 'export') {
-      console.log(JSON.stringify(await exportMemberData(services, accountPk), null, 2));
-    } else {
-      await removeMember(services, accountPk);
-      console.error('Cuenta eliminada.');
-    }
-    return 0;
+    return await answerMemberDataRequest(services, action, email, {
+      out: (text) => console.log(text),
+      err: (text) => console.error(text),
+    });
   } finally {
     await app.close();
   }

@@ -48,6 +48,8 @@ const schema = z.object({
   ANSWER_MEMORY_DAYS: z.coerce.number().int().min(14).max(365).default(14),
   /** How long login attempts are kept for the login throttle and audit. */
   LOGIN_EVENTS_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
+  /** How long sent mail (and mail given up on) is kept in the outbox. */
+  MAIL_KEEP_DAYS: z.coerce.number().int().min(1).max(3650).default(30),
   /** How often the clean-ups (old answers, expired sessions and tokens, old login events) run. */
   CLEANUP_INTERVAL_MINUTES: z.coerce
     .number()
@@ -88,10 +90,11 @@ const schema = z.object({
   /** Where members reach the app; the default is the server's own address. */
   PUBLIC_URL: url.optional(),
   /**
-   * Extra origins allowed to call the services, comma separated: by default the phone shells' own web view
-   * origins exactly (iOS capacitor://localhost, Android https://localhost), not pages on a localhost web server.
+   * Extra origins allowed to call the services with credentials, comma separated: for the phone shells, their own
+   * web view origins exactly (iOS capacitor://localhost, Android https://localhost). None by default, so that a
+   * web deployment trusts no page on a localhost web server of its members' machines.
    */
-  APP_ORIGINS: z.string().default('capacitor://localhost,https://localhost'),
+  APP_ORIGINS: z.string().default(''),
   /**
    * How many proxies in front of the server to trust for `X-Forwarded-*`: the client address is the one that
    * many hops back, never a hop the client wrote itself. "true" means one; "false" or 0 none.

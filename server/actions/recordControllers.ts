@@ -1,3 +1,4 @@
+import { auditLine } from '../security/auditLog.ts';
 import type { Transaction } from 'kysely';
 import type { ReadAnswer, WrittenRecords } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
@@ -109,9 +110,9 @@ async function applyWrites(
   // Hashing takes a while: done before the transaction, which stays short.
   await hashPasswords(ctx, writes);
   const nowIso = ctx.services.clock().toISOString();
+  const pks: number[] = [];
   try {
-    return await ctx.services.db.transaction().execute(async (trx) => {
-      const pks: number[] = [];
+    const answer = await ctx.services.db.transaction().execute(async (trx) => {
       for (const write of writes) {
         const step = (pk: number): WriteStep => ({ trx, ctx, write, pk, nowIso });
         if (op === 'create') {
@@ -140,6 +141,22 @@ async function applyWrites(
         records.forEach((r, i) => writes[i]!.clientId !== null && (r['@id'] = writes[i]!.clientId));
       return { records, total: records.length };
     });
+    auditLine(ctx.services.log, {
+      who: `staff:${ctx.session.accountPk}`,
+      what: `${model.name}.${op}`,
+      records: pks,
+      // By name only; the hash made from a new password is told as "password".
+      fields: [
+        ...new Set(
+          writes.flatMap((w) => [
+            ...Object.keys(w.columns).filter((c) => c !== 'password_hash'),
+            ...(w.password !== null ? ['password'] : []),
+          ]),
+        ),
+      ],
+      at: nowIso,
+    });
+    return answer;
   } catch (error) {
     if (isForeignKeyViolation(error))
       refuse('un registro asociado no existe, o aún tiene registros que dependen de él');

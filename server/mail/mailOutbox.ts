@@ -6,7 +6,8 @@ import type { OutgoingMail } from './MailSender.ts';
 type Db = Kysely<Database> | Transaction<Database>;
 
 const BATCH = 20;
-const MAX_ATTEMPTS = 5;
+/** Attempts at sending one mail before it is given up on. */
+export const MAIL_MAX_ATTEMPTS = 5;
 
 /** Queues a mail inside the caller's transaction, so it exists exactly when the change it tells of does. */
 export async function queueMail(
@@ -39,7 +40,7 @@ export async function deliverQueuedMail(
     .selectFrom('mail_outbox')
     .selectAll()
     .where('sent_at', 'is', null)
-    .where('attempts', '<', MAX_ATTEMPTS)
+    .where('attempts', '<', MAIL_MAX_ATTEMPTS)
     .orderBy('pk')
     .limit(BATCH)
     .execute();

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
+import { MAIL_MAX_ATTEMPTS } from '../mail/mailOutbox.ts';
 import { AnswerMemory } from '../rpc/answerMemory.ts';
 
 const DAY_MS = 86_400_000;
@@ -11,6 +12,8 @@ export interface CleanupOptions {
   clock: () => Date;
   answerMemoryDays: number;
   loginEventsDays: number;
+  /** How long a sent mail (or one given up on) is kept; 30 days unless set. */
+  mailKeepDays?: number;
 }
 
 export interface CleanupCounts {
@@ -19,9 +22,10 @@ export interface CleanupCounts {
   loginTokens: number;
   loginEvents: number;
   emailChanges: number;
+  mail: number;
 }
 
-/** Removes remembered answers, sessions, login tokens, login events and e-mail changes that have outlived their time. */
+/** Removes remembered answers, sessions, login tokens, login events, e-mail changes and mail that have outlived their time. */
 export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
   const now = o.clock();
   const nowIso = now.toISOString();
@@ -39,8 +43,16 @@ export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
     .deleteFrom('email_changes')
     .where('created_at', '<', new Date(now.getTime() - 2 * DAY_MS).toISOString())
     .executeTakeFirst();
+  // Sent mail, and mail given up on after its attempts, is kept for a while to answer questions, then goes.
+  const mailCutoff = new Date(now.getTime() - (o.mailKeepDays ?? 30) * DAY_MS).toISOString();
+  const mail = await o.db
+    .deleteFrom('mail_outbox')
+    .where('created_at', '<', mailCutoff)
+    .where((eb) => eb.or([eb('sent_at', 'is not', null), eb('attempts', '>=', MAIL_MAX_ATTEMPTS)]))
+    .executeTakeFirst();
   return {
     answers,
+    mail: Number(mail.numDeletedRows),
     emailChanges: Number(changes.numDeletedRows),
     sessions: Number(sessions.numDeletedRows),
     loginTokens: Number(tokens.numDeletedRows),

@@ -50,6 +50,25 @@ export async function exportMemberData(
       .where('account_pk', '=', accountPk)
       .orderBy('created_at')
       .execute();
+    const mail = await trx
+      .selectFrom('mail_outbox')
+      .select(['to_address', 'subject', 'created_at', 'sent_at'])
+      .where('account_pk', '=', accountPk)
+      .orderBy('pk')
+      .execute();
+    // The devices signed in (each login token) and their sessions, by their times alone: no secret goes out.
+    const devices = await trx
+      .selectFrom('login_tokens')
+      .select(['pk', 'created_at', 'expires_at', 'revoked_at'])
+      .where('account_pk', '=', accountPk)
+      .orderBy('pk')
+      .execute();
+    const sessions = await trx
+      .selectFrom('sessions')
+      .select(['login_token_pk', 'time_zone', 'created_at', 'last_seen_at', 'expires_at'])
+      .where('account_pk', '=', accountPk)
+      .orderBy('created_at')
+      .execute();
     const [meals, walks, weights, events] = await Promise.all([
       trx
         .selectFrom('meals')
@@ -127,6 +146,26 @@ export async function exportMemberData(
         service: new URL(p.endpoint).origin,
         createdAt: p.created_at,
       })),
+      mail: mail.map((m) => ({
+        to: m.to_address,
+        subject: m.subject,
+        createdAt: m.created_at,
+        sentAt: m.sent_at,
+      })),
+      devices: devices.map((d, i) => ({
+        device: i + 1,
+        signedInAt: d.created_at,
+        endsAt: d.expires_at,
+        endedAt: d.revoked_at,
+        sessions: sessions
+          .filter((s) => s.login_token_pk === d.pk)
+          .map((s) => ({
+            openedAt: s.created_at,
+            lastSeenAt: s.last_seen_at,
+            endsAt: s.expires_at,
+            timeZone: s.time_zone,
+          })),
+      })),
       photoAddress: photoAddress(services, accountPk),
     };
   });
@@ -193,7 +232,10 @@ export function removePhoto(
  * Ends the member's subscription, then removes every row of the account in one transaction, then the photo. A
  * payment processor that cannot be reached does not keep the data: the failure is logged for the staff.
  */
-export async function removeMember(services: Services, accountPk: number): Promise<void> {
+export async function removeMember(
+  services: Services,
+  accountPk: number,
+): Promise<{ photoRemoved: boolean }> {
   const found = await findMember(services.db, accountPk);
   const customerId = found?.member.customer_id;
   if (customerId) {
@@ -207,7 +249,7 @@ export async function removeMember(services: Services, accountPk: number): Promi
     }
   }
   await services.db.transaction().execute((trx) => deleteAccountRows(trx, accountPk));
-  await removePhoto(services, accountPk);
+  return { photoRemoved: await removePhoto(services, accountPk) };
 }
 
 /** The member's own deletion: the current password first, counted like a login failure when wrong. */

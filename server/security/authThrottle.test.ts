@@ -234,6 +234,7 @@ describe('rate limits', () => {
       20,
     ],
     ['/v1/tokens', 'POST', 2],
+    ['/photos/zel-zenda-user/7/avatar.jpg', 'PUT', 2],
   ] as const)('answers 429 on %s past the limit of one address', async (url, method, limit) => {
     const t = await startTestApp(
       testDatabases()[0]!,
@@ -246,7 +247,7 @@ describe('rate limits', () => {
           method,
           url,
           headers: { 'content-type': 'application/json', origin: 'http://127.0.0.1:8080' },
-          payload: method === 'POST' ? '{}' : undefined,
+          payload: method === 'GET' ? undefined : '{}',
         });
       for (let i = 0; i < limit; i++) expect((await hit()).statusCode).not.toBe(429);
       const refused = await hit();

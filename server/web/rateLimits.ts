@@ -1,3 +1,4 @@
+import { PHOTO_BUCKET, PHOTO_NAME } from '../storage/PhotoStorage.ts';
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 
@@ -5,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
  * The paths limited per client address, with their share of the setting: card tokens are asked for once per
  * sign-up or card change, and an e-mail confirmation page once per change, so they get a tenth.
  */
+/** A member uploads a photo now and then: a tenth, like the card tokens. */
+const UPLOAD_SHARE = 0.1;
 const LIMITED: Record<string, number> = {
   '/api/rpc': 1,
   '/image': 1,
@@ -20,7 +23,9 @@ const LIMITED: Record<string, number> = {
 export async function registerRateLimits(app: FastifyInstance, perMinute: number): Promise<void> {
   // Runs before the plugin's own route hook, which reads the configuration set here.
   app.addHook('onRoute', (route) => {
-    const share = LIMITED[route.url];
+    // The local photo storage's upload (a PUT of the member's avatar under the storage's own prefix).
+    const upload = route.method === 'PUT' && route.url.endsWith(`/${PHOTO_BUCKET}/:pk/${PHOTO_NAME}`);
+    const share = LIMITED[route.url] ?? (upload ? UPLOAD_SHARE : undefined);
     if (share === undefined || route.method === 'OPTIONS' || route.method === 'HEAD') return;
     route.config = {
       ...(route.config as object),

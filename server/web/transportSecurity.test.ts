@@ -28,7 +28,11 @@ describe('cross-site requests and transport', () => {
     await mkdir(join(dist, 'assets'));
     await writeFile(join(dist, 'assets', 'main-abc123.js'), 'export {};');
     await writeFile(join(dist, 'assets', 'main-abc123.js.br'), brotliCompressSync('export {};'));
-    t = await startTestApp(testDatabases()[0]!, {}, { TRUST_PROXY: '1', APP_DIST: dist });
+    t = await startTestApp(
+      testDatabases()[0]!,
+      {},
+      { TRUST_PROXY: '1', APP_DIST: dist, APP_ORIGINS: 'capacitor://localhost,https://localhost' },
+    );
     await seedDemo(t.services, TEST_PASSWORD, null);
   });
   afterAll(async () => {
@@ -120,6 +124,51 @@ describe('cross-site requests and transport', () => {
     } finally {
       await direct.close();
     }
+  });
+
+  it('trusts no phone shell origin unless it is configured', async () => {
+    const web = await startTestApp(testDatabases()[0]!);
+    try {
+      await seedDemo(web.services, TEST_PASSWORD, null);
+      for (const origin of ['https://localhost', 'capacitor://localhost']) {
+        const response = await web.app.inject({
+          method: 'POST',
+          url: '/api/rpc',
+          headers: { 'content-type': 'application/json', origin },
+          payload: LOGIN,
+        });
+        expect([response.statusCode, response.headers['access-control-allow-origin']]).toEqual([
+          403,
+          undefined,
+        ]);
+      }
+    } finally {
+      await web.close();
+    }
+  });
+
+  it('says nosniff on every answer, and HSTS whenever the public address is https', async () => {
+    const secure = await startTestApp(testDatabases()[0]!, {}, { PUBLIC_URL: 'https://zel.example' });
+    try {
+      for (const [method, url] of [
+        ['POST', '/api/rpc'],
+        ['GET', '/no-such-page'],
+        ['GET', '/healthz'],
+        ['GET', '/api?ns=Direct'],
+      ] as const) {
+        const response = await secure.app.inject({
+          method,
+          url,
+          headers: { 'content-type': 'application/json', origin: 'https://zel.example' },
+          ...(method === 'POST' ? { payload: LOGIN } : {}),
+        });
+        expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+        expect(response.headers['strict-transport-security'], url).toMatch(/max-age=\d{8}/);
+      }
+    } finally {
+      await secure.close();
+    }
+    expect((await t.app.inject('/healthz')).headers['strict-transport-security']).toBeUndefined();
   });
 
   it('allows the camera to the app page alone', async () => {
