@@ -255,15 +255,15 @@ test.describe('sign-up and onboarding', () => {
     await expect(sheet(page)).toHaveCount(0);
     const answers = chat(page).locator('.zel-chat-answer .zel-chat-bubble');
     await expect(answers).toHaveText([
-      'Usted: Marta',
-      'Usted: Solís',
-      'Usted: Imperial (libras)',
-      'Usted: 180,5 libras',
-      'Usted: 150 libras',
-      'Usted: 67 pulgadas',
-      'Usted: 34 pulgadas',
-      'Usted: 8 semanas: intermedio',
-      'Usted: No padezco de diabetes',
+      'Tú: Marta',
+      'Tú: Solís',
+      'Tú: Imperial (libras)',
+      'Tú: 180,5 libras',
+      'Tú: 150 libras',
+      'Tú: 67 pulgadas',
+      'Tú: 34 pulgadas',
+      'Tú: 8 semanas: intermedio',
+      'Tú: No padezco de diabetes',
     ]);
     await send(page); // 7:00 AM
 
@@ -384,14 +384,14 @@ test.describe('sign-up and onboarding', () => {
     await lastName.fill('   ');
     await send(page);
     await expectQuestion(page, 'Escribe tu apellido, de 1 a 35 letras. Y tu apellido?');
-    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Usted: Rosa']);
+    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Tú: Rosa']);
     await expect(chat(page)).not.toContainText('problemas para conectar con el servidor');
     await expectNoSeriousViolations(page);
     await page.screenshot({ path: info.outputPath('refused.png') });
     await lastName.fill('Luna');
     await send(page);
     await expectQuestion(page, 'Sube tu photo de perfil');
-    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Usted: Rosa', 'Usted: Luna']);
+    await expect(chat(page).locator('.zel-chat-answer')).toHaveText(['Tú: Rosa', 'Tú: Luna']);
   });
 
   test('a registration whose answer never arrives says so and may be tried again; the cross goes back to login', async ({

@@ -6,7 +6,7 @@ export const UPLOAD_FAILED_TEXT =
   'Por favor, intente subir la foto de nuevo. Si el problema persiste, póngase en contacto con el departamento de soporte.';
 export const UNREADABLE_PHOTO_TITLE = 'Problema';
 export const UNREADABLE_PHOTO_TEXT =
-  'No pudimos leer esa foto. Por favor, elija otra o continúe sin foto; podrá cambiarla luego en su perfil.';
+  'No pudimos leer esa foto. Elige otra o sigue sin foto; podrás cambiarla luego en tu perfil.';
 
 export interface PhotoUploadServices {
   /** The signed address from `getUploadUrl`; null or undefined when none came. */

@@ -8,8 +8,8 @@ import type {
   CardTokenResult,
 } from './definitions.ts';
 
-const UNREACHABLE = 'No se pudo conectar con el servicio de tarjetas. Por favor intente nuevamente.';
-const UNREADABLE = 'El servicio de tarjetas respondió de forma inesperada. Por favor intente nuevamente.';
+const UNREACHABLE = 'No se pudo conectar con el servicio de tarjetas. Inténtalo de nuevo.';
+const UNREADABLE = 'El servicio de tarjetas respondió de forma inesperada. Inténtalo de nuevo.';
 
 /** The app's card client: local checks, and tokens from the card service's `POST /v1/tokens`. */
 export class CardClient implements CardServiceClient {

@@ -86,7 +86,7 @@ export class ChatPanel extends LitElement {
       </div>`;
     }
     return html`<div class="zel-chat-row zel-chat-answer">
-      <div class="zel-chat-bubble"><span class="zel-visually-hidden">Usted: </span>${m.text}</div>
+      <div class="zel-chat-bubble"><span class="zel-visually-hidden">Tú: </span>${m.text}</div>
       <span class="zel-chat-member"><img src=${m.photoUri || photoUri} alt="" /></span>
     </div>`;
   }

@@ -21,7 +21,7 @@ export const REGISTRATION_TEXTS = {
   cardInvalid: 'Por favor asegúrese de que toda la información es correcta antes de continuar.',
   paymentError: 'Hubo un error al procesar su pago: ',
   noAnswer:
-    'No se pudo completar el registro porque no hubo respuesta del servidor. Por favor revise su conexión e intente nuevamente.',
+    'No se pudo completar el registro porque no hubo respuesta del servidor. Revisa tu conexión e inténtalo de nuevo.',
 } as const;
 
 /** The brand as the backend names card types: first character lower-cased, then every space removed. */
