@@ -1,5 +1,5 @@
 // Cold start in Chromium at phone size, 4× CPU throttling and no cache: the login screen usable, and a stored
-// token restored to the dashboard, against a page of one button of the same kit served by the same server.
+// token restored to the dashboard (with and without what the device keeps of the last session), against a page of one button of the same kit served by the same server.
 // Medians of fifteen runs (COLD_START_RUNS), printed with their ratios. Run with `npx tsx bench/coldStart.ts`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
@@ -73,13 +73,21 @@ const watchFor = (selector: string) => `
   })();`;
 
 /** Milliseconds from navigation to the selector being shown, in a fresh context with no cache. */
-async function coldStart(browser: Browser, url: string, selector: string, token?: string): Promise<number> {
+async function coldStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  stored: Record<string, string> = {},
+): Promise<number> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     isMobile: true,
   });
-  if (token) await context.addInitScript((t) => localStorage.setItem('tokenId', t), token);
+  if (Object.keys(stored).length > 0)
+    await context.addInitScript((values) => {
+      for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+    }, stored);
   await context.addInitScript(watchFor(selector));
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -97,7 +105,8 @@ async function coldStart(browser: Browser, url: string, selector: string, token?
   return ms;
 }
 
-async function loginToken(browser: Browser): Promise<string> {
+/** The token of a demo login, and what the device keeps of its session once the dashboard has shown. */
+async function loginToken(browser: Browser): Promise<{ token: string; kept: string }> {
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(base);
@@ -105,29 +114,37 @@ async function loginToken(browser: Browser): Promise<string> {
   await page.locator('zel-login input[name=password]').fill(settings.DEMO_PASSWORD);
   await page.locator('zel-login').getByRole('button', { name: 'Ingresar' }).click();
   await page.locator('zel-viewport:not([hidden])').waitFor();
-  const token = await page.evaluate(() => localStorage.getItem('tokenId'));
+  await page.waitForFunction(() => localStorage.getItem('zel-last-session')?.includes('"status"'));
+  const [token, kept] = await page.evaluate(() => [
+    localStorage.getItem('tokenId'),
+    localStorage.getItem('zel-last-session'),
+  ]);
   await page.close();
-  if (!token) throw new Error('the demo login stored no token');
-  return token;
+  if (!token || !kept) throw new Error('the demo login stored no token or session');
+  return { token, kept };
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium' });
 try {
-  const token = await loginToken(browser);
-  const results = { baseline: [] as number[], login: [] as number[], restore: [] as number[] };
+  const { token, kept } = await loginToken(browser);
+  const results = {
+    baseline: [] as number[],
+    login: [] as number[],
+    restore: [] as number[],
+    'restore, kept session': [] as number[],
+  };
+  const mainCard = 'zel-viewport:not([hidden]) [data-ref=mainCard] > :not([hidden])';
   // Alternating rounds, so that a slower moment of the machine weighs on every path alike.
   for (let round = 0; round < RUNS; round++) {
     results.baseline.push(await coldStart(browser, `${base}/baseline/`, 'ion-button.hydrated'));
     results.login.push(await coldStart(browser, base, 'zel-login:not([hidden]) input[name=userid]'));
-    results.restore.push(
-      await coldStart(
-        browser,
-        base,
-        'zel-viewport:not([hidden]) [data-ref=mainCard] > :not([hidden])',
-        token,
-      ),
+    // A token alone (the first start after an update): the dashboard waits for the restore's answer.
+    results.restore.push(await coldStart(browser, base, mainCard, { tokenId: token }));
+    // Every later start: the device keeps the last session, and the dashboard shows before the answer.
+    results['restore, kept session'].push(
+      await coldStart(browser, base, mainCard, { tokenId: token, 'zel-last-session': kept }),
     );
   }
   const baseline = median(results.baseline);
@@ -135,7 +152,7 @@ try {
   for (const [name, values] of Object.entries(results)) {
     const m = median(values);
     console.log(
-      `${name.padEnd(9)} ${m.toFixed(0).padStart(5)} ms  ×${(m / baseline).toFixed(2)} of the baseline  ` +
+      `${name.padEnd(22)} ${m.toFixed(0).padStart(5)} ms  ×${(m / baseline).toFixed(2)} of the baseline  ` +
         `(runs: ${values.map((v) => v.toFixed(0)).join(', ')})`,
     );
   }
