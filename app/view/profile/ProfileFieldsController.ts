@@ -177,6 +177,8 @@ export class ProfileFieldsController {
 
   onChangeImperialHeightSelection(value: ImperialHeight): void {
     const inches = totalInches(value);
+    const shown = this.model.get('imperialHeight');
+    if (shown && totalInches(shown) === inches) return;
     const units = this.model.get('units');
     if (!inRange(inches, rangeOf('height', units))) {
       void this.alert(['Error', rangeMessage('height', units)]);

@@ -371,6 +371,12 @@ describe('profile: fields', () => {
       ['updateHeight [71]', 'note Se guardó la altura.'],
     ],
     [
+      'the same 5 ft 10 in sends nothing',
+      { units: 'imperial' },
+      (c) => c.fields.onChangeImperialHeightSelection({ feet: 5, inches: 10 }),
+      [],
+    ],
+    [
       '0 ft 0 in',
       { units: 'imperial' },
       (c) => c.fields.onChangeImperialHeightSelection({ feet: 0, inches: 0 }),
