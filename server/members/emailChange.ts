@@ -32,7 +32,8 @@ export const EMAIL_CHANGES_EXHAUSTED_MESSAGE =
 const PROGRAMME = 'del programa Dr. Velmo Zenda';
 
 function confirmationMail(settings: Settings, to: string, token: string): OutgoingMail {
-  const link = `${settings.app.backendUrl}${EMAIL_CONFIRMATION_PATH}?codigo=${encodeURIComponent(token)}`;
+  // The server's own public address: the page's form posts back to it, an origin it trusts.
+  const link = `${settings.PUBLIC_URL}${EMAIL_CONFIRMATION_PATH}?codigo=${encodeURIComponent(token)}`;
   return {
     to,
     subject: 'Confirma tu nuevo correo electrónico',
