@@ -116,4 +116,18 @@ describe.each(testDatabases())('remembered answers of recording calls on $name',
       true,
     );
   });
+
+  it('records a backlog of changes in the order the batch holds them', async () => {
+    const names = ['Ana', 'Bea', 'Carla', 'Dora', 'Elena', 'Flor', 'Gema', 'Hilda'];
+    const answers = await client.batch(
+      names.map((name, i) => ({
+        method: 'MemberController.updateFirstName',
+        params: [name],
+        id: `nombre-${i}`,
+      })),
+    );
+    expect(answers.map((a) => a.result)).toEqual(names.map(() => true));
+    const profile = await client.call<{ entity: { firstName: string } }>('MemberController.getProfile');
+    expect(profile.entity.firstName).toBe('Hilda');
+  });
 });

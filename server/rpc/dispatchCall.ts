@@ -82,6 +82,19 @@ function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
+/**
+ * Whether a call is a record whose handler is one recording step (no prepare step): the kept records an outbox
+ * sends by the dozen. Such calls of one batch in a row may run together (rpcPlugin.ts).
+ */
+export function isPlainRecording(raw: unknown, handlers: HandlerTable): boolean {
+  if (typeof raw !== 'object' || raw === null) return false;
+  const method = (raw as { method?: unknown }).method;
+  const found = typeof method === 'string' ? contractMethods.get(method) : undefined;
+  if (!found?.spec.recording) return false;
+  const table = handlers as unknown as Record<string, Record<string, unknown> | undefined>;
+  return typeof table[found.action]?.[found.methodName] === 'function';
+}
+
 /** Runs one call of a batch and answers its response object. */
 export async function dispatchCall(
   raw: unknown,

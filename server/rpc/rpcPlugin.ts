@@ -6,7 +6,7 @@ import { AnswerMemory } from './answerMemory.ts';
 import { authenticationLimiter } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
-import { describeFault, dispatchCall, type RpcResponse } from './dispatchCall.ts';
+import { describeFault, dispatchCall, isPlainRecording, type RpcResponse } from './dispatchCall.ts';
 import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 import type { HandlerTable } from './handlers.ts';
 import {
@@ -39,6 +39,7 @@ export async function rpcPlugin(
     services.settings.ANSWER_MEMORY_DAYS * 86_400_000,
   );
   const cookie = sessionCookie(services.settings);
+  const groupRecords = services.dialect === 'sqlite';
 
   // The body is parsed here, so that malformed JSON gets a JSON-RPC answer rather than Fastify's own. Only JSON:
   // a text/plain body is what a form on any web page can post without asking (415, not a call).
@@ -112,16 +113,19 @@ export async function rpcPlugin(
     const responses: RpcResponse[] = [];
     let outage = false;
     const refuseExtraAuthentication = authenticationLimiter();
-    for (const call of calls) {
+    for (let i = 0; i < calls.length;) {
+      const call = calls[i];
       // Once the database is found away, the rest of the batch is answered so at once: each call would otherwise
       // wait out its own timeout, and the app sends them all again anyway.
       if (outage) {
         responses.push(unavailableAnswer(call));
+        i++;
         continue;
       }
       const refused = refuseExtraAuthentication(call);
       if (refused) {
         responses.push(refused);
+        i++;
         continue;
       }
       if (fresh !== null) {
@@ -133,9 +137,26 @@ export async function rpcPlugin(
         }
       }
       fresh = null;
-      const response = await dispatchCall(call, context, handlers, memory);
-      if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
-      responses.push(response);
+      // On SQLite, records in a row (an outbox's backlog) start together: each reaches the writer's queue before
+      // any await that waits for anything else, so their transactions queue in the batch's order, and they share
+      // commits where one after another each would pay a commit of its own. The calls after them see them all.
+      // (On PostgreSQL they would run side by side, in any order: two changes of one field could swap.)
+      let end = i + 1;
+      while (
+        groupRecords &&
+        end < calls.length &&
+        isPlainRecording(calls[i], handlers) &&
+        isPlainRecording(calls[end], handlers)
+      )
+        end++;
+      const answered = await Promise.all(
+        calls.slice(i, end).map((c) => dispatchCall(c, context, handlers, memory)),
+      );
+      for (const response of answered) {
+        if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
+        responses.push(response);
+      }
+      i = end;
     }
     // The answer is returned rather than the reply: a returned reply is a thenable, which costs more promise rounds.
     reply.header('cache-control', 'no-store');
