@@ -318,8 +318,8 @@ export class ProgressPanel extends Screen {
         <div class="prog-plot" data-plot=${name} style="height:${height}px"></div>
       </section>`;
     const plot: BarPlot = barPlot(weeks, done, goal, width, height);
-    // "S10" needs about 24 px: narrower weeks are named every other one, from the first.
-    const labelEvery = plot.bars.length > 0 && plot.bars[0]!.width / 0.64 < 26 ? 2 : 1;
+    // "S10" needs about 22 px: narrower weeks are named every other one, from the first.
+    const labelEvery = plot.bars.length > 0 && plot.bars[0]!.width / 0.64 < 23 ? 2 : 1;
     return html`<section class="prog-card" aria-labelledby=${`prog-${name}-title`}>
       <h2 id=${`prog-${name}-title`}>${title}</h2>
       <div class="prog-plot" data-plot=${name}>
