@@ -373,7 +373,7 @@ test("a record kept at a logout without network waits for that member's next log
   await page.locator('.main-toolbar-button').click();
   await page.locator('.main-nav .x-treelist-row[title="Salir"]').click();
   await expect(alertBox(page)).toContainText(
-    'Tienes 1 registro sin enviar. Se enviarán cuando vuelvas a entrar con tu cuenta en este teléfono.',
+    'Tienes 1 registro sin enviar. Se enviará cuando vuelvas a entrar con tu cuenta en este teléfono.',
   );
   await alertBox(page).getByRole('button', { name: 'Sí', exact: true }).click();
   await expect(page.locator('zel-login:not([hidden])')).toBeVisible();

@@ -3,7 +3,7 @@ import type { KeptEntry } from '../../../platform/remote/outbox/KeptEntry.ts';
 import type { OutboxView } from '../../../platform/remote/outbox/Outbox.ts';
 import type { KeptRecords } from '../../../platform/remote/outbox/KeptRecords.ts';
 import { KeptRecordsIndicatorController, type IndicatorState } from './KeptRecordsIndicatorController.ts';
-import { logoutQuestion } from './keptRecordTexts.ts';
+import { expiredMessage, logoutQuestion, waitingMessage } from './keptRecordTexts.ts';
 
 const entry = (method: string, madeAt: string, state: KeptEntry['state'] = 'waiting'): KeptEntry => ({
   id: `${method}-${madeAt}`,
@@ -81,7 +81,7 @@ describe('KeptRecordsIndicatorController', () => {
       'Problema: Estos registros no se pudieron enviar porque tienen más de 14 días y ya no se pueden guardar: comida del 10/2, peso del 11/2.',
       'discard',
       'send',
-      'Aviso: Tienes 1 registro sin enviar. Están guardados en este teléfono y se enviarán en cuanto haya conexión.',
+      'Aviso: Tienes 1 registro sin enviar. Está guardado en este teléfono y se enviará en cuanto haya conexión.',
     ]);
   });
 
@@ -89,6 +89,15 @@ describe('KeptRecordsIndicatorController', () => {
     expect(logoutQuestion(3)).toMatch(
       /^Tienes 3 registros sin enviar\. .*¿Está seguro que desea cerrar la sesión\?$/,
     );
-    expect(logoutQuestion(1)).toMatch(/^Tienes 1 registro sin enviar\./);
+    expect(logoutQuestion(1)).toMatch(/^Tienes 1 registro sin enviar\. Se enviará cuando /);
+  });
+
+  it('speaks of one record in the singular', () => {
+    const one = [{ method: 'registerMeal', madeAt: new Date(2026, 1, 10, 12).toISOString() }];
+    expect([waitingMessage(1), waitingMessage(2), expiredMessage(one)]).toEqual([
+      'Tienes 1 registro sin enviar. Está guardado en este teléfono y se enviará en cuanto haya conexión.',
+      'Tienes 2 registros sin enviar. Están guardados en este teléfono y se enviarán en cuanto haya conexión.',
+      'Este registro no se pudo enviar porque tiene más de 14 días y ya no se puede guardar: comida del 10/2.',
+    ]);
   });
 });

@@ -23,7 +23,7 @@ export function indicatorLabel(waiting: number, expired: number): string {
 
 /** The logout question while records wait; they stay on this phone for the member's next login. */
 export const logoutQuestion = (n: number) =>
-  `Tienes ${waitingText(n)}. Se enviarán cuando vuelvas a entrar con tu cuenta en este teléfono. ¿Está seguro que desea cerrar la sesión?`;
+  `Tienes ${waitingText(n)}. ${n === 1 ? 'Se enviará' : 'Se enviarán'} cuando vuelvas a entrar con tu cuenta en este teléfono. ¿Está seguro que desea cerrar la sesión?`;
 
 const KINDS: Record<string, string> = {
   registerMeal: 'comida',
@@ -39,9 +39,10 @@ export function describeRecord(entry: Pick<KeptEntry, 'method' | 'madeAt'>): str
 
 export const WAITING_TITLE = 'Aviso';
 export const waitingMessage = (n: number) =>
-  `Tienes ${waitingText(n)}. Están guardados en este teléfono y se enviarán en cuanto haya conexión.`;
+  `Tienes ${waitingText(n)}. ${n === 1 ? 'Está guardado en este teléfono y se enviará' : 'Están guardados en este teléfono y se enviarán'} en cuanto haya conexión.`;
 
 export const EXPIRED_TITLE = 'Problema';
 export const expiredMessage = (entries: readonly Pick<KeptEntry, 'method' | 'madeAt'>[]) =>
   `${entries.length === 1 ? 'Este registro no se pudo enviar' : 'Estos registros no se pudieron enviar'} ` +
-  `porque tienen más de 14 días y ya no se pueden guardar: ${entries.map(describeRecord).join(', ')}.`;
+  `porque ${entries.length === 1 ? 'tiene' : 'tienen'} más de 14 días y ya no se ${entries.length === 1 ? 'puede' : 'pueden'} guardar: ` +
+  `${entries.map(describeRecord).join(', ')}.`;
