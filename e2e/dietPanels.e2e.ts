@@ -223,6 +223,12 @@ test.describe('diet panels', () => {
     const title = await meal.locator('.zel-titlebar h1').boundingBox();
     const intro = await meal.locator('.zel-meal-intro').boundingBox();
     expect(Math.abs(title!.x - intro!.x)).toBeLessThanOrEqual(2);
+    // Every group's buttons sit on its name's row, the longest name ("Almidones o carbohidratos") included.
+    for (const key of ['carbs', 'healthyFats']) {
+      const name = await spinner(meal, key).locator('.zel-portion-text').boundingBox();
+      const controls = await spinner(meal, key).locator('.zel-portion-controls').boundingBox();
+      expect(controls!.y, key).toBeLessThan(name!.y + name!.height);
+    }
     // Wherever the focus is: here on a count left with Enter.
     const input = spinner(meal, 'carbs').locator('input');
     await input.fill('1');

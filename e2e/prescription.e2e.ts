@@ -136,6 +136,9 @@ test.describe('prescription screen', () => {
     await expect(reader.getByRole('heading', { level: 2 })).toBeFocused();
     await expect(reader.locator('.x-article-content p').first()).not.toBeEmpty();
     await expectNoSeriousViolations(page, 'zel-prescription-list-panel');
+    // The way back keeps its whole tap size above a long article.
+    const back = await reader.getByRole('button', { name: 'Volver a la receta del día' }).boundingBox();
+    expect(back!.height).toBeGreaterThanOrEqual(44);
 
     await reader.getByRole('button', { name: 'Volver a la receta del día' }).click();
     await expect(listTitles(page)).toHaveText(dayFour);
