@@ -85,25 +85,10 @@ for (const name of USED) {
   if (shim && shim !== own) rules.push(`.fa.fa-${name} { ${draw(shim)} }`);
 }
 
+// The boxes the icons draw in are in resources/style.css, with the first screen, so nothing moves when these
+// masks arrive after it.
 const out = `/* Written by scripts/icons/makeIconStyles.ts: the icons the app uses, as masks over the text colour.
    Glyphs from Font Awesome Free (icons CC BY 4.0, https://fontawesome.com/license/free). */
-.fa,
-.x-fa {
-  display: inline-block;
-  font-style: normal;
-  line-height: 1;
-}
-.fa::before,
-.x-fa::before {
-  content: '';
-  display: inline-block;
-  width: var(--zel-icon-width, 1em);
-  height: 1em;
-  vertical-align: -0.125em;
-  background-color: currentColor;
-  -webkit-mask: var(--zel-icon) center / contain no-repeat;
-  mask: var(--zel-icon) center / contain no-repeat;
-}
 ${rules.join('\n')}
 `;
 writeFileSync(new URL('../../resources/icons.css', import.meta.url), out);
