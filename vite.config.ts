@@ -127,16 +127,6 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: false,
-    rollupOptions: {
-      output: {
-        // The list of common passwords (about 380 kB) in a chunk of its own, fetched only with the screens that
-        // set a password: left to itself Rollup merges it into a chunk the first screen preloads.
-        manualChunks: (id) =>
-          id.includes('/@zxcvbn-ts/') || id.endsWith('/contract/passwordRule.ts')
-            ? 'passwordRule'
-            : undefined,
-      },
-    },
   },
   server: {
     proxy: {

@@ -1,4 +1,4 @@
-// The password rule is imported from passwordRule.ts itself: its list of common passwords must stay out of
+// The password rule is imported from passwordRule.ts itself: its list of common passwords (25 KB) stays out of
 // every chunk that reads the contract.
 export * from './contract.ts';
 export * from './method.ts';

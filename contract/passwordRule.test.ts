@@ -38,3 +38,11 @@ describe('password rule', () => {
     expect(passwordRefusal('password1')).toBe(COMMON_PASSWORD_MESSAGE);
   });
 });
+
+describe('the common passwords the app carries', () => {
+  it('are every entry of the npm list that the plain rule would let through', async () => {
+    const { commonPasswordsThePlainRuleAccepts } = await import('./commonPasswordList.ts');
+    const { default: kept } = await import('./commonPasswords.json', { with: { type: 'json' } });
+    expect(kept).toEqual(commonPasswordsThePlainRuleAccepts(8));
+  });
+});

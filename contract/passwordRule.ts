@@ -1,4 +1,4 @@
-import { dictionary } from '@zxcvbn-ts/language-common';
+import commonPasswords from './commonPasswords.json' with { type: 'json' };
 
 /** The shortest password either end accepts. */
 export const MIN_PASSWORD_LENGTH = 8;
@@ -6,13 +6,12 @@ export const MIN_PASSWORD_LENGTH = 8;
 let common: Set<string> | null = null;
 
 /**
- * Whether the password is on the well-known list of the most used ones (zxcvbn-ts's common list, about 49,000),
- * whatever its letter case. Only the entries long enough to pass the length rule are kept, built on first use.
+ * Whether the password is on the well-known list of the most used ones (zxcvbn-ts's common list), whatever its
+ * letter case. The file holds only the entries that pass the plain rule (scripts/commonPasswords.ts writes it),
+ * so that the app carries 25 KB instead of the whole list; the set is built on first use.
  */
 export function commonPassword(text: string): boolean {
-  common ??= new Set(
-    dictionary['passwords-common'].filter((p) => p.length >= MIN_PASSWORD_LENGTH).map((p) => p.toLowerCase()),
-  );
+  common ??= new Set(commonPasswords);
   return common.has(text.toLowerCase());
 }
 
