@@ -326,7 +326,6 @@ test.describe('a start without network', () => {
     page,
     context,
   }, info) => {
-    phoneOnly();
     await page.goto(`${server.url}/`);
     await logIn(page, member('offline-first', info));
     await expect(dashboard(page)).toBeVisible();
@@ -347,7 +346,7 @@ test.describe('a start without network', () => {
     const before = recorded(pk);
     await context.setOffline(true);
     await recordMeal(page);
-    await recordWeight(page, '79,5'.replace(',', '.'), false);
+    await recordWeight(page, '79.5', false);
     await expect(keptSign(page)).toHaveAttribute('aria-label', '2 registros sin enviar');
     await context.setOffline(false);
     await expect(keptSign(page)).toHaveCount(0, { timeout: 20_000 });
