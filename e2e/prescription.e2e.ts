@@ -77,6 +77,8 @@ test.describe('prescription screen', () => {
     await expect(screen(page).getByText('Aquí está la receta del día:')).toBeVisible();
     await expect(listTitles(page)).toHaveText(await titlesOfDay(page, 1));
     await expectNoSeriousViolations(page, 'zel-prescription-list-panel');
+    // One main landmark: the main screen's card, not the list's scroll area as well.
+    await expect(page.getByRole('main')).toHaveCount(1);
     expect(await screenViews(page)).toEqual(['Login', 'Tablero', 'Tu Receta']);
   });
 

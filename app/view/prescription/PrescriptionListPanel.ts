@@ -82,6 +82,14 @@ export class PrescriptionListPanel extends Screen {
   }
 
   protected override firstUpdated(): void {
+    // Ionic makes its scroll area the page's main landmark, on each of its renders; the screen already sits in
+    // the main screen's own.
+    const scroll = this.querySelector('ion-content');
+    if (scroll) {
+      const unmark = () => scroll.getAttribute('role') === 'main' && scroll.removeAttribute('role');
+      new MutationObserver(unmark).observe(scroll, { attributeFilter: ['role'] });
+      unmark();
+    }
     this.controller.attach({
       calendar: { calculateDate: (selectToday) => this.calendar.calculateDate(selectToday) },
       scrollArticleToTop: () => {
