@@ -10,6 +10,11 @@ export const RPC_INTERNAL_ERROR = -32603;
 /** No session, or a session without the right to the method. */
 export const RPC_ACCESS_DENIED = -32001;
 export const ACCESS_DENIED_MESSAGE = 'Access denied';
+/**
+ * The same refusal to a device whose session or login token ended because the account's password was changed
+ * elsewhere: the same code, and a message that still holds "Access denied", with a suffix that says why.
+ */
+export const PASSWORD_CHANGED_DENIAL = `${ACCESS_DENIED_MESSAGE}: password changed`;
 export const RPC_NOT_IMPLEMENTED = -32002;
 /** The database cannot be reached, or stayed locked, for now: the same call may be sent again later. */
 export const RPC_UNAVAILABLE = -32003;

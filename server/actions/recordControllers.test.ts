@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGED_DENIAL } from '../../contract/errorCodes.ts';
 import type { ReadAnswer, SessionInfo } from '../../contract/index.ts';
 import { fakeGateway, fakePhotos, newMember, signIn, type MemberClient } from '../members/memberTestKit.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
@@ -190,7 +191,7 @@ describe.each(testDatabases())('record controllers on $name', (database) => {
       '@modelClass': SYSTEM_USER,
     });
     expect((await account.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
-      'Access denied',
+      PASSWORD_CHANGED_DENIAL,
     );
     await expect(signIn(t, 'cuenta@example.com', 'UTC', 'otra-clave-2')).resolves.toBeDefined();
   });

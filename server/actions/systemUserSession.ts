@@ -38,6 +38,9 @@ export const systemUserSessionHandlers = {
     const restored = tokenId ? await ctx.services.sessions.restore(tokenId, timeZone) : null;
     if (!restored) {
       if (ctx.session) ctx.endSession();
+      // The answer stays false; the calls after it in the batch, refused for want of a session, say why.
+      const reason = tokenId ? await ctx.services.sessions.endReason({ tokenId }) : null;
+      if (reason) ctx.sessionEnded(reason);
       return false;
     }
     ctx.startSession(restored.sessionId);

@@ -81,6 +81,16 @@ export interface LoginTokenTable {
   created_at: Instant;
   expires_at: Instant;
   revoked_at: NullableInstant;
+  /** Why it was revoked, when the device still holding it is to be told (SessionEndReason). */
+  revoked_reason: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A session ended for a reason its device is told of: its id's hash, kept until the session would have expired. */
+export interface EndedSessionTable {
+  id_hash: string;
+  account_pk: number;
+  reason: string;
+  forget_at: Instant;
 }
 
 export interface LoginEventTable {
@@ -235,6 +245,7 @@ export interface Database {
   accounts: AccountTable;
   sessions: SessionTable;
   login_tokens: LoginTokenTable;
+  ended_sessions: EndedSessionTable;
   login_events: LoginEventTable;
   auth_throttle: AuthThrottleTable;
   members: MemberTable;

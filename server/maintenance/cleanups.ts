@@ -31,6 +31,8 @@ export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
   const nowIso = now.toISOString();
   const answers = await new AnswerMemory(o.db, o.clock, o.answerMemoryDays * DAY_MS).forgetOld();
   const sessions = await o.db.deleteFrom('sessions').where('expires_at', '<=', nowIso).executeTakeFirst();
+  // An ended session's reason is told only while the session would have lived.
+  await o.db.deleteFrom('ended_sessions').where('forget_at', '<=', nowIso).execute();
   // A token past its expiry opens nothing; its sessions, if any are left, go with it.
   const tokens = await o.db.deleteFrom('login_tokens').where('expires_at', '<=', nowIso).executeTakeFirst();
   const eventsCutoff = new Date(now.getTime() - o.loginEventsDays * DAY_MS).toISOString();

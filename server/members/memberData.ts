@@ -180,6 +180,7 @@ export async function deleteAccountRows(trx: Db, accountPk: number): Promise<voi
     .executeTakeFirst();
   await trx.deleteFrom('rpc_answers').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('sessions').where('account_pk', '=', accountPk).execute();
+  await trx.deleteFrom('ended_sessions').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('login_tokens').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('login_events').where('account_pk', '=', accountPk).execute();
   await trx.deleteFrom('mail_outbox').where('account_pk', '=', accountPk).execute();

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGED_DENIAL } from '../../contract/errorCodes.ts';
 import type { ProfileRecord } from '../../contract/index.ts';
+import { sha256 } from '../security/secrets.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
@@ -174,16 +176,27 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
     thief.cookie = here.cookie;
     expect(await here.call('MemberController.updatePassword', 'nueva-clave-9', GOOD_PASSWORD)).toBe(true);
 
+    // The other devices are told why, by their next call and by their next start; a plain end says nothing more.
+    const refusal = (client: RpcClient) =>
+      client.batch([{ method: 'MemberController.getProfile' }]).then((a) => a[0]!.error);
     for (const client of [other, thief]) {
-      expect((await client.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
-        'Access denied',
-      );
+      expect(await refusal(client)).toEqual({ code: -32001, message: PASSWORD_CHANGED_DENIAL });
     }
+    const restart = (token: string) =>
+      new RpcClient(t.app).batch([
+        { method: 'SystemUserController.getPreviousSession', params: [token, 'UTC'] },
+        { method: 'SecurityManager.getSessionInfo' },
+      ]);
     for (const token of [ownToken, otherToken]) {
-      expect(await new RpcClient(t.app).call('SystemUserController.getPreviousSession', token, 'UTC')).toBe(
-        false,
-      );
+      const [restored, info] = await restart(token);
+      expect(restored!.result).toBe(false);
+      expect(info!.error).toEqual({ code: -32001, message: PASSWORD_CHANGED_DENIAL });
     }
+    const [, unknown] = await restart('x'.repeat(43));
+    expect(unknown!.error?.message).toBe('Access denied');
+    // Nothing in the clear: the reasons are kept by the hashes the tokens and sessions are stored by.
+    const ended = await t.services.db.selectFrom('ended_sessions').select('id_hash').execute();
+    expect(ended.map((r) => r.id_hash)).toContain(sha256(other.cookie!.replace(/^[^=]*=/, '')));
     // This device goes on with the session the answer set, and its fresh token opens the next start.
     expect(await here.call('MemberController.updateFirstName', 'Sigo')).toBe(true);
     const fresh = await tokenOf(here);

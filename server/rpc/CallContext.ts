@@ -1,3 +1,4 @@
+import type { SessionEndReason } from '../security/sessionEndReason.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 
@@ -13,6 +14,10 @@ export interface CallContext {
   startSession(sessionId: string): void;
   /** Clears the session cookie with the answer (logout). */
   endSession(): void;
+  /** Why the caller's session ended, when it is to be told: the calls refused for want of a session say it. */
+  endedBecause: SessionEndReason | null;
+  /** Records why, for the calls after this one in the batch (a restore refused over a password change). */
+  sessionEnded(reason: SessionEndReason): void;
 }
 
 /** A context whose session is known to be there (methods that need one). */

@@ -17,6 +17,7 @@ import {
   UNAVAILABLE_MESSAGE,
 } from './RpcError.ts';
 import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
+import { deniedMessage } from '../security/sessionEndReason.ts';
 
 export type RpcId = string | number | null;
 export type RpcResponse =
@@ -110,7 +111,7 @@ export async function dispatchCall(
   const { action, methodName, spec } = found;
 
   const session = ctx.session;
-  if (spec.access !== 'public' && !session) return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
+  if (spec.access !== 'public' && !session) return fail(id, RPC_ACCESS_DENIED, deniedMessage(ctx.endedBecause));
   if (spec.access === 'staff' && session?.role !== 'staff')
     return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 

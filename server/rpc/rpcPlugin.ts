@@ -1,6 +1,7 @@
 import type {} from '@fastify/cookie';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ActiveSession } from '../security/SessionService.ts';
+import type { SessionEndReason } from '../security/sessionEndReason.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
 import { authenticationLimiter } from './authCalls.ts';
@@ -87,8 +88,11 @@ export async function rpcPlugin(
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
     let session: ActiveSession | null;
+    let endedBecause: SessionEndReason | null = null;
     try {
-      session = await services.sessions.resolve(cookie.read(request));
+      const held = cookie.read(request);
+      session = await services.sessions.resolve(held);
+      if (!session && held) endedBecause = await services.sessions.endReason({ sessionId: held });
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       request.log.warn({ reason: describeFault(error) }, 'database unavailable');
@@ -99,8 +103,10 @@ export async function rpcPlugin(
       services,
       session,
       request: requestMeta(request),
+      endedBecause,
       startSession(id) {
         fresh = id;
+        context.endedBecause = null;
         cookie.set(reply, request, id);
       },
       endSession() {
@@ -108,6 +114,9 @@ export async function rpcPlugin(
         // of the context, so the shared one is named).
         context.session = null;
         cookie.clear(reply, request);
+      },
+      sessionEnded(reason) {
+        context.endedBecause = reason;
       },
     };
     const responses: RpcResponse[] = [];

@@ -2,11 +2,13 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
-import { findUsableToken, insertLoginToken, revokeToken } from './loginTokenRepository.ts';
+import { findUsableToken, insertLoginToken, revokeToken, tokenEndReason } from './loginTokenRepository.ts';
 import { openWithSession, randomSecret, sealWithSession, sha256 } from './secrets.ts';
+import type { SessionEndReason } from './sessionEndReason.ts';
 import {
   deleteSession,
   insertSession,
+  sessionEndReason,
   sessionFinder,
   touchSession,
   type SessionLookupRow,
@@ -137,6 +139,19 @@ export class SessionService {
         updatedOn: row.account_updated_on,
       },
     };
+  }
+
+  /**
+   * Why a session id or a login token that opens nothing was ended, so its device can be told (a password changed
+   * elsewhere); null for a plain end or an unknown one. Asked only after a refusal, by the hash, as it is stored.
+   */
+  async endReason(held: { sessionId?: string | null; tokenId?: string | null }): Promise<SessionEndReason | null> {
+    const now = this.o.clock().toISOString();
+    if (held.sessionId && held.sessionId.length <= 128) {
+      const reason = await sessionEndReason(this.o.db, sha256(held.sessionId), now);
+      if (reason) return reason;
+    }
+    return held.tokenId ? tokenEndReason(this.o.db, sha256(held.tokenId), now) : null;
   }
 
   /** Ends the session alone; its login token stays usable. */

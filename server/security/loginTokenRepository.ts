@@ -1,5 +1,6 @@
 import type { Kysely, Selectable, Transaction } from 'kysely';
 import type { Database, LoginTokenTable } from '../db/schema.ts';
+import { readEndReason, type SessionEndReason } from './sessionEndReason.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type LoginTokenRow = Selectable<LoginTokenTable>;
@@ -40,17 +41,42 @@ export interface KeptAccess {
 
 /**
  * Revokes every token of the account but the kept one, and ends every session but the kept one: a session opened
- * elsewhere from a copy of the kept token ends too.
+ * elsewhere from a copy of the kept token ends too. It is a password change: the tokens keep that reason, and the
+ * ended sessions leave their ids' hashes with it until they would have expired, so their devices can be told.
  */
 export async function revokeOtherTokens(db: Db, accountPk: number, keep: KeptAccess, nowIso: string) {
+  const reason: SessionEndReason = 'password_changed';
   let query = db
     .updateTable('login_tokens')
-    .set({ revoked_at: nowIso })
+    .set({ revoked_at: nowIso, revoked_reason: reason })
     .where('account_pk', '=', accountPk)
     .where('revoked_at', 'is', null);
   if (keep.tokenPk !== null) query = query.where('pk', '!=', keep.tokenPk);
   await query.execute();
+  let ended = db
+    .selectFrom('sessions')
+    .select((eb) => ['id_hash', 'account_pk', eb.val(reason).as('reason'), 'expires_at as forget_at'])
+    .where('account_pk', '=', accountPk)
+    .where('expires_at', '>', nowIso);
+  if (keep.sessionIdHash !== null) ended = ended.where('id_hash', '!=', keep.sessionIdHash);
+  await db
+    .insertInto('ended_sessions')
+    .columns(['id_hash', 'account_pk', 'reason', 'forget_at'])
+    .expression(ended)
+    .execute();
   let sessions = db.deleteFrom('sessions').where('account_pk', '=', accountPk);
   if (keep.sessionIdHash !== null) sessions = sessions.where('id_hash', '!=', keep.sessionIdHash);
   await sessions.execute();
+}
+
+/** Why the token (by its hash) was revoked, while it would still have lived; null for a plain end. */
+export async function tokenEndReason(db: Db, tokenHash: string, nowIso: string): Promise<SessionEndReason | null> {
+  const row = await db
+    .selectFrom('login_tokens')
+    .select('revoked_reason')
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is not', null)
+    .where('expires_at', '>', nowIso)
+    .executeTakeFirst();
+  return readEndReason(row?.revoked_reason);
 }

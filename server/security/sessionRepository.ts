@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { reusableQuery } from '../db/reusableQuery.ts';
 import type { AccountRole, Database, SessionTable } from '../db/schema.ts';
 import type { Selectable } from 'kysely';
+import { readEndReason, type SessionEndReason } from './sessionEndReason.ts';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type SessionRow = Selectable<SessionTable>;
@@ -75,6 +76,21 @@ export async function touchSession(
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('id_hash', '=', idHash).execute();
+}
+
+/** Why the session (by its id's hash) was ended, while it would still have lived; null for a plain end. */
+export async function sessionEndReason(
+  db: Db,
+  idHash: string,
+  nowIso: string,
+): Promise<SessionEndReason | null> {
+  const row = await db
+    .selectFrom('ended_sessions')
+    .select('reason')
+    .where('id_hash', '=', idHash)
+    .where('forget_at', '>', nowIso)
+    .executeTakeFirst();
+  return readEndReason(row?.reason);
 }
 
 export async function deleteExpiredSessions(db: Db, nowIso: string): Promise<void> {

@@ -9,6 +9,7 @@ import { oneUseClaims } from './2026-12-24-one-use-claims.ts';
 import { mailOutbox } from './2026-12-24-mail-outbox.ts';
 import { reminders } from './2027-01-02-reminders.ts';
 import { emailChanges } from './2027-01-02-email-changes.ts';
+import { sessionEndReasons } from './2027-01-02-session-end-reasons.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -24,4 +25,5 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2026-12-24-security-2-one-account-per-person': oneAccountPerPerson,
   '2027-01-02-reminders': reminders,
   '2027-01-02-security-3-email-changes': emailChanges,
+  '2027-01-02-security-4-session-end-reasons': sessionEndReasons,
 };
