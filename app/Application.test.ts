@@ -4,7 +4,7 @@ import type { SessionInfo } from '../contract/records.ts';
 import { SecurityManager } from '../packages/kov-logic/index.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
 import { Application, START_OFFLINE_TEXT, type ZelDeps } from './Application.ts';
-import { SESSION_ENDED_TEXT } from './BaseApplication.ts';
+import { PASSWORD_CHANGED_TEXT, SESSION_ENDED_TEXT } from './BaseApplication.ts';
 import { readConfig } from './config.ts';
 
 type FakeScreen = { kind: 'login' | 'main'; user?: unknown; gone?: boolean; notice?: string };
@@ -212,6 +212,18 @@ describe('Application start-up and session restore', () => {
     expect(screens.map((s) => s.kind)).toEqual(['login', 'login']);
     // The start without a token says nothing; a session that ended is told as such, not as a connection problem.
     expect(screens.map((s) => s.notice)).toEqual([undefined, SESSION_ENDED_TEXT]);
+  });
+
+  it.each([
+    ['Access denied', SESSION_ENDED_TEXT],
+    ['Access denied: password changed', PASSWORD_CHANGED_TEXT],
+    ['Error: Access denied: password changed (SecurityManager.getSessionInfo)', PASSWORD_CHANGED_TEXT],
+  ])('a restore refused with "%s" brings the login saying "%s"', async (message, notice) => {
+    const { app, screens, fail, calls } = setup({ token: 'viejo', info: undefined });
+    app.launch();
+    fail(message);
+    await vi.waitFor(() => expect(calls).toContain('getSessionInfo'));
+    expect(screens).toEqual([{ kind: 'login', notice }]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { RemoteApi } from '../contract/contract.ts';
+import { ACCESS_DENIED_MESSAGE, PASSWORD_CHANGED_DENIAL } from '../contract/errorCodes.ts';
 import type { SessionInfo } from '../contract/records.ts';
 import type { SecurityManager } from '../packages/kov-logic/index.ts';
 import type { RemoteException } from '../platform/remote/RemoteProvider.ts';
@@ -56,6 +57,14 @@ export interface ApplicationDeps<S> {
 
 /** Said on the login screen that a session which ended (expired, revoked, refused at restore) brings. */
 export const SESSION_ENDED_TEXT = 'Tu sesión terminó; vuelve a entrar';
+/** Said instead when the backend's refusal says the account's password was changed elsewhere. */
+export const PASSWORD_CHANGED_TEXT = 'Tu clave se cambió en otro dispositivo; vuelve a entrar con la nueva';
+
+/** The login's line for a failed call, or null when the failure ended no session ("Access denied" does). */
+export function sessionEndedNotice(message: string): string | null {
+  if (!message.includes(ACCESS_DENIED_MESSAGE)) return null;
+  return message.includes(PASSWORD_CHANGED_DENIAL) ? PASSWORD_CHANGED_TEXT : SESSION_ENDED_TEXT;
+}
 
 export type SessionChangeListener = (
   app: BaseApplication<unknown>,
@@ -101,7 +110,8 @@ export class BaseApplication<S> {
   /** The base launch steps; the remote calls they make leave once launch has finished. */
   launch(): void {
     this.deps.onRemoteException((e) => {
-      if (e.message.includes('Access denied')) this.showLogin(SESSION_ENDED_TEXT);
+      const notice = sessionEndedNotice(e.message);
+      if (notice) this.showLogin(notice);
     });
     this.initSession();
   }
