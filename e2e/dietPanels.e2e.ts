@@ -39,6 +39,10 @@ test.describe('diet panels', () => {
       'Grasas buenas',
     ]);
     await expect(list.getByRole('button', { name: 'Atrás' })).toHaveCount(0);
+    // Without a back button the title starts where the names below it start.
+    const title = await list.locator('h1').boundingBox();
+    const firstName = await list.locator('.zel-food-row-name').first().boundingBox();
+    expect(Math.abs(title!.x - firstName!.x)).toBeLessThanOrEqual(2);
     await expectNoSeriousViolations(page, 'zel-food-list-panel');
     await shoot(page, 'food-groups');
 
