@@ -33,15 +33,16 @@ test('a password changed on one device is told on the others, by their next call
   baseURL,
 }) => {
   const email = uniqueEmail('dos-equipos');
-  await (
-    await createMember(baseURL!, email, {
-      units: 'metric',
-      height: 165,
-      currentWeight: 82,
-      targetWeight: 70,
-      waist: 92,
-    })
-  ).close();
+  const member = await createMember(baseURL!, email, {
+    units: 'metric',
+    height: 165,
+    currentWeight: 82,
+    targetWeight: 70,
+    waist: 92,
+  });
+  // A member past the first dashboard's tour, whose hints would stay over the login screen.
+  await member.call('MemberController.completeTour');
+  await member.close();
   const inUse = await otherDevice(browser, baseURL!);
   const closed = await otherDevice(browser, baseURL!);
   await signedIn(inUse, email);
