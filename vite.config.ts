@@ -1,4 +1,6 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build as esbuild } from 'esbuild';
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rollup } from 'vite';
@@ -127,8 +129,41 @@ function preloadScreens(): Plugin {
   };
 }
 
+/**
+ * The first screen's chunks (the entry, the screens' chunk and their static imports) ask to be compiled whole
+ * while they stream in: nearly all their functions run during the start, and compiled lazily, one by one at
+ * their first call, they cost tens of milliseconds of main thread between the entry's arrival and the first
+ * screen. The hint is a comment at the top of the file, written into the files once out (the minifier drops
+ * comments, and Vite's own last steps rewrite the chunks' code after the other plugins).
+ */
+function compileFirstScreenEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'zel-compile-first-screen-eagerly',
+    apply: 'build',
+    enforce: 'post',
+    writeBundle(options, bundle) {
+      const chunks = Object.values(bundle).filter((item) => item.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      const first = new Set<string>();
+      const visit = (chunk: Rollup.OutputChunk | undefined) => {
+        if (!chunk || first.has(chunk.fileName)) return;
+        first.add(chunk.fileName);
+        for (const name of chunk.imports) visit(byName.get(name));
+      };
+      for (const chunk of chunks)
+        if (chunk.isEntry || chunk.facadeModuleId?.endsWith('/app/startup/screens.ts')) visit(chunk);
+      for (const name of first) {
+        const file = join(options.dir ?? 'dist', name);
+        const code = readFileSync(file, 'utf8');
+        if (!code.startsWith(HINT)) writeFileSync(file, HINT + code);
+      }
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [serviceWorker(), preloadScreens(), compressedCopies()],
+  plugins: [serviceWorker(), preloadScreens(), compileFirstScreenEagerly(), compressedCopies()],
   publicDir: 'public',
   build: {
     outDir: 'dist',
