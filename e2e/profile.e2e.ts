@@ -88,6 +88,45 @@ async function turnWheel(sheet: Locator, wheel: string, option: string): Promise
   await expect(column.locator('> .option-active')).toHaveText(option);
 }
 
+/** Scrolls the form as the member would: a finger's swipes on the phone, the mouse wheel on the tablet. */
+async function scrollByHand(page: Page, touch: boolean, until: Locator): Promise<void> {
+  const box = (await panel(page).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const height = Math.min(box.height, page.viewportSize()!.height - box.y);
+  const y = box.y + height * 0.7;
+  const cdp = touch ? await page.context().newCDPSession(page) : null;
+  for (let i = 0; i < 12 && !(await isFullyInView(until)); i++) {
+    if (cdp) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let step = 1; step <= 10; step++) {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x, y: y - step * height * 0.05 }],
+        });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    } else {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, 400);
+    }
+  }
+  await cdp?.detach();
+  await expect(until).toBeInViewport({ ratio: 1 });
+}
+
+async function isFullyInView(target: Locator): Promise<boolean> {
+  return target.evaluate(
+    (el) =>
+      new Promise<boolean>((resolve) => {
+        const seen = new IntersectionObserver(([entry]) => {
+          seen.disconnect();
+          resolve((entry?.intersectionRatio ?? 0) >= 1);
+        });
+        seen.observe(el);
+      }),
+  );
+}
+
 async function closeAlert(page: Page, title: string, text: string): Promise<void> {
   await expect(alertBox(page)).toContainText(title);
   await expect(alertBox(page)).toContainText(text);
@@ -314,6 +353,18 @@ test.describe('profile', () => {
     await panel(page).getByRole('button', { name: 'Eliminar mi cuenta' }).scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('profile-payment.png') });
     await expect.poll(async () => (await profile()).waist).toBe(90.5);
+  });
+
+  test('the member reaches the last group of the form by touch or mouse wheel', async ({ page, baseURL }, info) => {
+    email = uniqueEmail('desliza');
+    backend = await createMember(baseURL!, email, metric);
+    await openProfile(page, email);
+    const last = panel(page).getByRole('button', { name: 'Eliminar mi cuenta' });
+    await expect(last).not.toBeInViewport();
+    await scrollByHand(page, info.project.name === 'phone', last);
+    await expect(panel(page).getByRole('heading', { name: 'Tus datos' })).toBeInViewport();
+    await expectNoSeriousViolations(page, 'zel-profile-panel');
+    await page.screenshot({ path: info.outputPath('profile-bottom.png') });
   });
 
   test('a second visit loads the profile again; the photo menu opens, is reachable by keyboard and closes', async ({
