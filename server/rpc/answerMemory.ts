@@ -1,4 +1,5 @@
-import type { ControlledTransaction, Kysely } from 'kysely';
+import { sql, type ControlledTransaction, type Kysely, type RawBuilder } from 'kysely';
+import { markHot } from '../db/hotStatements.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
@@ -49,6 +50,25 @@ const answerUpdate = sharedQuery(
   ['', 0, ''],
 );
 
+/**
+ * A record the database takes in one statement with the claim of its call id and its answer (PostgreSQL's
+ * data-modifying CTEs; a single statement is atomic, so it needs no transaction of its own).
+ */
+export interface OneStatementRecord {
+  /** A select of exactly one row: `member` (the account may record this) and `refused` (the record is refused). */
+  check: RawBuilder<{ member: boolean; refused: boolean }>;
+  /** What a refused record throws: it records nothing and its claim is not kept, as when its step throws. */
+  refusal: () => Error;
+  /** The table the record goes into, its columns and their values (each cast to its column's type). */
+  table: string;
+  columns: readonly string[];
+  values: readonly RawBuilder<unknown>[];
+}
+
+/** The answers of a one-statement record: true once recorded, false for an account that may not record it. */
+const RECORDED = JSON.stringify(true);
+const NOT_RECORDED = JSON.stringify(false);
+
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
 const answerOf = (stored: string | undefined): unknown =>
@@ -90,6 +110,47 @@ export class AnswerMemory {
         .catch(() => undefined);
       throw error;
     }
+  }
+
+  /**
+   * `once` for a record taken in one statement: the check, the claim, the record and the answer run as one
+   * data-modifying statement, one round trip instead of five (begin, claim, check, record and answer, commit).
+   * A resend of a call that ran reads its answer in the same statement; one racing the first (its claim waited
+   * for the first's commit, which the statement's snapshot predates) reads it in a second.
+   */
+  async onceInOneStatement(
+    accountPk: number,
+    callId: string,
+    method: string,
+    record: OneStatementRecord,
+  ): Promise<Outcome> {
+    const createdAt = this.clock().toISOString();
+    const columns = sql.join(record.columns.map((c) => sql.ref(c)));
+    const statement = sql<{ claimed: string | null; stored: string | null; refused: boolean }>`
+      with checked as (${record.check}),
+      claim as (
+        insert into rpc_answers (account_pk, call_id, method, answer, created_at)
+        select ${accountPk}::integer, ${callId}::text, ${method}::text,
+          case when checked.member then ${RECORDED}::text else ${NOT_RECORDED}::text end, ${createdAt}::timestamptz
+        from checked where not checked.refused
+        on conflict (account_pk, call_id) do nothing
+        returning answer
+      ),
+      recorded as (
+        insert into ${sql.table(record.table)} (${columns})
+        select ${sql.join(record.values)} from claim where claim.answer = ${RECORDED}::text
+      )
+      select (select answer from claim) as claimed,
+        (select answer from rpc_answers where account_pk = ${accountPk}::integer and call_id = ${callId}::text) as stored,
+        (select refused from checked) as refused`.compile(this.db);
+    markHot(statement.sql);
+    const row = (await this.db.executeQuery(statement)).rows[0];
+    if (row?.claimed != null) return { kind: 'ran', answer: answerOf(row.claimed) };
+    if (row?.stored != null) return { kind: 'answered', answer: answerOf(row.stored) };
+    if (row?.refused) throw record.refusal();
+    const known = await this.remembered(accountPk, callId);
+    if (!known) throw new Error(`${method}: the call's claim was neither made nor found`);
+    return { kind: 'answered', answer: known.answer };
   }
 
   /** The answer remembered for a call, if it ran before (a two-step call's resend skips its outside step). */

@@ -20,7 +20,8 @@ function pausedWalks() {
     MemberController: {
       ...handlerTable.MemberController,
       async registerWalk(ctx, start, end, madeAt) {
-        const answer = await handlerTable.MemberController.registerWalk!(ctx, start, end, madeAt);
+        // The step in a transaction, so that the held walk holds its transaction open.
+        const answer = await handlerTable.MemberController.registerWalk!.record(ctx, start, end, madeAt);
         if (release === null) return answer;
         reached?.();
         await new Promise<void>((r) => (release = r));

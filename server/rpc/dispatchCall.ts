@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { contract, type MethodSpec } from '../../contract/index.ts';
-import type { AnswerMemory } from './answerMemory.ts';
+import type { AnswerMemory, OneStatementRecord } from './answerMemory.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
 import type { RecordingContext } from './RecordingContext.ts';
 import type { HandlerTable } from './handlers.ts';
@@ -59,7 +59,11 @@ type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 type AnyRecordStep = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecordingHandler =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
-  | { prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep> };
+  | { prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep> }
+  | {
+      oneStatement(ctx: SessionContext, ...args: unknown[]): OneStatementRecord | undefined;
+      record(rec: RecordingContext, ...args: unknown[]): Promise<unknown>;
+    };
 
 interface ContractMethod {
   action: string;
@@ -93,7 +97,10 @@ export function isPlainRecording(raw: unknown, handlers: HandlerTable): boolean 
   const found = typeof method === 'string' ? contractMethods.get(method) : undefined;
   if (!found?.spec.recording) return false;
   const table = handlers as unknown as Record<string, Record<string, unknown> | undefined>;
-  return typeof table[found.action]?.[found.methodName] === 'function';
+  const handler = table[found.action]?.[found.methodName];
+  return (
+    typeof handler === 'function' || (typeof handler === 'object' && handler !== null && 'record' in handler)
+  );
 }
 
 /** Runs one call of a batch and answers its response object. */
@@ -172,15 +179,20 @@ async function runRecorded(
 ): Promise<unknown> {
   const { accountPk } = ctx.session;
   const key = `${method}:${String(ctx.callId)}`;
+  const { services } = ctx;
   let step: AnyRecordStep;
   if (typeof handler === 'function') step = (rec) => handler(rec, ...args);
-  else {
+  else if ('record' in handler) {
+    // On PostgreSQL the record, its claim and its answer go as one statement: one round trip after the session's.
+    const one = services.dialect === 'postgres' ? handler.oneStatement(ctx, ...args) : undefined;
+    if (one) return (await memory.onceInOneStatement(accountPk, key, method, one)).answer;
+    step = (rec) => handler.record(rec, ...args);
+  } else {
     // A resend of a call that ran is answered from memory: its outside step (a password check, the gateway) ran once.
     const known = await memory.remembered(accountPk, key);
     if (known) return known.answer;
     step = await handler.prepare(ctx, ...args);
   }
-  const { services } = ctx;
   const afterCommit: (() => void)[] = [];
   const outcome = await memory.once(accountPk, key, method, (db) =>
     step({

@@ -1,4 +1,5 @@
 import type { ActionName, ArgsOut, Contract, MethodName, ResultOf } from '../../contract/index.ts';
+import type { OneStatementRecord } from './answerMemory.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
 import type { RecordingContext } from './RecordingContext.ts';
 
@@ -20,9 +21,21 @@ export interface TwoStepHandler<A extends ActionName, M extends MethodName<A>> {
   prepare(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<RecordStep<ResultOf<A, M>>>;
 }
 
-/** A recording call's handler: all of it in the transaction, or a prepare step first. */
+/**
+ * A record that PostgreSQL can take in one statement with its claim and answer (answerMemory.ts): `oneStatement`
+ * describes it, or answers undefined for a call that needs `record`, the step in a transaction (which SQLite, a
+ * database in the process, always takes). Both must decide alike: the statement's answers are those of `record`.
+ */
+export interface OneStatementHandler<A extends ActionName, M extends MethodName<A>> {
+  oneStatement(ctx: SessionContext, ...args: ArgsOut<A, M>): OneStatementRecord | undefined;
+  record(rec: RecordingContext, ...args: ArgsOut<A, M>): Promise<ResultOf<A, M>>;
+}
+
+/** A recording call's handler: all of it in the transaction, a prepare step first, or one statement. */
 export type RecordingHandler<A extends ActionName, M extends MethodName<A>> =
-  ((rec: RecordingContext, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>) | TwoStepHandler<A, M>;
+  | ((rec: RecordingContext, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>)
+  | TwoStepHandler<A, M>
+  | OneStatementHandler<A, M>;
 
 export type MethodHandler<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
   recording: true;

@@ -20,7 +20,14 @@ const RECORDING_KEYS = ['afterCommit', 'callId', 'clock', 'db', 'log', 'session'
 type Step = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecording =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
-  | { prepare: (...a: unknown[]) => Promise<Step> };
+  | { prepare: (...a: unknown[]) => Promise<Step> }
+  | {
+      oneStatement: (...a: unknown[]) => unknown;
+      record: (rec: RecordingContext, ...a: unknown[]) => Promise<unknown>;
+    };
+
+// A record PostgreSQL takes as one statement runs no handler code in a transaction at all.
+const ONE_STATEMENT = ['one statement'];
 
 /** The app's table, each recording handler wrapped to note the context its recording step was given. */
 function watchedTable(seen: Map<string, string[]>): HandlerTable {
@@ -35,12 +42,24 @@ function watchedTable(seen: Map<string, string[]>): HandlerTable {
       table[action][name] =
         typeof original === 'function'
           ? (rec: RecordingContext, ...args: unknown[]) => (note(rec), original(rec, ...args))
-          : {
-              prepare: async (...args: unknown[]) => {
-                const step = await original.prepare(...args);
-                return (rec: RecordingContext) => (note(rec), step(rec));
-              },
-            };
+          : 'record' in original
+            ? {
+                oneStatement: (...args: unknown[]) => {
+                  const one = original.oneStatement(...args);
+                  if (one) seen.set(method, ONE_STATEMENT);
+                  return one;
+                },
+                record: (rec: RecordingContext, ...args: unknown[]) => (
+                  note(rec),
+                  original.record(rec, ...args)
+                ),
+              }
+            : {
+                prepare: async (...args: unknown[]) => {
+                  const step = await original.prepare(...args);
+                  return (rec: RecordingContext) => (note(rec), step(rec));
+                },
+              };
     }
   }
   return table as unknown as HandlerTable;
@@ -84,7 +103,12 @@ describe.each(testDatabases())('recording handlers on $name', (database) => {
       expect(params, `a sample call of ${method}`).toBeDefined();
       const [answer] = await member.batch([{ method, params: params!, id: `${method}-1` }]);
       expect(answer?.error, method).toBeUndefined();
-      expect(seen.get(method), method).toEqual(RECORDING_KEYS);
+      const handler = (handlerTable as unknown as Record<string, Record<string, object>>)[
+        method.split('.')[0]!
+      ]![method.split('.')[1]!]!;
+      expect(seen.get(method), method).toEqual(
+        database.name === 'postgres' && 'oneStatement' in handler ? ONE_STATEMENT : RECORDING_KEYS,
+      );
     }
   });
 

@@ -1,0 +1,89 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { MealRecord } from '../../contract/index.ts';
+import { acceptableMeal, walkProblem } from '../programme/dayRecords.ts';
+import { localDateOf, type LocalDate } from '../programme/localTime.ts';
+import { recordMoment } from '../programme/recordMoment.ts';
+import type { OneStatementRecord } from '../rpc/answerMemory.ts';
+import type { SessionContext } from '../rpc/CallContext.ts';
+import { RECORD_TOO_OLD_MESSAGE, RPC_RECORD_TOO_OLD } from '../../contract/index.ts';
+import { RpcError } from '../rpc/RpcError.ts';
+import { memberMoment } from './memberMoment.ts';
+
+/*
+ * The day's records as one statement each with their claim and answer (answerMemory.ts), for PostgreSQL. They
+ * decide as recordMeal and recordWalk do (dayRecordsService.ts), which every other call still takes: a session
+ * without a zone (the stored one would have to be read first), a record the phone sent too late, a meal or walk
+ * refused by its own values.
+ */
+
+/** The member's check of recordMeal and recordWalk: the account is a member, and the day is not before its start. */
+const memberOnDay = (accountPk: number, day: LocalDate, today: LocalDate) =>
+  sql<{ member: boolean; refused: boolean }>`select count(*) > 0 as member,
+    coalesce(bool_or(coalesce(members.started_on, ${today}::text) > ${day}::text), false) as refused
+    from members
+    join accounts on accounts.pk = members.account_pk
+    join entities on entities.pk = accounts.entity_pk
+    where members.account_pk = ${accountPk}::integer`;
+
+const tooOld = () => new RpcError(RPC_RECORD_TOO_OLD, RECORD_TOO_OLD_MESSAGE);
+const instant = (at: Date): RawBuilder<unknown> => sql`${at.toISOString()}::timestamptz`;
+const real = (n: number): RawBuilder<unknown> => sql`${n}::double precision`;
+const integer = (n: number): RawBuilder<unknown> => sql`${n}::integer`;
+
+/** The day a record counts on and the member's today, in the session's zone; undefined without one. */
+function daysOf(ctx: SessionContext, at: Date): { day: LocalDate; today: LocalDate } | undefined {
+  if (ctx.session.timeZone === null) return undefined;
+  const moment = memberMoment(ctx.services.clock, ctx.session.timeZone, null);
+  return { day: localDateOf(at, moment.zone), today: moment.today };
+}
+
+export function mealStatement(
+  ctx: SessionContext,
+  record: MealRecord,
+  madeAtIso?: string,
+): OneStatementRecord | undefined {
+  const moment = recordMoment(madeAtIso, ctx.services.clock());
+  const meal = acceptableMeal(record);
+  if (moment.kind === 'tooOld' || !meal) return undefined;
+  const days = daysOf(ctx, moment.at);
+  if (!days) return undefined;
+  const { accountPk } = ctx.session;
+  return {
+    check: memberOnDay(accountPk, days.day, days.today),
+    refusal: tooOld,
+    table: 'meals',
+    columns: ['account_pk', 'eaten_at', 'carbs', 'fruits', 'dairy', 'protein', 'healthy_fats'],
+    values: [
+      integer(accountPk),
+      instant(moment.at),
+      real(meal.carbs),
+      real(meal.fruits),
+      real(meal.dairy),
+      real(meal.protein),
+      real(meal.healthyFats),
+    ],
+  };
+}
+
+export function walkStatement(
+  ctx: SessionContext,
+  startIso: string,
+  endIso: string,
+  madeAtIso?: string,
+): OneStatementRecord | undefined {
+  const now = ctx.services.clock();
+  if (recordMoment(madeAtIso, now).kind === 'tooOld' || recordMoment(endIso, now).kind === 'tooOld')
+    return undefined;
+  const walk = { startedAt: new Date(startIso), endedAt: new Date(endIso) };
+  if (walkProblem(walk, now) !== null) return undefined;
+  const days = daysOf(ctx, walk.endedAt);
+  if (!days) return undefined;
+  const { accountPk } = ctx.session;
+  return {
+    check: memberOnDay(accountPk, days.day, days.today),
+    refusal: tooOld,
+    table: 'walks',
+    columns: ['account_pk', 'started_at', 'ended_at', 'recorded_at'],
+    values: [integer(accountPk), instant(walk.startedAt), instant(walk.endedAt), instant(now)],
+  };
+}

@@ -1,0 +1,70 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { answerQuestionnaire, fakeGateway, newMember, type MemberClient } from '../members/memberTestKit.ts';
+import { MEMBER_CALLS } from '../testing/memberCalls.ts';
+import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { testDatabases } from '../testing/testDatabases.ts';
+
+const postgres = testDatabases().find((d) => d.name === 'postgres');
+
+// Every statement a pooled client sends, begin and commit included, is one round trip to the database.
+const sent: string[] = [];
+let counting = false;
+
+describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
+  let t: TestApp;
+  let member: MemberClient;
+
+  beforeAll(async () => {
+    // Before any client connects: the pool's clients bind the query method when they connect.
+    const query = pg.Client.prototype.query as (...args: unknown[]) => unknown;
+    pg.Client.prototype.query = function (this: pg.Client, ...args: unknown[]) {
+      if (counting)
+        sent.push(typeof args[0] === 'string' ? args[0] : String((args[0] as pg.QueryConfig).text));
+      return query.apply(this, args);
+    } as typeof pg.Client.prototype.query;
+    t = await startTestApp(postgres!, { payments: fakeGateway() });
+    member = await newMember(t, 'viajes@example.com', 'Europe/Madrid');
+    await answerQuestionnaire(member);
+  });
+  afterAll(() => t.close());
+
+  async function counted(id: string, method: string): Promise<{ answer: unknown; trips: string[] }> {
+    sent.length = 0;
+    counting = true;
+    try {
+      const [answer] = await member.batch([{ method, params: MEMBER_CALLS[method]!, id }]);
+      expect(answer?.error, method).toBeUndefined();
+      return { answer: answer?.result, trips: [...sent] };
+    } finally {
+      counting = false;
+    }
+  }
+
+  const meals = async () =>
+    (
+      await t.services.db
+        .selectFrom('meals')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n;
+
+  it.each([
+    ['MemberController.registerMeal', 2],
+    ['MemberController.registerWalk', 2],
+    ['MemberController.getOverallStatus', 2],
+  ])('%s in %i', async (method, most) => {
+    const { answer, trips } = await counted(`${method}-1`, method);
+    expect(answer).not.toBeNull();
+    expect(trips.length, trips.join('\n---\n')).toBeLessThanOrEqual(most);
+  });
+
+  it('a resent meal in as many, recorded once and answered as the first time', async () => {
+    const before = await meals();
+    const first = await counted('meal-again', 'MemberController.registerMeal');
+    const again = await counted('meal-again', 'MemberController.registerMeal');
+    expect(again.answer).toEqual(first.answer);
+    expect(again.trips.length).toBeLessThanOrEqual(2);
+    expect(await meals()).toBe(before + 1);
+  });
+});
