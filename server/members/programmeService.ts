@@ -17,6 +17,7 @@ import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { mealsOfDay } from './mealRepository.ts';
 import { findMember, findMemberStatus, updateMember, type MemberStatusRow } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
+import { memberStatusWithDay, type StatusWithDay } from './statusWithDay.ts';
 import { walksTouching } from './walkRepository.ts';
 
 const programmeOf = (
@@ -70,16 +71,39 @@ async function storeProgramme(
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function overallStatusOf(
+/**
+ * The member's status row and the day's meals and walks. On PostgreSQL, with the session's zone known, in one
+ * statement; otherwise (and always on SQLite, where a read is no round trip) the member first, for its stored zone.
+ */
+async function statusOfToday(
   services: Services,
   session: ActiveSession,
-): Promise<OverallStatusRecord | null> {
+): Promise<(StatusWithDay & { moment: MemberMoment }) | undefined> {
+  if (services.dialect === 'postgres' && session.timeZone !== null) {
+    const moment = memberMoment(services.clock, session.timeZone, null);
+    const read = await memberStatusWithDay(
+      services.db,
+      session.accountPk,
+      dayBounds(moment.today, moment.zone),
+    );
+    return read && { ...read, moment };
+  }
   const member = await findMemberStatus(services.db, session.accountPk);
-  if (!member) return null;
+  if (!member) return undefined;
   const moment = memberMoment(services.clock, session.timeZone, member.time_zone);
   const today = dayBounds(moment.today, moment.zone);
   const meals = await mealsOfDay(services.db, session.accountPk, today);
   const walks = await walksTouching(services.db, session.accountPk, today);
+  return { member, moment, meals, walks };
+}
+
+export async function overallStatusOf(
+  services: Services,
+  session: ActiveSession,
+): Promise<OverallStatusRecord | null> {
+  const read = await statusOfToday(services, session);
+  if (!read) return null;
+  const { member, moment, meals, walks } = read;
   const units = preferredUnitsSchema.safeParse(member.preferred_units);
   const program = walkingProgramSchema.safeParse(member.walking_program);
   const before = programmeOf(member);
