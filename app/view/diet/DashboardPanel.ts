@@ -111,8 +111,16 @@ export class DashboardPanel extends Screen {
         cls: 'zel-tour-hint',
         content: html`<b id="${id}-title">${hint.title}</b><br /><span id="${id}-text">${hint.text}</span
           ><span class="zel-visually-hidden"> Toca la pantalla para continuar.</span>`,
-        onDestroy: resolve,
+        onDestroy: () => {
+          for (const host of hosts) host.removeEventListener('deactivate', hide);
+          resolve();
+        },
       });
+      // The hint goes with the dashboard's sight: when another card replaces the dashboard or the main screen
+      // (a login brought by an ended session), it would stay on top of it.
+      const hide = () => panel.hide();
+      const hosts = [this, this.closest('.zel-viewport')].filter((h): h is Element => h !== null);
+      for (const host of hosts) host.addEventListener('deactivate', hide);
       const element = panel.element;
       element.setAttribute('role', 'dialog');
       element.setAttribute('aria-modal', 'true');

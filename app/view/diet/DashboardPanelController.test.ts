@@ -293,6 +293,18 @@ describe('first-run tour', () => {
     expect(log.slice(2, 4)).toEqual(['video ended', `alert(${TOUR_WELCOME_TITLE})`]);
   });
 
+  it('stops when the dashboard goes out of sight, as under a login brought by an ended session', async () => {
+    const { controller, log, view } = setup({ statuses: [status({ tourTakenOn: null })] });
+    view.showHint = async (hint: { title: string; button: string }) => {
+      log.push(`hint(${hint.button})`);
+      if (log.filter((l) => l.startsWith('hint(')).length === 2) view.shown = false;
+    };
+    controller.onActivate();
+    await vi.advanceTimersByTimeAsync(300);
+    expect(log.filter((l) => l.startsWith('hint('))).toHaveLength(2);
+    expect(log).not.toContain('completeTour');
+  });
+
   it('does not start once the tour is recorded', async () => {
     const { controller, log } = setup();
     controller.onActivate();

@@ -435,7 +435,8 @@ export class DashboardPanelController {
       if (!this.shown) return;
       await this.s.messages.alert(TOUR_WELCOME_TITLE, TOUR_WELCOME_TEXT);
       for (const hint of TOUR_HINTS) {
-        if (this.view.isDestroyed) return;
+        // A session that ended brings the login over the dashboard: the tour stops, to run again at the next one.
+        if (this.view.isDestroyed || !this.view.isVisible) return;
         await this.view.showHint(hint, this.view.control(hint.button));
       }
       void this.s.remote.MemberController.completeTour();
