@@ -251,6 +251,30 @@ test.describe('sign-up and onboarding', () => {
     await pick(page, { Diabetes: 'No padezco de diabetes' });
     await send(page);
     await expectQuestion(page, 'Escoge la hora para tu recordatorio');
+    // A full conversation scrolls under the title bar, which keeps the height it has when nothing presses it.
+    const messages = chat(page).locator('.zel-chat-messages');
+    expect(await messages.evaluate((list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    const bar = page.locator('.zel-signup .zel-titlebar');
+    const barHeights = await bar.evaluate((el) => {
+      const pressed = el.getBoundingClientRect().height;
+      el.style.flex = 'none';
+      const free = el.getBoundingClientRect().height;
+      el.style.flex = '';
+      return { pressed, free };
+    });
+    expect(barHeights.pressed).toBe(barHeights.free);
+    expect(barHeights.pressed).toBeGreaterThanOrEqual(44);
+    // The member's photo is a round 40 px picture, not a stretched one.
+    expect(
+      await chat(page)
+        .locator('.zel-chat-member img')
+        .first()
+        .evaluate((img) => {
+          const style = getComputedStyle(img);
+          return [img.getBoundingClientRect().height, style.objectFit, style.borderRadius];
+        }),
+    ).toEqual([40, 'cover', '50%']);
+    await expectNoSeriousViolations(page);
     await shots('chat-end');
     await expect(sheet(page)).toHaveCount(0);
     const answers = chat(page).locator('.zel-chat-answer .zel-chat-bubble');

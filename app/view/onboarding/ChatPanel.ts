@@ -195,7 +195,13 @@ export class ChatPanel extends LitElement {
     const shown = m.get('barShown');
     const photoUri = m.get('avatarUrl');
     return html`
-      <div class="zel-chat-messages" role="log" aria-live="polite" aria-label="Conversación con el doctor">
+      <div
+        class="zel-chat-messages"
+        role="log"
+        aria-live="polite"
+        aria-label="Conversación con el doctor"
+        tabindex="0"
+      >
         ${repeat(
           m.get('messages'),
           (row) => row.id,
