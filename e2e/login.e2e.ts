@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { alertBox, logIn, openFresh } from './support/app.ts';
+import { alertBox, expectTapTargets, logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 
 test.describe('start-up and login', () => {
@@ -8,8 +8,12 @@ test.describe('start-up and login', () => {
     await expect(page).toHaveTitle('Dr. Velmo Zenda');
     await expect(page.locator('zel-login:not([hidden])')).toBeVisible();
     await expectNoSeriousViolations(page);
+    await expectTapTargets(page.locator('zel-login .zel-login-link'));
+    await page.screenshot({ path: test.info().outputPath('login.png') });
     await logIn(page, 'demo@example.com', 'not-the-password');
     await expect(alertBox(page)).toContainText('Notice');
+    await expectTapTargets(alertBox(page).getByRole('button'));
+    await expectNoSeriousViolations(page, 'ion-alert');
     await expect(alertBox(page)).toContainText(
       'Usuario o password incorrectas, por favor intente nuevamente.',
     );
@@ -24,6 +28,7 @@ test.describe('start-up and login', () => {
     await logIn(page, 'demo@example.com');
     await expect(page.locator('zel-viewport:not([hidden])')).toBeVisible();
     await expect(page).toHaveURL(/#home$/);
+    await expectTapTargets(page.getByRole('button', { name: 'Menú', exact: true }));
     const token = await page.evaluate(() => localStorage.getItem('tokenId'));
     expect(token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
 

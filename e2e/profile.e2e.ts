@@ -2,7 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { ProfileRecord } from '../contract/records.ts';
-import { alertBox, logIn, openFresh } from './support/app.ts';
+import { alertBox, expectTapTargets, logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import {
   BackendClient,
@@ -136,6 +136,7 @@ async function closeAlert(page: Page, title: string, text: string): Promise<void
 
 async function answerCurrentPassword(page: Page, password: string): Promise<void> {
   await expect(alertBox(page)).toContainText('escribe tu clave actual');
+  await expectTapTargets(alertBox(page).locator('input, button'));
   await alertBox(page).getByLabel('Clave actual').fill(password);
   await alertBox(page).getByRole('button', { name: 'OK' }).click();
   await expect(page.getByLabel('Clave actual')).toHaveCount(0);

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'Zenda-demo-2026';
 
@@ -20,3 +20,16 @@ export async function logIn(page: Page, email: string, password = DEMO_PASSWORD)
 
 /** The text of the message box on screen. */
 export const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** Expects every element the locator finds to be a tap target of at least 44 × 44 px. */
+export async function expectTapTargets(targets: Locator): Promise<void> {
+  await expect(targets.first()).toBeVisible();
+  const sizes = await targets.evaluateAll((els) =>
+    els.map((el) => {
+      // The laid-out size: a box still scaling in would measure smaller or larger than it is.
+      const { offsetWidth: w, offsetHeight: h } = el as HTMLElement;
+      return { el: `${el.tagName.toLowerCase()} ${el.textContent?.trim() ?? ''}`, w, h };
+    }),
+  );
+  expect(sizes.filter((s) => s.w < 44 || s.h < 44)).toEqual([]);
+}
