@@ -356,10 +356,21 @@ test.describe('profile', () => {
     await expect.poll(async () => (await profile()).waist).toBe(90.5);
   });
 
-  test('the member reaches the last group of the form by touch or mouse wheel', async ({ page, baseURL }, info) => {
+  test('every field shows its label; the member reaches the last group of the form by touch or mouse wheel', async ({ page, baseURL }, info) => {
     email = uniqueEmail('desliza');
     backend = await createMember(baseURL!, email, metric);
     await openProfile(page, email);
+    // Every field of "Usted" has its label in sight, not only a placeholder that goes once it is filled.
+    await expect(panel(page).locator('.zel-profile-label')).toContainText([
+      'Nombre',
+      'Apellido',
+      'Altura (cm.)',
+      'Cintura (cm.)',
+      'Peso actual',
+      'Peso objetivo',
+      'Programa de caminar',
+      'Diabetes',
+    ]);
     const last = panel(page).getByRole('button', { name: 'Eliminar mi cuenta' });
     await expect(last).not.toBeInViewport();
     await scrollByHand(page, info.project.name === 'phone', last);

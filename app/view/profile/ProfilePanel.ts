@@ -188,11 +188,10 @@ export class ProfilePanel extends Screen {
     label: string,
     options: readonly SelectOption<V>[],
     onPick: (value: V) => void,
-    shownLabel = true,
   ): TemplateResult {
     return html`
       <div class="zel-profile-field">
-        ${shownLabel ? html`<span class="zel-profile-label" aria-hidden="true">${label}</span>` : nothing}
+        <span class="zel-profile-label" aria-hidden="true">${label}</span>
         <zel-picker-select
           data-ref=${key}
           .label=${label}
@@ -253,11 +252,13 @@ export class ProfilePanel extends Screen {
             <h2 id="zel-profile-you">Usted</h2>
             <div class="zel-profile-row">
               ${this.textField('firstName', 'Nombre', {
+                shownLabel: true,
                 onBlur: () => fields.onBlurFirstName(),
                 autocomplete: 'given-name',
                 maxlength: FIELD_LIMITS.name,
               })}
               ${this.textField('lastName', 'Apellido', {
+                shownLabel: true,
                 onBlur: () => fields.onBlurLastName(),
                 autocomplete: 'family-name',
                 maxlength: FIELD_LIMITS.name,
@@ -288,7 +289,7 @@ export class ProfilePanel extends Screen {
             ${this.select('walkingProgram', 'Programa de caminar', walkingProgramOptions, (v) =>
               fields.onChangeWalkingProgramSelection(v),
             )}
-            ${this.select('diabetic', 'Diabetes', diabeticOptions, (v) => fields.onChangeDietSelection(v), false)}
+            ${this.select('diabetic', 'Diabetes', diabeticOptions, (v) => fields.onChangeDietSelection(v))}
           </section>
 
           <section class="zel-profile-group" aria-labelledby="zel-profile-account">
