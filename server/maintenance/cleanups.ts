@@ -1,8 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { MAIL_MAX_ATTEMPTS } from '../mail/mailOutbox.ts';
 import { AnswerMemory } from '../rpc/answerMemory.ts';
+import { leasedRounds } from './leasedRounds.ts';
 
 const DAY_MS = 86_400_000;
 const LEASE = 'cleanups';
@@ -62,31 +62,6 @@ export async function runCleanups(o: CleanupOptions): Promise<CleanupCounts> {
   };
 }
 
-/**
- * Takes the named lease for a while when nobody holds it; true when this holder got it. Every process of a
- * deployment tries, one wins each round, so a job meant to run once per period runs once however many serve.
- */
-export async function takeLease(
-  db: Kysely<Database>,
-  name: string,
-  holder: string,
-  now: Date,
-  forMs: number,
-): Promise<boolean> {
-  await db
-    .insertInto('maintenance_leases')
-    .values({ name, holder: '', until: new Date(0).toISOString() })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const taken = await db
-    .updateTable('maintenance_leases')
-    .set({ holder, until: new Date(now.getTime() + forMs).toISOString() })
-    .where('name', '=', name)
-    .where('until', '<=', now.toISOString())
-    .executeTakeFirst();
-  return Number(taken.numUpdatedRows) > 0;
-}
-
 export interface Schedule {
   /** Runs one round now (when this process wins the lease); the timer calls it too. */
   tick(): Promise<CleanupCounts | null>;
@@ -101,37 +76,14 @@ export interface Schedule {
 export function scheduleCleanups(
   o: CleanupOptions & { intervalMs: number; report: (outcome: CleanupCounts | Error) => void },
 ): Schedule {
-  const holder = randomUUID();
-  let running: Promise<CleanupCounts | null> | null = null;
-  const tick = (): Promise<CleanupCounts | null> =>
-    (running ??= (async () => {
-      try {
-        if (!(await takeLease(o.db, LEASE, holder, o.clock(), o.intervalMs * 0.9))) return null;
-        const counts = await runCleanups(o);
-        o.report(counts);
-        return counts;
-      } catch (error) {
-        o.report(error instanceof Error ? error : new Error(String(error)));
-        return null;
-      } finally {
-        running = null;
-      }
-    })());
-  let timer: NodeJS.Timeout | null = null;
-  const first = setTimeout(
-    () => {
-      void tick();
-      timer = setInterval(() => void tick(), o.intervalMs);
-      timer.unref();
-    },
-    Math.min(o.intervalMs, 5000 + Math.random() * 55_000),
-  );
-  first.unref();
-  return {
-    tick,
-    stop() {
-      clearTimeout(first);
-      if (timer) clearInterval(timer);
-    },
-  };
+  const rounds = leasedRounds({
+    db: o.db,
+    lease: LEASE,
+    clock: o.clock,
+    intervalMs: o.intervalMs,
+    firstDelayMs: Math.min(o.intervalMs, 5000 + Math.random() * 55_000),
+    round: () => runCleanups(o),
+    report: o.report,
+  });
+  return { tick: rounds.tick, stop: rounds.stop };
 }

@@ -1,5 +1,4 @@
-import { randomUUID } from 'node:crypto';
-import { takeLease } from '../maintenance/cleanups.ts';
+import { leasedRounds } from '../maintenance/leasedRounds.ts';
 import { runReminderRound, type RoundCounts, type RoundOptions } from './reminderRound.ts';
 
 const LEASE = 'reminders';
@@ -18,36 +17,21 @@ export interface ReminderSchedule {
 export function scheduleReminders(
   o: RoundOptions & { intervalMs: number; timer?: boolean; report: (outcome: RoundCounts | Error) => void },
 ): ReminderSchedule {
-  const holder = randomUUID();
-  let running: Promise<RoundCounts | null> | null = null;
-  const tick = (): Promise<RoundCounts | null> =>
-    (running ??= (async () => {
-      try {
-        if (!(await takeLease(o.db, LEASE, holder, o.clock(), o.intervalMs * 0.9))) return null;
-        const counts = await runReminderRound(o);
-        o.report(counts);
-        return counts;
-      } catch (error) {
-        o.report(error instanceof Error ? error : new Error(String(error)));
-        return null;
-      } finally {
-        running = null;
-      }
-    })());
-  // Processes started together spread their first try over the first interval.
-  let timer: NodeJS.Timeout | null = null;
-  const first = setTimeout(() => {
-    void tick();
-    timer = setInterval(() => void tick(), o.intervalMs);
-    timer.unref();
-  }, Math.random() * o.intervalMs);
-  first.unref();
+  const rounds = leasedRounds({
+    db: o.db,
+    lease: LEASE,
+    clock: o.clock,
+    intervalMs: o.intervalMs,
+    // Processes started together spread their first try over the first interval.
+    firstDelayMs: Math.random() * o.intervalMs,
+    round: () => runReminderRound(o),
+    report: o.report,
+  });
   return {
-    tick,
+    tick: rounds.tick,
     async stop() {
-      if (first) clearTimeout(first);
-      if (timer) clearInterval(timer);
-      await running;
+      rounds.stop();
+      await rounds.running();
     },
   };
 }

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { handlerTable } from '../actions/handlerTable.ts';
-import { runCleanups, takeLease } from '../maintenance/cleanups.ts';
+import { runCleanups } from '../maintenance/cleanups.ts';
+import { takeLease } from '../maintenance/leasedRounds.ts';
 import { insertWalk } from '../members/walkRepository.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
