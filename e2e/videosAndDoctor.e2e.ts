@@ -25,7 +25,7 @@ async function openMain(page: Page): Promise<void> {
 test.describe('video catalogue', () => {
   test('lists every entry of the catalogue with its thumbnail, and a tap plays exactly that video', async ({
     page,
-  }) => {
+  }, info) => {
     const catalogueRequests = watchRequests(page, VIDEOS);
     await openMain(page);
     const catalogue = (
@@ -50,8 +50,21 @@ test.describe('video catalogue', () => {
     await items.nth(2).click();
     const player = page.locator('.zel-video-player video');
     await expect(player).toHaveAttribute('src', catalogue[2]!.url);
-    await page.locator('.zel-video-player').getByRole('button', { name: 'Cerrar' }).click();
+    // The player is a labelled modal dialog that takes the focus, and Escape closes it.
+    const dialog = page.getByRole('dialog', { name: 'Reproductor de video' });
+    await expect(dialog).toHaveAttribute('aria-modal', 'true');
+    await expect(dialog.getByRole('button', { name: 'Cerrar' })).toBeFocused();
+    await expectNoSeriousViolations(page);
+    await page.screenshot({ path: info.outputPath('player.png') });
+    await page.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
+    // Opened again from the keyboard, it gives the focus back to its row when it closes.
+    await items.nth(2).focus();
+    await page.keyboard.press('Enter');
+    await expect(player).toHaveAttribute('src', catalogue[2]!.url);
+    await dialog.getByRole('button', { name: 'Cerrar' }).click();
+    await expect(player).toHaveCount(0);
+    await expect(items.nth(2)).toBeFocused();
 
     await chooseMenuRow(page, 'Tablero');
     await chooseMenuRow(page, 'Videos');

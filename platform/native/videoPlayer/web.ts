@@ -18,22 +18,31 @@ export class VideoPlayerWeb extends WebPlugin implements VideoPlayerPlugin {
     this.current?.finish();
     return new Promise<void>((resolve, reject) => {
       const { overlay, video, close } = buildPlayer(options.url);
+      // Focus goes into the player and, once it closes, back to what opened it.
+      const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
       let settled = false;
       const finish = (error?: Error): void => {
         if (settled) return;
         settled = true;
         if (this.current?.video === video) this.current = undefined;
         teardown(overlay, video);
+        if (opener?.isConnected) opener.focus();
         if (error) reject(error);
         else resolve();
       };
       this.current = { overlay, video, finish };
       close.addEventListener('click', () => finish());
+      overlay.addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape') return;
+        event.preventDefault();
+        finish();
+      });
       video.addEventListener('ended', () => {
         if (options.shouldAutoClose !== false) finish();
       });
       video.addEventListener('error', () => finish(new Error(`Video cannot be played: ${options.url}`)));
       document.body.append(overlay);
+      close.focus();
       void enterFullScreen(overlay, options.orientation);
       video.play().catch((error: unknown) => {
         // A refused autoplay leaves the controls for the member; anything else is a failure.
@@ -54,8 +63,12 @@ function buildPlayer(url: string): {
   video: HTMLVideoElement;
   close: HTMLButtonElement;
 } {
+  // A modal dialog: screen readers are told the page behind it is out of reach until it closes.
   const overlay = document.createElement('div');
   overlay.className = 'zel-video-player';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', 'Reproductor de video');
   Object.assign(overlay.style, {
     position: 'fixed',
     inset: '0',
