@@ -4,20 +4,18 @@
 // BENCH_DATABASE_URL=postgres://… on PostgreSQL (a fresh schema, dropped at the end).
 // Run with `npx tsx bench/historyCost.ts`.
 import { execFile } from 'node:child_process';
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { randomUUID } from 'node:crypto';
 import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../server/app.ts';
 import { findAccountByEmail } from '../server/security/accountRepository.ts';
 import { createPersonAccount, programmeBusiness } from '../server/security/accountCreation.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
 import { autocannonArgs } from './support/autocannonArgs.ts';
+import { benchDatabase } from './support/benchDatabase.ts';
+import { storeMeals } from './support/storeMeals.ts';
 
 const SMALL = 1_000;
 const LARGE = Number(process.env.LARGE_HISTORY ?? 1_000_000);
@@ -25,23 +23,7 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ROUND_S = Number(process.env.BENCH_ROUND_S ?? 4);
 const CONNECTIONS = 32;
 
-const dir = mkdtempSync(join(tmpdir(), 'zel-history-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-let databaseUrl = join(dir, 'bench.sqlite');
-let dropSchema = async () => {};
-if (pgUrl) {
-  const schema = `zel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  const url = new URL(pgUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  databaseUrl = url.toString();
-  dropSchema = async () => {
-    await admin.query(`drop schema ${schema} cascade`);
-    await admin.end();
-  };
-}
+const database = await benchDatabase('zel-history-', 'schema');
 
 const settings = loadSettings({
   CARD_TEST_MODE: 'true',
@@ -49,7 +31,7 @@ const settings = loadSettings({
   SIGNUPS_PER_ADDRESS: '1000000',
   APP_DIST: '',
   LOG_LEVEL: 'silent',
-  DATABASE_URL: databaseUrl,
+  DATABASE_URL: database.url,
   PORT: '0',
 });
 const { app, services } = await buildApp(settings, { logger: false });
@@ -83,21 +65,9 @@ async function twinOfDemo(email: string): Promise<number> {
   return pk;
 }
 
-/** Meals one a minute back from yesterday, written by the database itself. */
-async function storeMeals(accountPk: number, count: number): Promise<void> {
-  const before = new Date(Date.now() - 86_400_000).toISOString();
-  if (services.dialect === 'postgres') {
-    await sql`insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
-      select ${accountPk}, ${before}::timestamptz - make_interval(mins => n), 1, 1, 0.5, 1, 0
-      from generate_series(1, ${count}) as n`.execute(db);
-  } else {
-    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
-      insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
-      select ${accountPk}, strftime('%Y-%m-%dT%H:%M:%fZ', ${before}, '-' || i || ' minutes'), 1, 1, 0.5, 1, 0 from n`.execute(
-      db,
-    );
-  }
-}
+/** Meals one a minute back from yesterday. */
+const storeMealsBeforeToday = (accountPk: number, count: number) =>
+  storeMeals(db, services.dialect, accountPk, new Date(Date.now() - 86_400_000), count, 1);
 
 // The recording calls have members of their own: the meals they add today would otherwise weigh on the status.
 const members = {
@@ -107,10 +77,10 @@ const members = {
   largeWriter: await twinOfDemo('history-writer@example.com'),
 };
 const filling = Date.now();
-await storeMeals(members.small, SMALL);
-await storeMeals(members.smallWriter, SMALL);
-await storeMeals(members.large, LARGE);
-await storeMeals(members.largeWriter, LARGE);
+await storeMealsBeforeToday(members.small, SMALL);
+await storeMealsBeforeToday(members.smallWriter, SMALL);
+await storeMealsBeforeToday(members.large, LARGE);
+await storeMealsBeforeToday(members.largeWriter, LARGE);
 // A history that grew over months has been vacuumed along the way; one written in seconds has not, and the
 // vacuum that the database would start by itself during the rounds would weigh on whichever route ran then.
 if (services.dialect === 'postgres') await sql`vacuum analyze meals`.execute(db);
@@ -250,5 +220,4 @@ console.log(
 
 await bare.close();
 await app.close();
-await dropSchema();
-rmSync(dir, { recursive: true, force: true });
+await database.dispose();

@@ -3,13 +3,8 @@
 // before the programme began, where the ranged queries must not reach. Rounds alternate between the two members.
 // SQLite by default; with BENCH_DATABASE_URL=postgres://… on PostgreSQL (a fresh schema, dropped at the end).
 // Run with `npx tsx bench/progressHistory.ts`.
-import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
-import pg from 'pg';
 import { buildApp } from '../server/app.ts';
 import { progressOf } from '../server/members/progressService.ts';
 import { addDays, localDateOf, startOfLocalDay } from '../server/programme/localTime.ts';
@@ -18,6 +13,8 @@ import { createPersonAccount, programmeBusiness } from '../server/security/accou
 import type { ActiveSession } from '../server/security/SessionService.ts';
 import { seedDemo } from '../server/seed/seedDemo.ts';
 import { loadSettings } from '../server/settings.ts';
+import { benchDatabase } from './support/benchDatabase.ts';
+import { storeMeals } from './support/storeMeals.ts';
 
 const TOTALS = { small: 1_000, large: Number(process.env.LARGE_HISTORY ?? 1_000_000) };
 const ROUNDS = 9;
@@ -26,30 +23,13 @@ const ZONE = 'UTC';
 const DAYS = 84;
 const MEALS_A_DAY = 5;
 
-const dir = mkdtempSync(join(tmpdir(), 'zel-progress-'));
-const pgUrl = process.env.BENCH_DATABASE_URL;
-let databaseUrl = join(dir, 'bench.sqlite');
-let dropSchema = async () => {};
-if (pgUrl) {
-  // A database of its own: the migrations' lock table is looked for in the default schema.
-  const name = `zel_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: pgUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(pgUrl);
-  url.pathname = `/${name}`;
-  databaseUrl = url.toString();
-  dropSchema = async () => {
-    await admin.query(`drop database ${name} with (force)`);
-    await admin.end();
-  };
-}
+const database = await benchDatabase('zel-progress-', 'database');
 
 const settings = loadSettings({
   CARD_TEST_MODE: 'true',
   APP_DIST: '',
   LOG_LEVEL: 'silent',
-  DATABASE_URL: databaseUrl,
+  DATABASE_URL: database.url,
   PORT: '0',
 });
 const { app, services } = await buildApp(settings, { logger: false });
@@ -96,28 +76,19 @@ async function memberOnDay84(email: string): Promise<number> {
   return pk;
 }
 
-/** Meals every `stepMinutes` back from `from`, written by the database itself. */
-async function storeMeals(accountPk: number, from: Date, count: number, stepMinutes: number): Promise<void> {
-  const at = from.toISOString();
-  if (services.dialect === 'postgres') {
-    await sql`insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
-      select ${accountPk}, ${at}::timestamptz - make_interval(mins => n * ${stepMinutes}), 1, 1, 0.5, 1, 0
-      from generate_series(1, ${count}) as n`.execute(db);
-  } else {
-    await sql`with recursive n(i) as (select 1 union all select i + 1 from n where i < ${count})
-      insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
-      select ${accountPk}, strftime('%Y-%m-%dT%H:%M:%fZ', ${at}, '-' || (i * ${stepMinutes}) || ' minutes'), 1, 1, 0.5, 1, 0 from n`.execute(
-      db,
-    );
-  }
-}
-
 /** The same 84 days for both: meals, a walk a day, a weight every third day, plus meals before the start. */
 async function fill(accountPk: number, total: number): Promise<void> {
   const inProgramme = DAYS * MEALS_A_DAY;
   // Five a day, every 288 minutes, back from the end of today.
-  await storeMeals(accountPk, new Date(programmeStart.getTime() + DAYS * 86_400_000), inProgramme, 288);
-  await storeMeals(accountPk, programmeStart, total - inProgramme, 1);
+  await storeMeals(
+    db,
+    services.dialect,
+    accountPk,
+    new Date(programmeStart.getTime() + DAYS * 86_400_000),
+    inProgramme,
+    288,
+  );
+  await storeMeals(db, services.dialect, accountPk, programmeStart, total - inProgramme, 1);
   for (let d = 0; d < DAYS; d++) {
     const start = new Date(programmeStart.getTime() + d * 86_400_000 + 7 * 3_600_000);
     await db
@@ -207,5 +178,4 @@ console.log(`getProgress, ${TOTALS.large} meals: ${large.toFixed(3)} ms a call`)
 console.log(`${TOTALS.large} against ${TOTALS.small} meals: ×${(large / small).toFixed(2)} of the time`);
 
 await app.close();
-await dropSchema();
-rmSync(dir, { recursive: true, force: true });
+await database.dispose();
