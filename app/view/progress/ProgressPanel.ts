@@ -46,6 +46,39 @@ const axes = (area: Area, yTicks: readonly Tick[], xTicks: readonly Tick[]) => s
   <line class="axis" x1=${area.left} x2=${area.right} y1=${area.bottom} y2=${area.bottom}></line>`;
 
 /** "Mi progreso" ("progresspanel"): the programme's weeks in three plots, each with its table. */
+/** A weekly bar plot of the screen: what it counts against what was suggested, and its table's columns. */
+interface WeeklyBars {
+  name: 'walks' | 'portions';
+  title: string;
+  done: (w: WeekTotals) => number;
+  goal: (w: WeekTotals) => number;
+  summary: (weeks: readonly WeekTotals[]) => string;
+  columns: readonly [string, string];
+  /** The part of the first drawing that draws the plot (its table comes with the next). */
+  plotPart: number;
+}
+
+const WEEKLY_BARS: readonly WeeklyBars[] = [
+  {
+    name: 'walks',
+    title: 'Caminatas por semana',
+    done: (w) => w.walked,
+    goal: (w) => w.suggested,
+    summary: walkSummary,
+    columns: ['Minutos caminados', 'Minutos sugeridos'],
+    plotPart: 3,
+  },
+  {
+    name: 'portions',
+    title: 'Porciones por semana',
+    done: (w) => w.fullDays,
+    goal: (w) => w.days,
+    summary: portionSummary,
+    columns: ['Días con todas tus porciones', 'Días de la semana'],
+    plotPart: 5,
+  },
+];
+
 export class ProgressPanel extends Screen {
   routeId?: string;
   readonly moduleTitle = 'Mi progreso';
@@ -156,32 +189,11 @@ export class ProgressPanel extends Screen {
           ${guard([progress, waiting, this.widths.weight, part(2)], () =>
             this.weightSection(progress, waiting.length),
           )}
-          ${guard([progress, this.widths.walks, part(4)], () => {
-            const weeks = weekTotals(progress.days);
-            return this.barSection(
-              'walks',
-              'Caminatas por semana',
-              weeks,
-              (w) => w.walked,
-              (w) => w.suggested,
-              walkSummary(weeks),
-              ['Minutos caminados', 'Minutos sugeridos'],
-              3,
-            );
-          })}
-          ${guard([progress, this.widths.portions, part(6)], () => {
-            const weeks = weekTotals(progress.days);
-            return this.barSection(
-              'portions',
-              'Porciones por semana',
-              weeks,
-              (w) => w.fullDays,
-              (w) => w.days,
-              portionSummary(weeks),
-              ['Días con todas tus porciones', 'Días de la semana'],
-              5,
-            );
-          })}
+          ${WEEKLY_BARS.map((bars) =>
+            guard([progress, this.widths[bars.name], part(bars.plotPart + 1)], () =>
+              this.barSection(bars, weekTotals(progress.days)),
+            ),
+          )}
         </div>
       </div>
     </div>`;
@@ -299,17 +311,9 @@ export class ProgressPanel extends Screen {
     </section>`;
   }
 
-  private barSection(
-    name: 'walks' | 'portions',
-    title: string,
-    weeks: readonly WeekTotals[],
-    done: (w: WeekTotals) => number,
-    goal: (w: WeekTotals) => number,
-    summary: string,
-    columns: readonly [string, string],
-    /** The part of the first drawing that draws the plot (its table comes with the next). */
-    plotPart: number,
-  ): TemplateResult {
+  private barSection(bars: WeeklyBars, weeks: readonly WeekTotals[]): TemplateResult {
+    const { name, title, done, goal, columns, plotPart } = bars;
+    const summary = bars.summary(weeks);
     const width = this.width(name);
     const height = 170;
     if (this.drawn < plotPart)
