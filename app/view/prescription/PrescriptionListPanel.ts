@@ -9,7 +9,8 @@ import { unsafeHTML } from 'lit/directives/unsafe-html.js';
 import portraitUrl from '../../../resources/images/doctor-portrait.svg';
 import signatureUrl from '../../../resources/images/doctor-signature.svg';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen, screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
+import { ControlledScreen } from '../../../platform/ui/ControlledScreen.ts';
+import { screenTimers, type ScreenTimers } from '../../../platform/ui/Screen.ts';
 import { SignalBinding } from '../../../platform/ui/SignalBinding.ts';
 import { fetchArticleContent, type Article } from '../../model/Article.ts';
 import type { Articles } from '../../store/Articles.ts';
@@ -33,7 +34,7 @@ interface RefresherElement extends HTMLElement {
  * The day's prescription ("prescriptionlistpanel"): the strip of programme days over a paper sheet holding
  * either the day's list of articles or one article.
  */
-export class PrescriptionListPanel extends Screen {
+export class PrescriptionListPanel extends ControlledScreen {
   routeId?: string;
   readonly moduleTitle = 'Tu Receta';
   /** The item whose article the reader shows, so that back returns the focus to it. */
@@ -60,21 +61,6 @@ export class PrescriptionListPanel extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('x-prescription-panel');
-  }
-
-  override activated(): void {
-    super.activated();
-    this.controller.onActivate();
-  }
-
-  override deactivated(): void {
-    super.deactivated();
-    this.controller.onDeactivate();
-  }
-
-  override destroy(): void {
-    this.controller.destroy();
-    super.destroy();
   }
 
   private ref<E extends Element>(name: string): E | null {

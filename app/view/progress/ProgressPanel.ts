@@ -3,7 +3,7 @@ import { html, svg, nothing, type TemplateResult } from 'lit';
 import { guard } from 'lit/directives/guard.js';
 import { PROGRAMME_DAYS, type ProgressRecord } from '../../../contract/progressRecord.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
+import { ControlledScreen } from '../../../platform/ui/ControlledScreen.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import {
   barPlot,
@@ -79,7 +79,7 @@ const WEEKLY_BARS: readonly WeeklyBars[] = [
   },
 ];
 
-export class ProgressPanel extends Screen {
+export class ProgressPanel extends ControlledScreen {
   routeId?: string;
   readonly moduleTitle = 'Mi progreso';
   readonly model = new ProgressPanelModel();
@@ -145,21 +145,6 @@ export class ProgressPanel extends Screen {
       this.drawn++;
       this.requestUpdate();
     });
-  }
-
-  override activated(): void {
-    super.activated();
-    this.controller.onActivate();
-  }
-
-  override deactivated(): void {
-    super.deactivated();
-    this.controller.onDeactivate();
-  }
-
-  override destroy(): void {
-    this.controller.destroy();
-    super.destroy();
   }
 
   private width(name: PlotName): number {

@@ -1,7 +1,7 @@
 import '../../../resources/css/video-list.css';
 import { html } from 'lit';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
-import { Screen } from '../../../platform/ui/Screen.ts';
+import { ControlledScreen } from '../../../platform/ui/ControlledScreen.ts';
 import { fetchVideoCatalogue } from '../../model/Video.ts';
 import type { ScreenDeps } from '../ScreenDeps.ts';
 import { VideoListPanelController } from './VideoListPanelController.ts';
@@ -9,7 +9,7 @@ import { VideoListPanelModel, videoListNotice } from './VideoListPanelModel.ts';
 import type { TimerApi } from '../../../platform/ui/OwnedTimers.ts';
 
 /** The video catalogue ("videolistpanel"): thumbnail and title per video; a tap plays it full screen. */
-export class VideoListPanel extends Screen {
+export class VideoListPanel extends ControlledScreen {
   routeId?: string;
   readonly moduleTitle = 'Videos';
 
@@ -25,21 +25,6 @@ export class VideoListPanel extends Screen {
   override connectedCallback(): void {
     super.connectedCallback();
     this.classList.add('x-video-panel');
-  }
-
-  override activated(): void {
-    super.activated();
-    void this.controller.onActivate();
-  }
-
-  override deactivated(): void {
-    super.deactivated();
-    this.controller.onDeactivate();
-  }
-
-  override destroy(): void {
-    this.controller.destroy();
-    super.destroy();
   }
 
   /** While the first list travels: grey rows where the videos will be. */
