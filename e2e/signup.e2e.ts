@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
 import type { ProfileRecord } from '../contract/records.ts';
-import { alertBox, logIn, openFresh } from './support/app.ts';
+import { alertBox, expectTapTargets, logIn, openFresh } from './support/app.ts';
 import { expectNoSeriousViolations } from './support/axe.ts';
 import { chat, chatBar, expectAlert, pick, rpc, sheet, shownSheet, signupPanel } from './support/signup.ts';
 
@@ -89,6 +89,7 @@ test.describe('sign-up and onboarding', () => {
       'true',
     );
     await expectNoSeriousViolations(page);
+    await expectTapTargets(signupPanel(page).getByRole('link', { name: /Problemas/ }));
     await shots('form');
 
     await continueButton(page).click();
