@@ -43,7 +43,8 @@ export function zoneOrUtc(name: string | null | undefined): string {
   return validTimeZone(name) ?? 'UTC';
 }
 
-function wallClock(
+/** What the zone's clock shows at an instant (the hour 0–23). */
+export function wallClock(
   instant: number,
   timeZone: string,
 ): { y: number; m: number; d: number; h: number; min: number; s: number } {

@@ -1,5 +1,5 @@
 import type { WalkingProgram } from '../../contract/index.ts';
-import { addDays, dayBounds, daysBetween, localDateOf, type LocalDate } from './localTime.ts';
+import { addDays, dayBounds, daysBetween, localDateOf, wallClock, type LocalDate } from './localTime.ts';
 import { PROGRAMME_WEEKS, weekToday, type ProgrammeState } from './programmeWeek.ts';
 import { suggestedMinutes, walkingWeek } from './walkingPlan.ts';
 
@@ -31,31 +31,11 @@ export function reminderHour(reminderMs: number | null): number | null {
   return hour >= 0 && hour < 24 ? hour : null;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
-function wallFormatter(zone: string): Intl.DateTimeFormat {
-  let f = formatters.get(zone);
-  if (!f) {
-    f = new Intl.DateTimeFormat('en-US', {
-      timeZone: zone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    formatters.set(zone, f);
-  }
-  return f;
-}
-
 /** The local date and the seconds after local midnight shown by the zone's clock at an instant. */
 function wall(instant: number, zone: string): { date: LocalDate; seconds: number } {
-  const p: Record<string, string> = {};
-  for (const part of wallFormatter(zone).formatToParts(new Date(instant))) p[part.type] = part.value;
-  const seconds = (Number(p.hour) % 24) * 3600 + Number(p.minute) * 60 + Number(p.second);
-  return { date: `${p.year}-${p.month}-${p.day}`, seconds };
+  const w = wallClock(instant, zone);
+  const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+  return { date: `${pad(w.y, 4)}-${pad(w.m)}-${pad(w.d)}`, seconds: w.h * 3600 + w.min * 60 + w.s };
 }
 
 /**
