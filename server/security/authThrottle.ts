@@ -98,6 +98,17 @@ function waiting(row: Selectable<AuthThrottleTable>, keys: ThrottleKey[], now: D
 const decayed = (score: number, sinceMs: number, rule: ThrottleRule) =>
   sinceMs <= 0 ? score : score * 0.5 ** (sinceMs / rule.halfLifeMs);
 
+/** The keys' rows, as a query to run or to lock. */
+const rowsOf = (db: Kysely<Database>, keys: readonly ThrottleKey[]) =>
+  db
+    .selectFrom('auth_throttle')
+    .selectAll()
+    .where(
+      'key',
+      'in',
+      keys.map((k) => k.key),
+    );
+
 /**
  * Throttles authentication attempts in the database, so every backend process shares it. Under a (login, source)
  * pair and a login's ceiling an attempt is counted before its password is checked, in one transaction per attempt,
@@ -165,15 +176,7 @@ export class AuthThrottle {
   async overFree(keys: ThrottleKey[]): Promise<boolean> {
     if (keys.length === 0) return false;
     const now = this.o.clock();
-    const rows = await this.o.db
-      .selectFrom('auth_throttle')
-      .selectAll()
-      .where(
-        'key',
-        'in',
-        keys.map((k) => k.key),
-      )
-      .execute();
+    const rows = await rowsOf(this.o.db, keys).execute();
     return rows.some((r) => {
       const rule = keys.find((k) => k.key === r.key)!.rule;
       return decayed(r.score, now.getTime() - Date.parse(r.updated_at), rule) > rule.free;
@@ -194,14 +197,7 @@ export class AuthThrottle {
       .values(keys.map(({ key }) => ({ key, score: 0, updated_at: nowIso, next_allowed_at: nowIso })))
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
-    let query = trx
-      .selectFrom('auth_throttle')
-      .selectAll()
-      .where(
-        'key',
-        'in',
-        keys.map((k) => k.key),
-      );
+    let query = rowsOf(trx, keys);
     if (this.o.dialect === 'postgres') query = query.forUpdate();
     return query.execute();
   }
