@@ -49,6 +49,8 @@ export function leasedRounds<T>(o: {
   firstDelayMs: number;
   round: () => Promise<T>;
   report: (outcome: T | Error) => void;
+  /** False: no timer, rounds run only when `tick` is called (tests drive them so). */
+  timer?: boolean;
 }): LeasedRounds<T> {
   const holder = randomUUID();
   let running: Promise<T | null> | null = null;
@@ -67,16 +69,19 @@ export function leasedRounds<T>(o: {
       }
     })());
   let timer: NodeJS.Timeout | null = null;
-  const first = setTimeout(() => {
-    void tick();
-    timer = setInterval(() => void tick(), o.intervalMs);
-    timer.unref();
-  }, o.firstDelayMs);
-  first.unref();
+  const first =
+    o.timer === false
+      ? null
+      : setTimeout(() => {
+          void tick();
+          timer = setInterval(() => void tick(), o.intervalMs);
+          timer.unref();
+        }, o.firstDelayMs);
+  first?.unref();
   return {
     tick,
     stop() {
-      clearTimeout(first);
+      if (first) clearTimeout(first);
       if (timer) clearInterval(timer);
     },
     running: () => running,

@@ -26,6 +26,7 @@ export function scheduleReminders(
     firstDelayMs: Math.random() * o.intervalMs,
     round: () => runReminderRound(o),
     report: o.report,
+    timer: o.timer ?? true,
   });
   return {
     tick: rounds.tick,
