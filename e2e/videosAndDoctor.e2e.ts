@@ -58,13 +58,30 @@ test.describe('video catalogue', () => {
     await page.screenshot({ path: info.outputPath('player.png') });
     await page.keyboard.press('Escape');
     await expect(player).toHaveCount(0);
-    // Opened again from the keyboard, it gives the focus back to its row when it closes.
+    // Opened again from the keyboard where full screen is refused (as on a phone's browser), Tab stays in the
+    // player, and it gives the focus back to its row when it closes.
+    await page.evaluate(() =>
+      Object.defineProperty(Element.prototype, 'requestFullscreen', { value: undefined }),
+    );
     await items.nth(2).focus();
     await page.keyboard.press('Enter');
     await expect(player).toHaveAttribute('src', catalogue[2]!.url);
+    const focusBehind = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const inPlayer = document.querySelector('.zel-video-player')?.contains(focused) ?? false;
+        return focused !== null && focused !== document.body && !inPlayer;
+      });
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusBehind()).toBe(false);
+    }
     await dialog.getByRole('button', { name: 'Cerrar' }).click();
     await expect(player).toHaveCount(0);
     await expect(items.nth(2)).toBeFocused();
+    expect(await page.evaluate(() => [...document.body.children].some((e) => (e as HTMLElement).inert))).toBe(
+      false,
+    );
 
     await chooseMenuRow(page, 'Tablero');
     await chooseMenuRow(page, 'Videos');

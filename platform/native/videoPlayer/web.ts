@@ -20,12 +20,15 @@ export class VideoPlayerWeb extends WebPlugin implements VideoPlayerPlugin {
       const { overlay, video, close } = buildPlayer(options.url);
       // Focus goes into the player and, once it closes, back to what opened it.
       const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      // What was made inert behind the player, given back when it closes.
+      let behind: HTMLElement[] = [];
       let settled = false;
       const finish = (error?: Error): void => {
         if (settled) return;
         settled = true;
         if (this.current?.video === video) this.current = undefined;
         teardown(overlay, video);
+        for (const element of behind) element.inert = false;
         if (opener?.isConnected) opener.focus();
         if (error) reject(error);
         else resolve();
@@ -42,6 +45,8 @@ export class VideoPlayerWeb extends WebPlugin implements VideoPlayerPlugin {
       });
       video.addEventListener('error', () => finish(new Error(`Video cannot be played: ${options.url}`)));
       document.body.append(overlay);
+      // aria-modal alone keeps neither Tab nor a pointer from reaching the page behind: it is made inert too.
+      behind = makeInertBehind(overlay);
       close.focus();
       void enterFullScreen(overlay, options.orientation);
       video.play().catch((error: unknown) => {
@@ -123,6 +128,17 @@ async function enterFullScreen(
       /* the platform does not allow locking */
     }
   }
+}
+
+/** Makes every other child of the body inert, and answers those it changed (not those already inert). */
+function makeInertBehind(overlay: HTMLElement): HTMLElement[] {
+  const changed: HTMLElement[] = [];
+  for (const element of document.body.children) {
+    if (element === overlay || !(element instanceof HTMLElement) || element.inert) continue;
+    element.inert = true;
+    changed.push(element);
+  }
+  return changed;
 }
 
 function teardown(overlay: HTMLElement, video: HTMLVideoElement): void {
