@@ -24,6 +24,6 @@ test('a start whose screens cannot be fetched says so instead of showing nothing
   await page.route(/\/assets\/screens-[^/]*\.js$/, (route) => route.abort());
   await page.goto('/');
   await expect(page.getByRole('alert')).toHaveText(
-    'No se pudo cargar la aplicación. Compruebe su conexión: se intentará de nuevo en unos segundos.',
+    'No se pudo cargar la aplicación. Comprueba tu conexión: se intentará de nuevo en unos segundos.',
   );
 });

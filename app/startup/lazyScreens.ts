@@ -1,7 +1,7 @@
 import type { ScreenFactoryDeps, screenFactory } from './screens.ts';
 
 export const SCREENS_LOAD_FAILED_TEXT =
-  'No se pudo cargar la aplicación. Compruebe su conexión: se intentará de nuevo en unos segundos.';
+  'No se pudo cargar la aplicación. Comprueba tu conexión: se intentará de nuevo en unos segundos.';
 
 type Screens = ReturnType<typeof screenFactory>;
 

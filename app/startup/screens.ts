@@ -45,7 +45,7 @@ type CreateRegistrationPanel = typeof createRegistrationPanel;
 /** The welcome video that the main screen opened by the end of the questionnaire plays. */
 export const WELCOME_VIDEO_PATH = '/zel-zenda-weekly-videos/out/App_Welcome.mp4';
 export const SIGNUP_LOAD_FAILED_TEXT =
-  'No se pudo abrir el registro. Compruebe su conexión e inténtelo de nuevo.';
+  'No se pudo abrir el registro. Comprueba tu conexión e inténtalo de nuevo.';
 
 /** Loads the start page afresh, without the route of the screen left behind. */
 function restartApplication(): void {

@@ -67,7 +67,7 @@ export class LazyModuleScreen extends Screen {
   protected override render() {
     if (this.failed) {
       return html`<p class="zel-load-failed" role="alert">
-        No se pudo cargar esta pantalla. Compruebe su conexión y vuelva a abrirla desde el menú.
+        No se pudo cargar esta pantalla. Comprueba tu conexión y vuelve a abrirla desde el menú.
       </p>`;
     }
     return this.inner ?? nothing;

@@ -61,7 +61,7 @@ const ACCOUNT_HOOKS: ModelHooks = {
   async beforeUpdate({ ctx, write, pk }) {
     // A staff member cannot lock themselves out by accident.
     if (pk === ctx.session.accountPk && ('role' in write.columns || 'status' in write.columns)) {
-      refuse('No puede cambiar el rol ni el estado de su propia cuenta.');
+      refuse('No puedes cambiar el rol ni el estado de tu propia cuenta.');
     }
   },
   async afterUpdate(step) {
@@ -74,7 +74,7 @@ const ACCOUNT_HOOKS: ModelHooks = {
     }
   },
   async beforeDestroy({ ctx, pk }) {
-    if (pk === ctx.session.accountPk) refuse('No puede eliminar su propia cuenta.');
+    if (pk === ctx.session.accountPk) refuse('No puedes eliminar tu propia cuenta.');
   },
 };
 
@@ -86,7 +86,7 @@ const ENTITY_HOOKS: ModelHooks = {
       .where('entity_pk', '=', pk)
       .where('pk', '=', ctx.session.accountPk)
       .executeTakeFirst();
-    if (own) refuse('No puede eliminar la persona de su propia cuenta.');
+    if (own) refuse('No puedes eliminar la persona de tu propia cuenta.');
   },
 };
 
@@ -179,7 +179,7 @@ const BUSINESS_HOOKS: ModelHooks = {
   // Every member belongs to the programme's business: deleting it would take their office with it.
   async beforeDestroy({ trx, pk }) {
     if ((await existingProgrammeBusiness(trx))?.businessPk === pk)
-      refuse('No puede eliminar la empresa del programa.');
+      refuse('No puedes eliminar la empresa del programa.');
   },
 };
 

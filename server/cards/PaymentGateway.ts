@@ -42,8 +42,8 @@ export type CardCheckResult = { ok: true } | { ok: false; message: string };
 
 /** The member-facing refusals, shared by every gateway. */
 export const PAYMENT_MESSAGES = {
-  invalidToken: 'No pudimos verificar su tarjeta. Por favor ingrese los datos de su tarjeta nuevamente.',
-  usedToken: 'Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
-  declined: 'Su tarjeta fue rechazada. Por favor use otra tarjeta.',
-  unavailable: 'No pudimos comunicarnos con el servicio de pago. Por favor intente más tarde.',
+  invalidToken: 'No pudimos verificar tu tarjeta. Por favor ingresa los datos de tu tarjeta nuevamente.',
+  usedToken: 'Los datos de esta tarjeta ya se usaron. Por favor ingresa los datos de tu tarjeta nuevamente.',
+  declined: 'Tu tarjeta fue rechazada. Por favor usa otra tarjeta.',
+  unavailable: 'No pudimos comunicarnos con el servicio de pago. Por favor inténtalo más tarde.',
 } as const;

@@ -9,7 +9,7 @@ export function cardExpired(
   return now.getTime() >= firstDayAfter;
 }
 
-export const CARD_EXPIRED_MESSAGE = 'La tarjeta está vencida. Por favor use otra tarjeta.';
+export const CARD_EXPIRED_MESSAGE = 'La tarjeta está vencida. Por favor usa otra tarjeta.';
 export const PAYMENT_FAILED_PREFIX = 'Hubo un error al procesar su pago: ';
 
 export interface CardColumns {

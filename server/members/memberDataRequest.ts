@@ -52,7 +52,7 @@ export async function answerMemberDataRequest(
   audit();
   if (!photoRemoved) {
     io.err(
-      `Cuenta eliminada, pero su foto no se pudo borrar del almacenamiento: bórrela a mano (miembro ${accountPk}).`,
+      `Cuenta eliminada, pero su foto no se pudo borrar del almacenamiento: bórrala a mano (miembro ${accountPk}).`,
     );
     return 1;
   }

@@ -20,13 +20,13 @@ export function fakeGateway(): PaymentGatewayPort & {
     async attachCard(input) {
       calls.push(input);
       if (input.tokenId === 'tok_declined')
-        return { ok: false, message: 'Su tarjeta fue rechazada. Por favor use otra tarjeta.' };
+        return { ok: false, message: 'Tu tarjeta fue rechazada. Por favor usa otra tarjeta.' };
       if (input.tokenId === 'tok_broken') throw new Error('gateway unreachable');
       return { ok: true, customerId: `cus_${input.memberPk}` };
     },
     async spendCard(tokenId) {
       if (tokenId === 'tok_declined')
-        return { ok: false, message: 'Su tarjeta fue rechazada. Por favor use otra tarjeta.' };
+        return { ok: false, message: 'Tu tarjeta fue rechazada. Por favor usa otra tarjeta.' };
       return { ok: true };
     },
   };

@@ -102,7 +102,7 @@ export function reminderMillis(instantIso: string): number | null {
 /** Why a password or e-mail change was refused before anything changed. */
 export const WRONG_CURRENT_PASSWORD_MESSAGE = 'La clave actual no es correcta.';
 export const LOCKED_MESSAGE =
-  'Su cuenta está bloqueada por un tiempo por demasiados intentos incorrectos. Espere unos minutos antes de intentar de nuevo.';
+  'Tu cuenta está bloqueada por un tiempo por demasiados intentos incorrectos. Espera unos minutos antes de intentar de nuevo.';
 
 /**
  * A change of credentials needs the current password, so that a borrowed session alone cannot take the account.

@@ -41,7 +41,7 @@ describe.each(testDatabases())('registration on $name', (database) => {
     const taken = 'demo@example.com';
     expect(await register(registration(taken, { cardId: 'tok_declined' }))).toEqual({
       success: false,
-      message: expect.stringContaining('Su tarjeta fue rechazada'),
+      message: expect.stringContaining('Tu tarjeta fue rechazada'),
     });
     expect(await register(registration(taken))).toEqual({ success: false, message: EMAIL_TAKEN_MESSAGE });
   });
@@ -121,12 +121,12 @@ describe.each(testDatabases())('registration on $name', (database) => {
     [
       'a card that expired last month',
       registration('vieja@example.com', { cardExpirationMonth: 2, cardExpirationYear: 2026 }),
-      'La tarjeta está vencida. Por favor use otra tarjeta.',
+      'La tarjeta está vencida. Por favor usa otra tarjeta.',
     ],
     [
       'a card the gateway declines',
       registration('rechazo@example.com', { cardId: 'tok_declined' }),
-      'Hubo un error al procesar su pago: Su tarjeta fue rechazada. Por favor use otra tarjeta.',
+      'Hubo un error al procesar su pago: Tu tarjeta fue rechazada. Por favor usa otra tarjeta.',
     ],
     [
       'a gateway that fails',
@@ -218,7 +218,7 @@ describe.each(testDatabases())('registration with the test-mode gateway on $name
     expect(again).toEqual({
       success: false,
       message:
-        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
+        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingresa los datos de tu tarjeta nuevamente.',
     });
   });
 
@@ -240,7 +240,7 @@ describe.each(testDatabases())('registration with the test-mode gateway on $name
     expect(await register('Ocupada@example.com', probe)).toEqual({
       success: false,
       message:
-        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingrese los datos de su tarjeta nuevamente.',
+        'Hubo un error al procesar su pago: Los datos de esta tarjeta ya se usaron. Por favor ingresa los datos de tu tarjeta nuevamente.',
     });
   });
 });
