@@ -57,8 +57,11 @@ export interface ApplicationDeps<S> {
 
 /** Said on the login screen that a session which ended (expired, revoked, refused at restore) brings. */
 export const SESSION_ENDED_TEXT = 'Tu sesión terminó; vuelve a entrar';
-/** Said instead when the backend's refusal says the account's password was changed elsewhere. */
-export const PASSWORD_CHANGED_TEXT = 'Tu clave se cambió en otro dispositivo; vuelve a entrar con la nueva';
+/**
+ * Said instead when the backend's refusal says the account's password was changed: on another device, or reset
+ * by the programme's staff, so the text names neither.
+ */
+export const PASSWORD_CHANGED_TEXT = 'Tu clave se cambió; vuelve a entrar con la nueva';
 
 /** The login's line for a failed call, or null when the failure ended no session ("Access denied" does). */
 export function sessionEndedNotice(message: string): string | null {
