@@ -73,8 +73,10 @@ describe.each(testDatabases())('recording handlers on $name', (database) => {
 
   beforeAll(async () => {
     const table = watchedTable(seen);
-    // A handler that breaks the rule: it reaches the root database from inside its transaction.
+    // A handler that breaks the rule: it reaches the root database from inside its transaction, after work of
+    // its own there (the call's scope must outlive its first await).
     (table.MemberController as Record<string, unknown>).completeTour = async (rec: RecordingContext) => {
+      await rec.db.selectFrom('members').select('account_pk').execute();
       const started = performance.now();
       try {
         await t.services.db.selectFrom('members').select('account_pk').execute();
