@@ -29,10 +29,11 @@ type Tagged = Promise<unknown> & { [SCOPE]?: Scope };
 
 let current: Scope | undefined;
 let running = 0;
+// The node typings say the hooks answer `Function`; what they answer stops the hook.
 let stopHooks: (() => void)[] = [];
 
 function startHooks(): void {
-  stopHooks = [
+  const started = [
     promiseHooks.onInit((promise) => {
       if (current !== undefined) (promise as Tagged)[SCOPE] = current;
     }),
@@ -43,6 +44,7 @@ function startHooks(): void {
       current = undefined;
     }),
   ];
+  stopHooks = started as (() => void)[];
 }
 
 function endHooks(): void {
