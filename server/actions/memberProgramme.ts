@@ -8,7 +8,7 @@ import {
 import { progressOf } from '../members/progressService.ts';
 
 export const memberProgrammeHandlers = {
-  getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session),
+  getOverallStatus: (ctx) => overallStatusOf(ctx.services, ctx.session, ctx.sessionUnchecked === true),
   getProgress: (ctx) => progressOf(ctx.services, ctx.session),
   completeTour: (rec) => recordTourTaken(rec),
   previousWeek: { prepare: (ctx) => prepareWeekMove(ctx.services, ctx.session, -1) },

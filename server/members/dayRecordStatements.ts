@@ -1,9 +1,8 @@
-import { sql, type RawBuilder } from 'kysely';
 import type { MealRecord } from '../../contract/index.ts';
 import { acceptableMeal, walkProblem } from '../programme/dayRecords.ts';
 import { localDateOf, type LocalDate } from '../programme/localTime.ts';
 import { recordMoment } from '../programme/recordMoment.ts';
-import type { OneStatementRecord } from '../rpc/answerMemory.ts';
+import { recordStatement, type OneStatementRecord } from '../rpc/answerMemory.ts';
 import type { SessionContext } from '../rpc/CallContext.ts';
 import { RECORD_TOO_OLD_MESSAGE, RPC_RECORD_TOO_OLD } from '../../contract/index.ts';
 import { RpcError } from '../rpc/RpcError.ts';
@@ -17,18 +16,41 @@ import { memberMoment } from './memberMoment.ts';
  */
 
 /** The member's check of recordMeal and recordWalk: the account is a member, and the day is not before its start. */
-const memberOnDay = (accountPk: number, day: LocalDate, today: LocalDate) =>
-  sql<{ member: boolean; refused: boolean }>`select count(*) > 0 as member,
-    coalesce(bool_or(coalesce(members.started_on, ${today}::text) > ${day}::text), false) as refused
+const MEMBER_ON_DAY = `select count(*) > 0 as member,
+    coalesce(bool_or(coalesce(members.started_on, $3::text) > $2::text), false) as refused
     from members
     join accounts on accounts.pk = members.account_pk
     join entities on entities.pk = accounts.entity_pk
-    where members.account_pk = ${accountPk}::integer`;
+    where members.account_pk = $1::integer`;
+
+const MEAL = recordStatement({
+  check: MEMBER_ON_DAY,
+  checkParams: 3,
+  table: 'meals',
+  columns: [
+    ['account_pk', 'integer'],
+    ['eaten_at', 'timestamptz'],
+    ['carbs', 'double precision'],
+    ['fruits', 'double precision'],
+    ['dairy', 'double precision'],
+    ['protein', 'double precision'],
+    ['healthy_fats', 'double precision'],
+  ],
+});
+
+const WALK = recordStatement({
+  check: MEMBER_ON_DAY,
+  checkParams: 3,
+  table: 'walks',
+  columns: [
+    ['account_pk', 'integer'],
+    ['started_at', 'timestamptz'],
+    ['ended_at', 'timestamptz'],
+    ['recorded_at', 'timestamptz'],
+  ],
+});
 
 const tooOld = () => new RpcError(RPC_RECORD_TOO_OLD, RECORD_TOO_OLD_MESSAGE);
-const instant = (at: Date): RawBuilder<unknown> => sql`${at.toISOString()}::timestamptz`;
-const real = (n: number): RawBuilder<unknown> => sql`${n}::double precision`;
-const integer = (n: number): RawBuilder<unknown> => sql`${n}::integer`;
 
 /** The day a record counts on and the member's today, in the session's zone; undefined without one. */
 function daysOf(ctx: SessionContext, at: Date): { day: LocalDate; today: LocalDate } | undefined {
@@ -49,18 +71,19 @@ export function mealStatement(
   if (!days) return undefined;
   const { accountPk } = ctx.session;
   return {
-    check: memberOnDay(accountPk, days.day, days.today),
+    statement: MEAL,
     refusal: tooOld,
-    table: 'meals',
-    columns: ['account_pk', 'eaten_at', 'carbs', 'fruits', 'dairy', 'protein', 'healthy_fats'],
     values: [
-      integer(accountPk),
-      instant(moment.at),
-      real(meal.carbs),
-      real(meal.fruits),
-      real(meal.dairy),
-      real(meal.protein),
-      real(meal.healthyFats),
+      accountPk,
+      days.day,
+      days.today,
+      accountPk,
+      moment.at.toISOString(),
+      meal.carbs,
+      meal.fruits,
+      meal.dairy,
+      meal.protein,
+      meal.healthyFats,
     ],
   };
 }
@@ -80,10 +103,16 @@ export function walkStatement(
   if (!days) return undefined;
   const { accountPk } = ctx.session;
   return {
-    check: memberOnDay(accountPk, days.day, days.today),
+    statement: WALK,
     refusal: tooOld,
-    table: 'walks',
-    columns: ['account_pk', 'started_at', 'ended_at', 'recorded_at'],
-    values: [integer(accountPk), instant(walk.startedAt), instant(walk.endedAt), instant(now)],
+    values: [
+      accountPk,
+      days.day,
+      days.today,
+      accountPk,
+      walk.startedAt.toISOString(),
+      walk.endedAt.toISOString(),
+      now.toISOString(),
+    ],
   };
 }

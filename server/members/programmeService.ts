@@ -10,6 +10,7 @@ import { fromFlag } from '../db/values.ts';
 import { dayBounds } from '../programme/localTime.ts';
 import { chooseNextStage, moveWeek, type ProgrammeState, type WeekMove } from '../programme/programmeWeek.ts';
 import { statusRecord } from '../programme/statusRecord.ts';
+import { SessionNotOpenError } from '../security/sessionCheck.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import type { RecordStep } from '../rpc/handlers.ts';
@@ -78,16 +79,19 @@ async function storeProgramme(
 async function statusOfToday(
   services: Services,
   session: ActiveSession,
+  unchecked: boolean,
 ): Promise<(StatusWithDay & { moment: MemberMoment }) | undefined> {
   if (services.dialect === 'postgres' && session.timeZone !== null) {
     const moment = memberMoment(services.clock, session.timeZone, null);
     const read = await memberStatusWithDay(
       services.db,
+      services.sessions.checkValues(session),
       session.accountPk,
       dayBounds(moment.today, moment.zone),
     );
     return read && { ...read, moment };
   }
+  if (unchecked) throw new SessionNotOpenError();
   const member = await findMemberStatus(services.db, session.accountPk);
   if (!member) return undefined;
   const moment = memberMoment(services.clock, session.timeZone, member.time_zone);
@@ -97,11 +101,13 @@ async function statusOfToday(
   return { member, moment, meals, walks };
 }
 
+/** The day's status; `unchecked` when the session was not looked up for the call (CallContext.sessionUnchecked). */
 export async function overallStatusOf(
   services: Services,
   session: ActiveSession,
+  unchecked = false,
 ): Promise<OverallStatusRecord | null> {
-  const read = await statusOfToday(services, session);
+  const read = await statusOfToday(services, session, unchecked);
   if (!read) return null;
   const { member, moment, meals, walks } = read;
   const units = preferredUnitsSchema.safeParse(member.preferred_units);

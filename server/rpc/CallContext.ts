@@ -7,6 +7,11 @@ export interface CallContext {
   services: Services;
   /** The caller's session, or null for public methods called without one. */
   session: ActiveSession | null;
+  /**
+   * Set when the session was not looked up for this call: the call's own statement checks it (sessionCheck.ts)
+   * and any way that would not throws SessionNotOpenError first, so the call runs again after a lookup.
+   */
+  sessionUnchecked?: true;
   /** The JSON-RPC id of this call. */
   callId: string | number | null;
   request: { ip: string | null; userAgent: string | null };

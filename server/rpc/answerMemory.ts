@@ -1,9 +1,15 @@
-import { sql, type ControlledTransaction, type Kysely, type RawBuilder } from 'kysely';
+import { CompiledQuery, type ControlledTransaction, type Kysely } from 'kysely';
 import { markHot } from '../db/hotStatements.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
 import type { Database } from '../db/schema.ts';
+import {
+  SESSION_CHECK_PARAMS,
+  SESSION_CHECK_SQL,
+  SessionNotOpenError,
+  withParamsAfter,
+} from '../security/sessionCheck.ts';
 
 /** How long answers are remembered by default: as long as the app's outbox may hold a record and resend it. */
 export const DEFAULT_ANSWER_MEMORY_DAYS = 14;
@@ -51,23 +57,69 @@ const answerUpdate = sharedQuery(
 );
 
 /**
- * A record the database takes in one statement with the claim of its call id and its answer (PostgreSQL's
- * data-modifying CTEs; a single statement is atomic, so it needs no transaction of its own).
+ * A record the database takes in one statement with the check of its session, the claim of its call id and its
+ * answer (PostgreSQL's data-modifying CTEs; a single statement is atomic, so it needs no transaction of its own).
  */
 export interface OneStatementRecord {
-  /** A select of exactly one row: `member` (the account may record this) and `refused` (the record is refused). */
-  check: RawBuilder<{ member: boolean; refused: boolean }>;
+  /** The statement's text, made once by `recordStatement` for the kind of record. */
+  statement: string;
+  /** The values of its check, then those of its columns. */
+  values: readonly unknown[];
   /** What a refused record throws: it records nothing and its claim is not kept, as when its step throws. */
   refusal: () => Error;
-  /** The table the record goes into, its columns and their values (each cast to its column's type). */
+}
+
+/** A kind of one-statement record: its check, and the table and typed columns it goes into. */
+export interface RecordStatementSpec {
+  /**
+   * A select of exactly one row: `member` (the account may record this) and `refused` (the record is refused).
+   * Its parameters are $1 to $checkParams.
+   */
+  check: string;
+  checkParams: number;
   table: string;
-  columns: readonly string[];
-  values: readonly RawBuilder<unknown>[];
+  /** Each column with the type its value is cast to. */
+  columns: readonly (readonly [name: string, type: string])[];
 }
 
 /** The answers of a one-statement record: true once recorded, false for an account that may not record it. */
 const RECORDED = JSON.stringify(true);
 const NOT_RECORDED = JSON.stringify(false);
+
+// The parameters every record statement starts with: the account, the call id, the method, the claim's instant.
+const CLAIM_PARAMS = 4;
+
+/**
+ * The one statement of a kind of record. Built once, it is prepared once per connection (hotStatements.ts) and
+ * run with new values; the session's check comes first, so that nothing is claimed or recorded for a session
+ * that ended.
+ */
+export function recordStatement(spec: RecordStatementSpec): string {
+  const checkFrom = CLAIM_PARAMS + SESSION_CHECK_PARAMS;
+  const valuesFrom = checkFrom + spec.checkParams;
+  const columns = spec.columns.map(([name]) => name).join(', ');
+  const values = spec.columns.map(([, type], i) => `$${valuesFrom + i + 1}::${type}`).join(', ');
+  const text = `with session as (select ${withParamsAfter(SESSION_CHECK_SQL, CLAIM_PARAMS)} as open),
+    checked as (${withParamsAfter(spec.check, checkFrom)}),
+    claim as (
+      insert into rpc_answers (account_pk, call_id, method, answer, created_at)
+      select $1::integer, $2::text, $3::text,
+        case when checked.member then '${RECORDED}' else '${NOT_RECORDED}' end, $4::timestamptz
+      from checked, session where session.open and not checked.refused
+      on conflict (account_pk, call_id) do nothing
+      returning answer
+    ),
+    recorded as (
+      insert into ${spec.table} (${columns})
+      select ${values} from claim where claim.answer = '${RECORDED}'
+    )
+    select (select open from session) as open,
+      (select answer from claim) as claimed,
+      (select answer from rpc_answers where account_pk = $1::integer and call_id = $2::text) as stored,
+      (select refused from checked) as refused`;
+  markHot(text);
+  return text;
+}
 
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
@@ -113,41 +165,32 @@ export class AnswerMemory {
   }
 
   /**
-   * `once` for a record taken in one statement: the check, the claim, the record and the answer run as one
-   * data-modifying statement, one round trip instead of five (begin, claim, check, record and answer, commit).
-   * A resend of a call that ran reads its answer in the same statement; one racing the first (its claim waited
-   * for the first's commit, which the statement's snapshot predates) reads it in a second.
+   * `once` for a record taken in one statement: the session's check, the claim, the record and the answer run as
+   * one data-modifying statement, one round trip instead of six (session, begin, claim, check, record and answer,
+   * commit). A resend of a call that ran reads its answer in the same statement; one racing the first (its claim
+   * waited for the first's commit, which the statement's snapshot predates) reads it in a second. A session no
+   * longer open records nothing and throws SessionNotOpenError.
    */
   async onceInOneStatement(
     accountPk: number,
     callId: string,
     method: string,
+    sessionCheck: readonly unknown[],
     record: OneStatementRecord,
   ): Promise<Outcome> {
-    const createdAt = this.clock().toISOString();
-    const columns = sql.join(record.columns.map((c) => sql.ref(c)));
-    const statement = sql<{ claimed: string | null; stored: string | null; refused: boolean }>`
-      with checked as (${record.check}),
-      claim as (
-        insert into rpc_answers (account_pk, call_id, method, answer, created_at)
-        select ${accountPk}::integer, ${callId}::text, ${method}::text,
-          case when checked.member then ${RECORDED}::text else ${NOT_RECORDED}::text end, ${createdAt}::timestamptz
-        from checked where not checked.refused
-        on conflict (account_pk, call_id) do nothing
-        returning answer
-      ),
-      recorded as (
-        insert into ${sql.table(record.table)} (${columns})
-        select ${sql.join(record.values)} from claim where claim.answer = ${RECORDED}::text
-      )
-      select (select answer from claim) as claimed,
-        (select answer from rpc_answers where account_pk = ${accountPk}::integer and call_id = ${callId}::text) as stored,
-        (select refused from checked) as refused`.compile(this.db);
-    markHot(statement.sql);
-    const row = (await this.db.executeQuery(statement)).rows[0];
-    if (row?.claimed != null) return { kind: 'ran', answer: answerOf(row.claimed) };
-    if (row?.stored != null) return { kind: 'answered', answer: answerOf(row.stored) };
-    if (row?.refused) throw record.refusal();
+    const values = [accountPk, callId, method, this.clock().toISOString(), ...sessionCheck, ...record.values];
+    const row = (
+      await this.db.executeQuery<{
+        open: boolean;
+        claimed: string | null;
+        stored: string | null;
+        refused: boolean;
+      }>(CompiledQuery.raw(record.statement, values))
+    ).rows[0];
+    if (!row?.open) throw new SessionNotOpenError();
+    if (row.claimed != null) return { kind: 'ran', answer: answerOf(row.claimed) };
+    if (row.stored != null) return { kind: 'answered', answer: answerOf(row.stored) };
+    if (row.refused) throw record.refusal();
     const known = await this.remembered(accountPk, callId);
     if (!known) throw new Error(`${method}: the call's claim was neither made nor found`);
     return { kind: 'answered', answer: known.answer };

@@ -17,6 +17,7 @@ import {
   UNAVAILABLE_MESSAGE,
 } from './RpcError.ts';
 import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
+import { SessionNotOpenError } from '../security/sessionCheck.ts';
 import { deniedMessage } from '../security/sessionEndReason.ts';
 
 export type RpcId = string | number | null;
@@ -87,6 +88,27 @@ function describeIssues(error: z.ZodError): string {
     .join('; ');
 }
 
+/** Reads that check their session in their own statement on PostgreSQL (besides one-statement records). */
+const checksItsSession = new Set(['MemberController.getOverallStatus']);
+
+const isOneStatement = (handler: unknown): boolean =>
+  typeof handler === 'object' && handler !== null && 'oneStatement' in handler;
+
+/**
+ * Whether a lone call may run without a lookup of its session, its own statement checking it: on PostgreSQL, a
+ * one-statement record or a read that checks its session (sessionCheck.ts). Only a hint: a way through the call
+ * that does not check throws SessionNotOpenError before it does anything, and the call runs again, looked up.
+ */
+export function mayCheckItsSession(raw: unknown, handlers: HandlerTable): boolean {
+  if (typeof raw !== 'object' || raw === null) return false;
+  const method = (raw as { method?: unknown }).method;
+  const found = typeof method === 'string' ? contractMethods.get(method) : undefined;
+  if (!found) return false;
+  if (checksItsSession.has(method as string)) return true;
+  const table = handlers as unknown as Record<string, Record<string, unknown> | undefined>;
+  return found.spec.recording === true && isOneStatement(table[found.action]?.[found.methodName]);
+}
+
 /**
  * Whether a call is a record whose handler is one recording step (no prepare step): the kept records an outbox
  * sends by the dozen. Such calls of one batch in a row may run together (rpcPlugin.ts).
@@ -118,7 +140,8 @@ export async function dispatchCall(
   const { action, methodName, spec } = found;
 
   const session = ctx.session;
-  if (spec.access !== 'public' && !session) return fail(id, RPC_ACCESS_DENIED, deniedMessage(ctx.endedBecause));
+  if (spec.access !== 'public' && !session)
+    return fail(id, RPC_ACCESS_DENIED, deniedMessage(ctx.endedBecause));
   if (spec.access === 'staff' && session?.role !== 'staff')
     return fail(id, RPC_ACCESS_DENIED, ACCESS_DENIED_MESSAGE);
 
@@ -140,6 +163,8 @@ export async function dispatchCall(
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
   try {
+    if (ctx.sessionUnchecked && !checksItsSession.has(method) && !isOneStatement(handler))
+      throw new SessionNotOpenError();
     if (spec.recording && session) {
       const answer = await runRecorded(
         handler as AnyRecordingHandler,
@@ -157,6 +182,11 @@ export async function dispatchCall(
     return { jsonrpc: '2.0', id, result: result ?? null };
   } catch (error) {
     if (error instanceof RpcError) return fail(id, error.code, error.message);
+    // Unlooked-up, it runs again after the lookup (rpcPlugin.ts); looked up, it ended while the call ran.
+    if (error instanceof SessionNotOpenError) {
+      if (ctx.sessionUnchecked) throw error;
+      return fail(id, RPC_ACCESS_DENIED, deniedMessage(null));
+    }
     if (isDatabaseUnavailable(error)) {
       ctx.services.log.warn({ method, reason: describeFault(error) }, 'database unavailable');
       return fail(id, RPC_UNAVAILABLE, UNAVAILABLE_MESSAGE);
@@ -185,9 +215,14 @@ async function runRecorded(
   else if ('record' in handler) {
     // On PostgreSQL the record, its claim and its answer go as one statement: one round trip after the session's.
     const one = services.dialect === 'postgres' ? handler.oneStatement(ctx, ...args) : undefined;
-    if (one) return (await memory.onceInOneStatement(accountPk, key, method, one)).answer;
+    if (one) {
+      const check = services.sessions.checkValues(ctx.session);
+      return (await memory.onceInOneStatement(accountPk, key, method, check, one)).answer;
+    }
+    if (ctx.sessionUnchecked) throw new SessionNotOpenError();
     step = (rec) => handler.record(rec, ...args);
   } else {
+    if (ctx.sessionUnchecked) throw new SessionNotOpenError();
     // A resend of a call that ran is answered from memory: its outside step (a password check, the gateway) ran once.
     const known = await memory.remembered(accountPk, key);
     if (known) return known.answer;

@@ -26,6 +26,8 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     t = await startTestApp(postgres!, { payments: fakeGateway() });
     member = await newMember(t, 'viajes@example.com', 'Europe/Madrid');
     await answerQuestionnaire(member);
+    // The session is then known to the process: a lone status or record call checks it in its own statement.
+    await member.call('MemberController.getOverallStatus');
   });
   afterAll(() => t.close());
 
@@ -50,9 +52,9 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ).n;
 
   it.each([
-    ['MemberController.registerMeal', 2],
-    ['MemberController.registerWalk', 2],
-    ['MemberController.getOverallStatus', 2],
+    ['MemberController.registerMeal', 1],
+    ['MemberController.registerWalk', 1],
+    ['MemberController.getOverallStatus', 1],
   ])('%s in %i', async (method, most) => {
     const { answer, trips } = await counted(`${method}-1`, method);
     expect(answer).not.toBeNull();
@@ -64,7 +66,7 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     const first = await counted('meal-again', 'MemberController.registerMeal');
     const again = await counted('meal-again', 'MemberController.registerMeal');
     expect(again.answer).toEqual(first.answer);
-    expect(again.trips.length).toBeLessThanOrEqual(2);
+    expect(again.trips.length).toBeLessThanOrEqual(1);
     expect(await meals()).toBe(before + 1);
   });
 });

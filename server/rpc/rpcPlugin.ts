@@ -7,7 +7,14 @@ import { AnswerMemory } from './answerMemory.ts';
 import { authenticationLimiter } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
-import { describeFault, dispatchCall, isPlainRecording, type RpcResponse } from './dispatchCall.ts';
+import {
+  describeFault,
+  dispatchCall,
+  isPlainRecording,
+  mayCheckItsSession,
+  type RpcResponse,
+} from './dispatchCall.ts';
+import { SessionNotOpenError } from '../security/sessionCheck.ts';
 import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 import type { HandlerTable } from './handlers.ts';
 import {
@@ -85,12 +92,43 @@ export async function rpcPlugin(
       return batchError(RPC_INVALID_REQUEST, `Invalid Request: a batch holds 1 to ${MAX_BATCH} calls`);
     }
 
+    const held = cookie.read(request);
+    // A lone call whose statement checks its session itself skips the lookup on PostgreSQL when the session is
+    // known here: one round trip. A session found no longer open (ended elsewhere, say) records and reads nothing,
+    // and the call is run again after the lookup, answered as it would have been.
+    const unchecked =
+      services.dialect === 'postgres' && calls.length === 1 && mayCheckItsSession(calls[0], handlers)
+        ? services.sessions.unchecked(held)
+        : undefined;
+    if (unchecked) {
+      const answer = await dispatchCall(
+        calls[0],
+        {
+          services,
+          session: unchecked,
+          sessionUnchecked: true,
+          request: requestMeta(request),
+          endedBecause: null,
+          ...noSessionChange,
+        },
+        handlers,
+        memory,
+      ).catch((error: unknown) => {
+        if (error instanceof SessionNotOpenError) return undefined;
+        throw error;
+      });
+      if (answer) {
+        reply.header('cache-control', 'no-store');
+        if ('error' in answer && answer.error.code === RPC_UNAVAILABLE)
+          void reply.code(503).header('retry-after', '2');
+        return batch ? [answer] : answer;
+      }
+    }
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
     // Its callbacks are methods rather than arrow properties, which tsx's name-keeping would rename on every batch.
     let session: ActiveSession | null;
     let endedBecause: SessionEndReason | null = null;
     try {
-      const held = cookie.read(request);
       session = await services.sessions.resolve(held);
       if (!session && held) endedBecause = await services.sessions.endReason({ sessionId: held });
     } catch (error) {
@@ -175,6 +213,17 @@ export async function rpcPlugin(
     return batch ? responses : responses[0];
   });
 }
+
+/** The calls that may skip the session's lookup neither log in nor out. */
+const noSessionChange: Pick<CallContext, 'startSession' | 'endSession' | 'sessionEnded'> = {
+  startSession() {
+    throw new Error('a call run without its session looked up started a session');
+  },
+  endSession() {
+    throw new Error('a call run without its session looked up ended its session');
+  },
+  sessionEnded() {},
+};
 
 /** Every call of the batch answered "Service unavailable" (its id kept), with a 503 so that the app sends again. */
 function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[]) {

@@ -13,6 +13,7 @@ import {
   touchSession,
   type SessionLookupRow,
 } from './sessionRepository.ts';
+import { sessionCheckValues } from './sessionCheck.ts';
 import { validTimeZone } from './timeZone.ts';
 
 export interface ActiveSession {
@@ -51,6 +52,12 @@ export class SessionService {
    * in for the database: the session, its token's revocation and expiry are read and checked on every call.
    */
   private readonly unsealed = new Map<string, { box: string; tokenId: string | null }>();
+  /**
+   * Sessions lately resolved here, by their cookie's id, with when the database last saw them: what a call whose
+   * own statement checks its session (sessionCheck.ts) is given in place of a lookup. Never taken as proof that a
+   * session is open, only for what it was opened with; past the touch interval the lookup runs again.
+   */
+  private readonly recent = new Map<string, { session: ActiveSession; seenMs: number }>();
 
   constructor(private readonly o: SessionServiceOptions) {
     this.find = sessionFinder(o.db);
@@ -120,11 +127,16 @@ export class SessionService {
     const now = this.o.clock();
     const idHash = sha256(sessionId);
     const row = await this.find(idHash);
-    if (!row || row.status !== 'active' || !this.alive(row, now.getTime())) return null;
-    if (now.getTime() - Date.parse(row.last_seen_at) > TOUCH_EVERY_MS) {
-      await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now, row));
+    if (!row || row.status !== 'active' || !this.alive(row, now.getTime())) {
+      this.recent.delete(sessionId);
+      return null;
     }
-    return {
+    let seenMs = Date.parse(row.last_seen_at);
+    if (now.getTime() - seenMs > TOUCH_EVERY_MS) {
+      await touchSession(this.o.db, idHash, now.toISOString(), this.expiry(now, row));
+      seenMs = now.getTime();
+    }
+    const session: ActiveSession = {
       sessionId,
       idHash,
       accountPk: row.account_pk,
@@ -139,13 +151,36 @@ export class SessionService {
         updatedOn: row.account_updated_on,
       },
     };
+    this.recent.delete(sessionId);
+    if (this.recent.size >= MAX_UNSEALED) this.recent.delete(this.recent.keys().next().value as string);
+    this.recent.set(sessionId, { session, seenMs });
+    return session;
+  }
+
+  /**
+   * The session this cookie's id opened, as lately resolved here, for a call whose statement checks it itself;
+   * undefined when it must be looked up (unknown here, or due to be touched). Its being open is not known.
+   */
+  unchecked(sessionId: string | undefined): ActiveSession | undefined {
+    if (!sessionId) return undefined;
+    const known = this.recent.get(sessionId);
+    if (!known || this.o.clock().getTime() - known.seenMs > TOUCH_EVERY_MS) return undefined;
+    return known.session;
+  }
+
+  /** The values of the session's check in a call's statement (sessionCheck.ts), now. */
+  checkValues(session: ActiveSession): unknown[] {
+    return sessionCheckValues(session, this.o.clock(), this.o.sessionMaxAgeMs);
   }
 
   /**
    * Why a session id or a login token that opens nothing was ended, so its device can be told (a password changed
    * elsewhere); null for a plain end or an unknown one. Asked only after a refusal, by the hash, as it is stored.
    */
-  async endReason(held: { sessionId?: string | null; tokenId?: string | null }): Promise<SessionEndReason | null> {
+  async endReason(held: {
+    sessionId?: string | null;
+    tokenId?: string | null;
+  }): Promise<SessionEndReason | null> {
     const now = this.o.clock().toISOString();
     if (held.sessionId && held.sessionId.length <= 128) {
       const reason = await sessionEndReason(this.o.db, sha256(held.sessionId), now);
@@ -157,12 +192,14 @@ export class SessionService {
   /** Ends the session alone; its login token stays usable. */
   async drop(session: ActiveSession): Promise<void> {
     this.unsealed.delete(session.idHash);
+    this.recent.delete(session.sessionId);
     await deleteSession(this.o.db, session.idHash);
   }
 
   /** Ends the session and revokes the login token it was opened with, which ends the token's other sessions. */
   async close(session: ActiveSession): Promise<void> {
     this.unsealed.delete(session.idHash);
+    this.recent.delete(session.sessionId);
     await deleteSession(this.o.db, session.idHash);
     if (session.loginTokenPk !== null) {
       await revokeToken(this.o.db, session.loginTokenPk, this.o.clock().toISOString());
