@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { DialectName } from './dialect.ts';
 import type { Database } from './schema.ts';
 import { cachedStatements } from './cachedStatements.ts';
+import { snapshotReads } from './readerSnapshot.ts';
 import { hotStatementName } from './hotStatements.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import { SqliteDriver, type SqliteConnections } from './sqliteDriver.ts';
@@ -115,7 +116,7 @@ function openSqlite(path: string, options: DatabaseOptions): DatabaseHandle {
     writer,
     writes: cachedStatements(writer),
     reader,
-    reads: reader ? cachedStatements(reader) : null,
+    reads: reader ? snapshotReads(reader, cachedStatements(reader)) : null,
     busyWaitMs: options.busyWaitMs ?? 5_000,
   };
   const db = new Kysely<Database>({ dialect: new TwoConnectionSqliteDialect(connections) });

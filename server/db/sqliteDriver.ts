@@ -1,6 +1,7 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
 import type { StatementCache } from './cachedStatements.ts';
+import type { SnapshotReads } from './readerSnapshot.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import { whenNotBusy } from './sqliteBusy.ts';
 import { WriterGroups, type Group } from './writerGroups.ts';
@@ -10,7 +11,7 @@ export interface SqliteConnections {
   writes: StatementCache;
   /** A read-only connection to the same file; none for an in-memory database, whose reads then take turns. */
   reader: BetterSqlite3.Database | null;
-  reads: StatementCache | null;
+  reads: SnapshotReads | null;
   /** How long a write waits for another process's lock before it is answered as unavailable. */
   busyWaitMs: number;
 }

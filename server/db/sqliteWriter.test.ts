@@ -57,6 +57,15 @@ describe('SQLite with one writer and one read-only connection', () => {
     }
   });
 
+  it('shows a read the commit made just before it, in the same turn of the loop as reads before the commit', async () => {
+    const trx = await t.services.db.startTransaction().execute();
+    const before = await meals();
+    await sql`insert into meals (account_pk, eaten_at, carbs, fruits, dairy, protein, healthy_fats)
+      select account_pk, '2026-01-02T00:00:00.000Z', 1, 1, 1, 1, 1 from members limit 1`.execute(trx);
+    await trx.commit().execute();
+    expect(await meals()).toBe(before + 1);
+  });
+
   it('lets transactions begun together share a commit, a failed one undoing only its own work', async () => {
     await sql`create table together (n integer)`.execute(t.services.db);
     const insert = (n: number, fail = false) =>

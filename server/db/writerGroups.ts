@@ -89,6 +89,8 @@ export class WriterGroups {
     this.group = null;
     try {
       await whenNotBusy(() => this.run('commit'), this.c.busyWaitMs);
+      // Reads after the commit see it, as the units that made it are answered.
+      this.c.reads?.endSnapshot();
       group.done();
     } catch (error) {
       if (this.c.writer.inTransaction) this.run('rollback');
