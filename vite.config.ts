@@ -87,25 +87,15 @@ function preloadScreens(): Plugin {
             return FIRST_SCREEN_SHEET.test(fileName) ? `<style>${sheetText(fileName)}</style>` : link;
           },
         );
-        // The first screens' largest pictures are asked for with the page, not once the screen has drawn: it draws
-        // within a round trip of the entry's code. The dashboard's background is preloaded; the login's logo only
-        // fetched ahead into the cache: a preloaded picture is decoded when it arrives, and this one's lettering
-        // costs tens of milliseconds of main thread under throttling, just before the entry's code runs — on a
-        // restore too, which never shows it.
-        const picture = (pattern: RegExp) => Object.keys(bundle).filter((f) => pattern.test(f));
-        const preloaded = picture(/^assets\/Dashboard-Exercise-[\w-]{8}\.jpg$/);
-        const prefetched = picture(/^assets\/logo-[\w-]{8}\.svg$/);
+        // The dashboard's background is asked for with the page, not once the screen has drawn: it draws within a
+        // round trip of the entry's code. (The login's logo is drawn in the page: no picture to fetch.)
+        const preloaded = Object.keys(bundle).filter((f) => /^assets\/Dashboard-Exercise-[\w-]{8}\.jpg$/.test(f));
         return {
           html: page,
           tags: [
             ...preloaded.map((f): HtmlTagDescriptor => ({
               tag: 'link',
               attrs: { rel: 'preload', as: 'image', href: `${base}${f}` },
-              injectTo: 'head',
-            })),
-            ...prefetched.map((f): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'prefetch', as: 'image', href: `${base}${f}` },
               injectTo: 'head',
             })),
             ...[...scripts].map((f): HtmlTagDescriptor => ({

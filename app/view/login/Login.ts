@@ -1,9 +1,9 @@
 import { html, nothing } from 'lit';
-import logoUrl from '../../../resources/images/logo.svg';
 import { Screen } from '../../../platform/ui/Screen.ts';
 import { ModelBinding } from '../../../platform/ui/ModelBinding.ts';
 import type { LoginController } from './LoginController.ts';
 import { LoginModel } from './LoginModel.ts';
+import { loginLogo } from './loginLogo.ts';
 
 export interface LoginLinks {
   forgotPasswordUrl: string;
@@ -17,6 +17,8 @@ export class Login extends Screen {
   controller!: LoginController;
   readonly model = new LoginModel();
   links!: LoginLinks;
+  /** Drawn once per screen: its gradient's id is this screen's own. */
+  private readonly logo = loginLogo();
 
   constructor() {
     super();
@@ -43,7 +45,7 @@ export class Login extends Screen {
     };
     return html`
       <main class="zel-login-stack">
-        <h1 class="zel-login-title"><img class="zel-login-logo" src=${logoUrl} alt="Dr. Velmo Zenda" /></h1>
+        <h1 class="zel-login-title">${this.logo}</h1>
         ${notice ? html`<p class="zel-login-notice" role="status">${notice}</p>` : nothing}
         <form class="zel-login-form" aria-label="Iniciar sesión" @submit=${submit}>
           <label class="zel-field">
