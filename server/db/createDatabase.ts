@@ -58,16 +58,19 @@ export function sqlitePath(url: string): string {
 
 /** Kysely's SQLite dialect over our own driver: one writer, one read-only connection. */
 class TwoConnectionSqliteDialect extends SqliteDialect {
+  private readonly driver: SqliteDriver;
+
   constructor(private readonly connections: SqliteConnections) {
     super({ database: connections.writer as unknown as SqliteDialectConfig['database'] });
+    this.driver = new SqliteDriver(connections, this);
   }
 
   override createDriver(): Driver {
-    return new SqliteDriver(this.connections);
+    return this.driver;
   }
 
   override createAdapter(): SqliteReadAdapter {
-    return new SqliteReadAdapter(this.connections.reads);
+    return new SqliteReadAdapter(this.connections.reads, this.driver);
   }
 }
 

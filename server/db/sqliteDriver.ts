@@ -1,9 +1,18 @@
 import type BetterSqlite3 from 'better-sqlite3';
-import { CompiledQuery, type DatabaseConnection, type Driver, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type Kysely,
+  type QueryResult,
+} from 'kysely';
 import type { StatementCache } from './cachedStatements.ts';
 import type { SnapshotReads } from './readerSnapshot.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
+import type { Database } from './schema.ts';
 import { whenNotBusy } from './sqliteBusy.ts';
+import { runWriterUnit } from './sqliteUnits.ts';
 import { WriterGroups, type Group } from './writerGroups.ts';
 
 export interface SqliteConnections {
@@ -26,11 +35,27 @@ export interface SqliteConnections {
 export class SqliteDriver implements Driver {
   private readonly groups: WriterGroups;
 
-  constructor(private readonly c: SqliteConnections) {
+  constructor(
+    private readonly c: SqliteConnections,
+    private readonly dialect: Dialect,
+  ) {
     this.groups = new WriterGroups(c);
   }
 
   async init(): Promise<void> {}
+
+  /** Runs work as one unit on the writer, in a transaction lighter than Kysely's own (sqliteUnits.ts). */
+  async runUnit<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T> {
+    refuseInsideRecording();
+    const call = new SqliteCall(this.c, this.groups);
+    await call.begin();
+    return runWriterUnit(
+      db,
+      { driver: this, dialect: this.dialect },
+      { connection: call, end: (how) => call.end(how) },
+      work,
+    );
+  }
 
   async acquireConnection(): Promise<DatabaseConnection> {
     refuseInsideRecording();

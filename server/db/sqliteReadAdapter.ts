@@ -1,5 +1,6 @@
-import { SqliteAdapter } from 'kysely';
+import { SqliteAdapter, type Kysely } from 'kysely';
 import type { StatementCache } from './cachedStatements.ts';
+import type { Database } from './schema.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import { isSqliteBusy } from './sqliteBusy.ts';
 
@@ -8,7 +9,13 @@ import { isSqliteBusy } from './sqliteBusy.ts';
  * (`sharedQuery`) skips Kysely's round of promises through the driver, which costs about as much as the read.
  */
 export class SqliteReadAdapter extends SqliteAdapter {
-  constructor(private readonly reads: StatementCache | null) {
+  constructor(
+    private readonly reads: StatementCache | null,
+    /** Runs work as one unit on the writer, in a transaction lighter than Kysely's own (sqliteUnits.ts). */
+    readonly writer: {
+      runUnit<T>(db: Kysely<Database>, work: (trx: Kysely<Database>) => Promise<T>): Promise<T>;
+    },
+  ) {
     super();
   }
 

@@ -1,4 +1,6 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../db/schema.ts';
 import { handlerTable } from '../actions/handlerTable.ts';
 import { runCleanups } from '../maintenance/cleanups.ts';
 import { takeLease } from '../maintenance/leasedRounds.ts';
@@ -12,11 +14,18 @@ import type { HandlerTable } from './handlers.ts';
 const WALK = ['2026-12-20T10:00:00.000Z', '2026-12-20T10:30:00.000Z'];
 const DAY_MS = 86_400_000;
 
+// completeTour keeps its transaction past its call, as a faulty handler could.
+let kept: Kysely<Database> | undefined;
+
 // updateTargetWeight stands in for a handler whose inner transaction fails and that answers anyway.
 const handlers: HandlerTable = {
   ...handlerTable,
   MemberController: {
     ...handlerTable.MemberController,
+    async completeTour(rec) {
+      kept = rec.db;
+      return true;
+    },
     async updateTargetWeight(rec) {
       await rec.db
         .transaction()
@@ -80,6 +89,14 @@ describe.each(testDatabases())('remembered answers of recording calls on $name',
       { method: 'MemberController.updateTargetWeight', params: [70], id: 'inner' },
     ]);
     expect(again!.result).toBe(false);
+  });
+
+  it("refuses a statement on a call's transaction once the call has ended", async () => {
+    expect(await client.call('MemberController.completeTour')).toBe(true);
+    await expect(kept!.selectFrom('members').select('account_pk').execute()).rejects.toThrow();
+    await expect(
+      insertWalk(kept!, 1, { startedAt: new Date(WALK[0]!), endedAt: new Date(WALK[1]!) }, now),
+    ).rejects.toThrow();
   });
 
   it('forgets answers after the retention, when the record they answered is refused as too old', async () => {

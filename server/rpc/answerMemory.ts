@@ -1,8 +1,9 @@
-import { CompiledQuery, type ControlledTransaction, type Kysely } from 'kysely';
+import { CompiledQuery, type Kysely } from 'kysely';
 import { markHot } from '../db/hotStatements.ts';
 import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
+import { SqliteReadAdapter } from '../db/sqliteReadAdapter.ts';
 import type { Database } from '../db/schema.ts';
 import {
   SESSION_CHECK_PARAMS,
@@ -149,9 +150,21 @@ export class AnswerMemory {
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
+    const { adapter } = this.db.getExecutor();
+    if (adapter instanceof SqliteReadAdapter)
+      return adapter.writer.runUnit(this.db, (trx) =>
+        this.claimAndRun(trx, trx, accountPk, callId, method, run),
+      );
     const trx = await this.db.startTransaction().execute();
     try {
-      const outcome = await this.claimAndRun(trx, accountPk, callId, method, run);
+      const outcome = await this.claimAndRun(
+        trx,
+        withNestedTransactions(trx),
+        accountPk,
+        callId,
+        method,
+        run,
+      );
       await trx.commit().execute();
       return outcome;
     } catch (error) {
@@ -202,14 +215,15 @@ export class AnswerMemory {
     return stored === undefined ? undefined : { answer: answerOf(stored) };
   }
 
+  /** `trx` is the call's transaction; `work` the same, whose own `transaction()` runs as a savepoint within it. */
   private async claimAndRun(
-    trx: ControlledTransaction<Database>,
+    trx: Kysely<Database>,
+    work: Kysely<Database>,
     accountPk: number,
     callId: string,
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
   ): Promise<Outcome> {
-    const work = withNestedTransactions(trx);
     const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
     if (Number(inserted.numAffectedRows ?? 0n) === 0) {
       const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
