@@ -28,6 +28,7 @@ import { deliverSoon } from './mail/mailOutbox.ts';
 import { logMailSender, type MailSender } from './mail/MailSender.ts';
 import { webPushSender, type PushSender } from './reminders/PushSender.ts';
 import { scheduleReminders, type ReminderSchedule } from './reminders/reminderSchedule.ts';
+import { StatusReads } from './members/statusWithDay.ts';
 
 export interface BuildOptions {
   /** Mount the article, video, image, photo and card services too (default true). */
@@ -146,6 +147,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     payments: options.payments ?? side.payments,
     photos: options.photos ?? side.photos,
     mail: options.mail ?? logMailSender(app.log),
+    statusReads: new StatusReads(database.db),
   };
   // Mail queued before a restart goes out once the server is up.
   app.addHook('onReady', async () => deliverSoon(services));

@@ -6,6 +6,7 @@ import type { LoginService } from './security/LoginService.ts';
 import type { PasswordHasher } from './security/PasswordHasher.ts';
 import type { SessionService } from './security/SessionService.ts';
 import type { MailSender } from './mail/MailSender.ts';
+import type { StatusReads } from './members/statusWithDay.ts';
 import type { Settings } from './settings.ts';
 
 /** Hands a card service token to the payment processor and keeps the card on file. */
@@ -55,4 +56,6 @@ export interface Services {
   photos: PhotoUploadPort;
   /** Delivers the outbox's mail (`server/mail/`). */
   mail: MailSender;
+  /** PostgreSQL's status reads, in batches under load (statusWithDay.ts). */
+  statusReads: StatusReads;
 }

@@ -18,7 +18,7 @@ import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { mealsOfDay } from './mealRepository.ts';
 import { findMember, findMemberStatus, updateMember, type MemberStatusRow } from './memberRepository.ts';
 import { memberMoment, type MemberMoment } from './memberMoment.ts';
-import { memberStatusWithDay, type StatusWithDay } from './statusWithDay.ts';
+import type { StatusWithDay } from './statusWithDay.ts';
 import { walksTouching } from './walkRepository.ts';
 
 const programmeOf = (
@@ -83,10 +83,8 @@ async function statusOfToday(
 ): Promise<(StatusWithDay & { moment: MemberMoment }) | undefined> {
   if (services.dialect === 'postgres' && session.timeZone !== null) {
     const moment = memberMoment(services.clock, session.timeZone, null);
-    const read = await memberStatusWithDay(
-      services.db,
+    const read = await services.statusReads.read(
       services.sessions.checkValues(session),
-      session.accountPk,
       dayBounds(moment.today, moment.zone),
     );
     return read && { ...read, moment };
