@@ -1,6 +1,7 @@
 import { CompiledQuery, type Compilable, type Kysely, type QueryResult } from 'kysely';
 import { markHot } from './hotStatements.ts';
 import { SqliteReadAdapter } from './sqliteReadAdapter.ts';
+import { UnitTransaction } from './sqliteUnits.ts';
 
 /**
  * A hot query compiled once and run again with new parameter values, skipping the query builder's per-call
@@ -34,6 +35,13 @@ export function sharedQuery<DB, Row, P extends unknown[]>(
       sqlText = build(db, ...placeholders).compile().sql;
       markHot(sqlText);
       texts.set(adapter, sqlText);
+    }
+    if (db instanceof UnitTransaction) {
+      try {
+        return Promise.resolve(db.runNow<Row>(sqlText, params));
+      } catch (error) {
+        return Promise.reject(error as Error);
+      }
     }
     if (!db.isTransaction && adapter instanceof SqliteReadAdapter) {
       const rows = adapter.readNow(sqlText, params);

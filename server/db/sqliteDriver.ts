@@ -52,7 +52,11 @@ export class SqliteDriver implements Driver {
     return runWriterUnit(
       db,
       { driver: this, dialect: this.dialect },
-      { connection: call, end: (how) => call.end(how) },
+      {
+        connection: call,
+        end: (how) => call.end(how),
+        runNow: (sqlText, parameters) => this.c.writes.run(sqlText, parameters),
+      },
       work,
     );
   }

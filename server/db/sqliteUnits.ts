@@ -6,12 +6,16 @@ import {
   type Dialect,
   type Driver,
   type Kysely,
+  type KyselyProps,
+  type QueryResult,
 } from 'kysely';
 import type { Database } from './schema.ts';
 
 /** One unit of work's hold on the writer, as the driver gives it. */
 export interface WriterUnit {
   connection: DatabaseConnection;
+  /** Runs a statement at once on the writer, within the unit. */
+  runNow(sqlText: string, parameters: readonly unknown[]): QueryResult<Record<string, unknown>>;
   /** Keeps the unit's work (resolving once it is committed) or undoes it. */
   end(how: 'commit' | 'rollback'): Promise<void>;
 }
@@ -30,8 +34,25 @@ class UnitConnection implements ConnectionProvider {
 }
 
 /** A transaction whose own `transaction()` runs as a savepoint within it, for code written for a database. */
-class UnitTransaction extends Transaction<Database> {
+export class UnitTransaction extends Transaction<Database> {
   private savepoints = 0;
+
+  constructor(
+    props: KyselyProps,
+    private readonly unit: WriterUnit,
+    private readonly provider: UnitConnection,
+  ) {
+    super(props);
+  }
+
+  /**
+   * Runs a compiled statement at once, without Kysely's round of promises through the executor (which costs
+   * about as much as one of a recorded call's small statements): `sharedQuery` uses it for the hot ones.
+   */
+  runNow<R>(sqlText: string, parameters: readonly unknown[]): QueryResult<R> {
+    if (this.provider.ended) throw new Error('the transaction has ended');
+    return this.unit.runNow(sqlText, parameters) as QueryResult<R>;
+  }
 
   override transaction() {
     const name = `nested_${++this.savepoints}`;
@@ -68,12 +89,16 @@ export async function runWriterUnit<T>(
   work: (trx: Kysely<Database>) => Promise<T>,
 ): Promise<T> {
   const provider = new UnitConnection(unit.connection);
-  const trx = new UnitTransaction({
-    config: { dialect: parts.dialect },
-    driver: parts.driver,
-    dialect: parts.dialect,
-    executor: db.getExecutor().withConnectionProvider(provider),
-  });
+  const trx = new UnitTransaction(
+    {
+      config: { dialect: parts.dialect },
+      driver: parts.driver,
+      dialect: parts.dialect,
+      executor: db.getExecutor().withConnectionProvider(provider),
+    },
+    unit,
+    provider,
+  );
   let result: T;
   try {
     result = await work(trx);

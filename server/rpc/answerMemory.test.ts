@@ -4,6 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { handlerTable } from '../actions/handlerTable.ts';
 import { runCleanups } from '../maintenance/cleanups.ts';
 import { takeLease } from '../maintenance/leasedRounds.ts';
+import { insertMeal } from '../members/mealRepository.ts';
 import { insertWalk } from '../members/walkRepository.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
@@ -97,6 +98,9 @@ describe.each(testDatabases())('remembered answers of recording calls on $name',
     await expect(
       insertWalk(kept!, 1, { startedAt: new Date(WALK[0]!), endedAt: new Date(WALK[1]!) }, now),
     ).rejects.toThrow();
+    // A statement compiled once takes a shorter way on SQLite: refused alike.
+    const meal = { carbs: 1, fruits: 0, dairy: 0, protein: 0, healthyFats: 0 };
+    await expect(insertMeal(kept!, 1, now, meal)).rejects.toThrow();
   });
 
   it('forgets answers after the retention, when the record they answered is refused as too old', async () => {
