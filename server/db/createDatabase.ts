@@ -168,6 +168,11 @@ function openPostgres(url: string, options: DatabaseOptions): DatabaseHandle {
   pool.on('connect', (client) => {
     client.on('error', (error) => report(error));
     nameHotStatements(client);
+    // The named statements are the hot ones, each a lookup by key, planned once for all values: left to itself
+    // PostgreSQL plans a statement whose generic plan it estimates dear (a day's meals among a million) again on
+    // every run, which cost the status statement more than its execution. Unnamed statements are planned per run
+    // anyway. Queued here, it runs before the client's first query.
+    client.query('set plan_cache_mode = force_generic_plan').catch((error: Error) => report(error));
   });
   const db = new Kysely<Database>({ dialect: new GuardedPostgresDialect({ pool }) });
   return { db, dialect: 'postgres', close: () => db.destroy() };
