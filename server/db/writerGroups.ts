@@ -47,7 +47,9 @@ export class WriterGroups {
     await this.lock.acquire();
     try {
       if (!this.group) {
-        await whenNotBusy(() => this.run('begin immediate'), this.c.busyWaitMs);
+        // Awaited only when another process holds the lock: an await of a plain value still costs a turn.
+        const began = whenNotBusy(() => this.run('begin immediate'), this.c.busyWaitMs);
+        if (began instanceof Promise) await began;
         this.group = new Group();
       }
       this.run('savepoint unit');
@@ -88,7 +90,8 @@ export class WriterGroups {
   private async commit(group: Group): Promise<void> {
     this.group = null;
     try {
-      await whenNotBusy(() => this.run('commit'), this.c.busyWaitMs);
+      const committed = whenNotBusy(() => this.run('commit'), this.c.busyWaitMs);
+      if (committed instanceof Promise) await committed;
       // Reads after the commit see it, as the units that made it are answered.
       this.c.reads?.endSnapshot();
       group.done();

@@ -196,9 +196,10 @@ export async function rpcPlugin(
         isPlainRecording(calls[end], handlers)
       )
         end++;
-      const answered = await Promise.all(
-        calls.slice(i, end).map((c) => dispatchCall(c, context, handlers, memory)),
-      );
+      const answered =
+        end === i + 1
+          ? [await dispatchCall(call, context, handlers, memory)]
+          : await Promise.all(calls.slice(i, end).map((c) => dispatchCall(c, context, handlers, memory)));
       for (const response of answered) {
         if ('error' in response && response.error.code === RPC_UNAVAILABLE) outage = true;
         responses.push(response);
