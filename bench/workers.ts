@@ -10,6 +10,7 @@ import pg from 'pg';
 const DURATION_S = 10;
 const CONNECTIONS = 64;
 const PROCESS_COUNTS = [1, 4];
+const LOAD_THREADS = 4;
 const databaseUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 if (!databaseUrl?.startsWith('postgres')) {
   console.error('BENCH_DATABASE_URL must name a PostgreSQL database');
@@ -90,7 +91,19 @@ async function logIn(base: string): Promise<Record<string, string>> {
 }
 
 async function throughput(base: string, headers: Record<string, string>): Promise<number> {
-  const args = ['autocannon', '-j', '-c', String(CONNECTIONS), '-d', String(DURATION_S), '-m', 'POST'];
+  // The load comes from several threads: one alone tops out near the bare route's rate, below four processes'.
+  const args = [
+    'autocannon',
+    '-j',
+    '-w',
+    String(LOAD_THREADS),
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(DURATION_S),
+    '-m',
+    'POST',
+  ];
   args.push('-b', rpc('MemberController.getOverallStatus'));
   for (const [k, v] of Object.entries(headers)) args.push('-H', `${k}=${v}`);
   const { stdout } = await promisify(execFile)('npx', [...args, `${base}/api/rpc`], { maxBuffer: 16 << 20 });
