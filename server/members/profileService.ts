@@ -47,7 +47,9 @@ export async function changeMember(rec: RecordingContext, change: Change): Promi
   if (!found) return false;
   const moment = memberMoment(rec.clock, timeZone, found.member.time_zone);
   if ((await change(rec.db, found, moment)) === false) return false;
-  await startWhenComplete(rec.db, accountPk, moment.today, moment.nowIso);
+  // A programme once started stays started: only a member still in the questionnaire may complete it now.
+  if (found.member.started_on === null)
+    await startWhenComplete(rec.db, accountPk, moment.today, moment.nowIso);
   return true;
 }
 

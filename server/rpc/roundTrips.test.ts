@@ -51,10 +51,32 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
         .executeTakeFirstOrThrow()
     ).n;
 
+  // A lone status or record call checks its session in its one statement. Every other recorded call takes the
+  // transaction path: the session's lookup, begin, the claim, its own statements, the answer, commit. (The
+  // password and address changes count the current password's check through the login throttle first.)
   it.each([
     ['MemberController.registerMeal', 1],
     ['MemberController.registerWalk', 1],
     ['MemberController.getOverallStatus', 1],
+    ['MemberController.updateFirstName', 7],
+    ['MemberController.updateLastName', 7],
+    ['MemberController.updatePassword', 19],
+    ['MemberController.updateEmailAddress', 19],
+    ['MemberController.updatePreferredUnits', 9],
+    ['MemberController.updateCurrentWeight', 10],
+    ['MemberController.updateTargetWeight', 7],
+    ['MemberController.updateHeight', 7],
+    ['MemberController.updateWaist', 7],
+    ['MemberController.updateWalkingProgram', 7],
+    ['MemberController.updateIsDiabetic', 7],
+    ['MemberController.updatePreferredReminderTime', 10],
+    ['MemberController.updateRemindersEnabled', 9],
+    ['MemberController.updateReminderOnlyWhenMissing', 9],
+    ['MemberController.updateCard', 8],
+    ['MemberController.completeTour', 7],
+    ['MemberController.previousWeek', 7],
+    ['MemberController.nextWeek', 8],
+    ['MemberController.updateState', 7],
   ])('%s in %i', async (method, most) => {
     const { answer, trips } = await counted(`${method}-1`, method);
     expect(answer).not.toBeNull();
