@@ -4,11 +4,14 @@ import { withNestedTransactions } from '../db/nestedTransactions.ts';
 import { whileRecording } from '../db/recordingScope.ts';
 import { sharedQuery } from '../db/reusableQuery.ts';
 import { SqliteReadAdapter } from '../db/sqliteReadAdapter.ts';
+import { UnitTransaction } from '../db/sqliteUnits.ts';
 import type { Database } from '../db/schema.ts';
 import {
   SESSION_CHECK_PARAMS,
   SESSION_CHECK_SQL,
   SessionNotOpenError,
+  SQLITE_SESSION_CHECK_SQL,
+  sqliteCheckValues,
   withParamsAfter,
 } from '../security/sessionCheck.ts';
 
@@ -83,6 +86,19 @@ export interface RecordStatementSpec {
   columns: readonly (readonly [name: string, type: string])[];
 }
 
+/**
+ * SQLite: the session of a call that was not looked up is checked as the unit's first statement; one no longer
+ * open ends the unit before it claims anything (the call then runs again, looked up).
+ */
+async function checkSessionInUnit(trx: Kysely<Database>, values: readonly unknown[]): Promise<void> {
+  const params = sqliteCheckValues(values);
+  const { rows } =
+    trx instanceof UnitTransaction
+      ? trx.runNow<{ open: number }>(SQLITE_SESSION_CHECK_SQL, params)
+      : await trx.executeQuery<{ open: number }>(CompiledQuery.raw(SQLITE_SESSION_CHECK_SQL, params));
+  if (!rows[0]?.open) throw new SessionNotOpenError();
+}
+
 /** The answers of a one-statement record: true once recorded, false for an account that may not record it. */
 const RECORDED = JSON.stringify(true);
 const NOT_RECORDED = JSON.stringify(false);
@@ -149,12 +165,15 @@ export class AnswerMemory {
     callId: string,
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
+    sessionCheck?: readonly unknown[],
   ): Promise<Outcome> {
     const { adapter } = this.db.getExecutor();
     if (adapter instanceof SqliteReadAdapter)
-      return adapter.writer.runUnit(this.db, (trx) =>
-        this.claimAndRun(trx, trx, accountPk, callId, method, run),
-      );
+      return adapter.writer.runUnit(this.db, async (trx) => {
+        if (sessionCheck) await checkSessionInUnit(trx, sessionCheck);
+        return this.claimAndRun(trx, trx, accountPk, callId, method, run);
+      });
+    if (sessionCheck) throw new Error('a session is checked in the unit on SQLite only');
     const trx = await this.db.startTransaction().execute();
     try {
       const outcome = await this.claimAndRun(

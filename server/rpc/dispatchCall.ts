@@ -16,6 +16,7 @@ import {
   RpcError,
   UNAVAILABLE_MESSAGE,
 } from './RpcError.ts';
+import type { DialectName } from '../db/dialect.ts';
 import { isDatabaseUnavailable } from '../db/databaseAvailability.ts';
 import { SessionNotOpenError } from '../security/sessionCheck.ts';
 import { deniedMessage } from '../security/sessionEndReason.ts';
@@ -99,7 +100,8 @@ const isOneStatement = (handler: unknown): boolean =>
  * one-statement record or a read that checks its session (sessionCheck.ts). Only a hint: a way through the call
  * that does not check throws SessionNotOpenError before it does anything, and the call runs again, looked up.
  */
-export function mayCheckItsSession(raw: unknown, handlers: HandlerTable): boolean {
+export function mayCheckItsSession(raw: unknown, handlers: HandlerTable, dialect: DialectName): boolean {
+  if (dialect === 'sqlite') return isPlainRecording(raw, handlers);
   if (typeof raw !== 'object' || raw === null) return false;
   const method = (raw as { method?: unknown }).method;
   const found = typeof method === 'string' ? contractMethods.get(method) : undefined;
@@ -108,6 +110,12 @@ export function mayCheckItsSession(raw: unknown, handlers: HandlerTable): boolea
   const table = handlers as unknown as Record<string, Record<string, unknown> | undefined>;
   return found.spec.recording === true && isOneStatement(table[found.action]?.[found.methodName]);
 }
+
+/** On SQLite a record of one step checks its session as the first statement of its unit (answerMemory.ts). */
+const checksInUnit = (ctx: Omit<CallContext, 'callId'>, spec: MethodSpec, handler: unknown): boolean =>
+  ctx.services.dialect === 'sqlite' &&
+  spec.recording === true &&
+  (typeof handler === 'function' || (typeof handler === 'object' && handler !== null && 'record' in handler));
 
 /**
  * Whether a call is a record whose handler is one recording step (no prepare step): the kept records an outbox
@@ -163,7 +171,12 @@ export async function dispatchCall(
   if (!handler) return fail(id, RPC_NOT_IMPLEMENTED, 'Not implemented');
 
   try {
-    if (ctx.sessionUnchecked && !checksItsSession.has(method) && !isOneStatement(handler))
+    if (
+      ctx.sessionUnchecked &&
+      !checksItsSession.has(method) &&
+      !isOneStatement(handler) &&
+      !checksInUnit(ctx, spec, handler)
+    )
       throw new SessionNotOpenError();
     if (spec.recording && session) {
       const answer = await runRecorded(
@@ -219,7 +232,7 @@ async function runRecorded(
       const check = services.sessions.checkValues(ctx.session);
       return (await memory.onceInOneStatement(accountPk, key, method, check, one)).answer;
     }
-    if (ctx.sessionUnchecked) throw new SessionNotOpenError();
+    if (ctx.sessionUnchecked && services.dialect !== 'sqlite') throw new SessionNotOpenError();
     step = (rec) => handler.record(rec, ...args);
   } else {
     if (ctx.sessionUnchecked) throw new SessionNotOpenError();
@@ -229,16 +242,23 @@ async function runRecorded(
     step = await handler.prepare(ctx, ...args);
   }
   const afterCommit: (() => void)[] = [];
-  const outcome = await memory.once(accountPk, key, method, (db) =>
-    step({
-      db,
-      clock: services.clock,
-      session: ctx.session,
-      settings: services.settings,
-      log: services.log,
-      callId: ctx.callId as string | number,
-      afterCommit: (task) => void afterCommit.push(task),
-    }),
+  // Not looked up (SQLite, a record of one step): its unit checks the session first.
+  const sessionCheck = ctx.sessionUnchecked ? services.sessions.checkValues(ctx.session) : undefined;
+  const outcome = await memory.once(
+    accountPk,
+    key,
+    method,
+    (db) =>
+      step({
+        db,
+        clock: services.clock,
+        session: ctx.session,
+        settings: services.settings,
+        log: services.log,
+        callId: ctx.callId as string | number,
+        afterCommit: (task) => void afterCommit.push(task),
+      }),
+    sessionCheck,
   );
   for (const task of afterCommit) task();
   return outcome.answer;

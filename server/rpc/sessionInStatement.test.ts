@@ -64,6 +64,15 @@ describe.each(testDatabases())('a session ended elsewhere on $name', (database) 
           .where('id_hash', '=', idHash)
           .execute(),
     ],
+    [
+      'its absolute lifetime ran out',
+      (idHash: string) =>
+        t.services.db
+          .updateTable('sessions')
+          .set({ created_at: new Date(now.getTime() - 400 * 86_400_000).toISOString() })
+          .where('id_hash', '=', idHash)
+          .execute(),
+    ],
   ])('refuses status and records at once when %s', async (_what, endElsewhere) => {
     const member = await newMember(t, `lejos-${randomUUID()}@example.com`, 'Europe/Madrid');
     await answerQuestionnaire(member);
@@ -78,9 +87,12 @@ describe.each(testDatabases())('a session ended elsewhere on $name', (database) 
     const before = await mealsOf(accountPk);
     await endElsewhere(sessionOf(member));
 
+    // The record goes first: a call that looks the session up finds it ended and forgets it, and the calls after
+    // it are looked up too (on SQLite a status call always is, and a record checks its session in its unit).
     const answers = [
-      ...(await member.batch([{ method: 'MemberController.getOverallStatus', params: [] }])),
       ...(await member.batch([{ method: 'MemberController.registerMeal', params: [meal] }])),
+      ...(await member.batch([{ method: 'MemberController.getOverallStatus', params: [] }])),
+      ...(await member.batch([{ method: 'MemberController.updateCurrentWeight', params: [70] }])),
       ...(await member.batch([
         {
           method: 'MemberController.registerWalk',

@@ -18,6 +18,20 @@ export const SESSION_CHECK_SQL = `exists (select 1 from sessions s
 
 export const SESSION_CHECK_PARAMS = 5;
 
+/**
+ * The same check on SQLite, as a statement of its own answering `open` (1 or 0), run first in a recorded call's
+ * unit on the writer, whose pages stay cached where the read-only connection reads them back after every commit.
+ * Its values are the check's five, then the instant again (`sqliteCheckValues`).
+ */
+export const SQLITE_SESSION_CHECK_SQL = `select exists (select 1 from sessions s
+    join accounts a on a.pk = s.account_pk
+    left join login_tokens t on t.pk = s.login_token_pk
+    where s.id_hash = ? and s.account_pk = ? and a.role = ? and a.status = 'active'
+      and julianday(s.expires_at) > julianday(?) and julianday(s.created_at) > julianday(?)
+      and (s.login_token_pk is null or (t.revoked_at is null and julianday(t.expires_at) > julianday(?)))) as open`;
+
+export const sqliteCheckValues = (values: readonly unknown[]): unknown[] => [...values, values[3]];
+
 /** The check's values for a session at an instant; `maxAgeMs` is the sessions' absolute lifetime. */
 export function sessionCheckValues(session: ActiveSession, now: Date, maxAgeMs: number): unknown[] {
   return [
