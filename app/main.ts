@@ -71,8 +71,11 @@ function watchForUpdatesOnce(): void {
 
 const container = document.querySelector<CardContainer>('zel-card-container')!;
 const outbox = new Outbox(outboxStoreFor());
+/** While the launch runs: its batch leaves as soon as the launch has made its calls, not a task later. */
+let launching = false;
 const provider = new RemoteProvider({
   baseUrl: config.backendUrl,
+  defer: (run) => (launching ? queueMicrotask(run) : setTimeout(run, 0)),
   outbox,
   onOnline: (listener) => window.addEventListener('online', listener),
   descriptor: pageDescriptor() ?? undefined,
@@ -262,7 +265,9 @@ const providerLoaded = appStorageReady.then(() => {
   return provider.load();
 });
 void Promise.all([providerLoaded, appStorageReady.then(() => snapshot.load())]).then(() => {
+  launching = true;
   app.launch();
+  launching = false;
   // After the timer that sends the launch's batch, so that the screens' code runs while the answer travels.
   setTimeout(screens.load, 0);
   // A start that shows no screen for a while (no network with a stored token) still gets its worker.
