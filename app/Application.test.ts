@@ -191,13 +191,23 @@ describe('Application start-up and session restore', () => {
     expect(prepared[0]).toMatchObject({ kind: 'main', user: sessionInfo.user });
 
     const drawn: FakeScreen[] = [];
+    let refuse!: (info: SessionInfo | undefined) => void;
     const denied = setup({ token: 'revoked', info: undefined, prepared: drawn });
+    denied.getSessionInfo.mockImplementationOnce(() => new Promise((r) => (refuse = r)));
     denied.app.launch();
+    await vi.waitFor(() => expect(drawn.map((s) => s.kind)).toEqual(['main']));
     denied.fail('Access denied');
-    await vi.waitFor(() => expect(denied.calls).toContain('getSessionInfo'));
-    await new Promise((r) => setTimeout(r, 0));
+    refuse(undefined);
+    await vi.waitFor(() => expect(drawn).toEqual([{ kind: 'main', gone: true }]));
     expect(denied.screens.map((s) => s.kind)).toEqual(['login']);
-    expect(drawn).toEqual([{ kind: 'main', gone: true }]);
+
+    // An answer already there when the screens come is taken first: the main screen is drawn once, shown.
+    const quick: FakeScreen[] = [];
+    const answered = setup({ token: 'abc', info: sessionInfo, prepared: quick });
+    answered.app.launch();
+    await vi.waitFor(() => expect(answered.screens.map((s) => s.kind)).toEqual(['main']));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(quick).toEqual([]);
   });
 
   it('adds one login screen for "Access denied" failures while one is there, another once it has gone', () => {

@@ -156,14 +156,18 @@ export class BaseApplication<S> {
         if (answered || this.shownAhead || this.showsLogin()) return;
         this.showAhead(kept);
       });
-    // With a stored token the answer most often opens a session: the main screen draws while it travels.
+    // With a stored token the answer most often opens a session: the main screen draws while it travels. It
+    // starts a task after the screens have come, so that an answer already there goes first and the screen is
+    // drawn once, shown, with no hidden frame before it.
     const prepare = this.deps.host.prepare;
     if (token && !kept && prepare)
-      this.withScreens(() => {
-        if (answered || this.premade || this.showsLogin()) return;
-        this.premade = this.deps.createMain();
-        prepare(this.premade.screen);
-      });
+      this.withScreens(() =>
+        setTimeout(() => {
+          if (answered || this.premade || this.showsLogin()) return;
+          this.premade = this.deps.createMain();
+          prepare(this.premade.screen);
+        }, 0),
+      );
     void restored
       .then((opened) => {
         // The backend answered and took the token no more.
