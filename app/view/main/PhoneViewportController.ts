@@ -31,6 +31,10 @@ export class PhoneViewportController<
     super(model, phone, false);
   }
 
+  override get menuStartsHidden(): boolean {
+    return true;
+  }
+
   /** Every tap on a row selects it, so every tap closes the menu, also on the row already selected. */
   override onNavigationItemClick(_list: N | null, _info: { row: NavigationMenuRow }): void {
     this.showNavigation = false;

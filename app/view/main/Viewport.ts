@@ -24,6 +24,8 @@ export class Viewport extends Screen {
   toolbarStatus: HTMLElement | null = null;
   /** Whether the screens show values kept on the device: a lasting line says so under the toolbar. */
   offlineData: OfflineData | null = null;
+  /** Whether the menu's rows are drawn (see `drawMenuSoon`). */
+  private menuDrawn = false;
 
   constructor() {
     super();
@@ -38,6 +40,27 @@ export class Viewport extends Screen {
   override activated(): void {
     super.activated();
     this.controller.onHomeActivate();
+    this.drawMenuSoon();
+  }
+
+  /**
+   * A menu that starts out of view (the phone's, slid out) draws its rows once the first screen has painted,
+   * not before it: they are not seen before the member opens the menu, which draws them at once if they are not
+   * there yet. A menu in view draws them with the main screen.
+   */
+  private drawMenuSoon(): void {
+    if (this.menuDrawn) return;
+    if (!this.controller.menuStartsHidden) {
+      this.drawMenu();
+      return;
+    }
+    requestAnimationFrame(() => setTimeout(() => this.drawMenu(), 0));
+  }
+
+  private drawMenu(): void {
+    if (this.menuDrawn || this.isDestroyed) return;
+    this.menuDrawn = true;
+    this.requestUpdate();
   }
 
   /** The shown module screen runs its activation again, asking for its data afresh (the network is back). */
@@ -67,7 +90,7 @@ export class Viewport extends Screen {
     return element;
   }
 
-  /** Hands the controls to the controller once the toolbar and the tree list have drawn theirs. */
+  /** Hands the controls to the controller once the toolbar and the tree list (maybe rowless yet) have drawn. */
   protected override async firstUpdated(): Promise<void> {
     const toolbar = this.ref<Toolbar>(this, 'toolbar');
     const list = this.ref<NavigationTreeList>(this, 'navigationTreeList');
@@ -98,7 +121,10 @@ export class Viewport extends Screen {
         data-ref="toolbar"
         .moduleTitle=${this.model.get('moduleTitle')}
         .status=${this.toolbarStatus}
-        @togglenavigation=${() => controller.onToggleNavigationSize()}
+        @togglenavigation=${() => {
+          this.drawMenu();
+          controller.onToggleNavigationSize();
+        }}
         @healthchattap=${() => controller.onHealthchatTap()}
       ></zel-main-toolbar>
       <zel-offline-line .data=${this.offlineData}></zel-offline-line>
@@ -106,7 +132,7 @@ export class Viewport extends Screen {
         <nav class="main-nav" data-ref="navigation" aria-label="Menú">
           <zel-navigation-tree-list
             data-ref="navigationTreeList"
-            .store=${controller.navigation}
+            .store=${this.menuDrawn || !controller.menuStartsHidden ? controller.navigation : null}
             .selection=${controller.selection}
             @rowtap=${(e: CustomEvent<{ row: NavigationMenuRow }>) =>
               controller.onNavigationRowTap(e.currentTarget as HTMLElement, e.detail.row)}

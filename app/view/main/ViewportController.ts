@@ -70,6 +70,11 @@ export class ViewportController<S extends ModuleScreen, N extends ElementLike<N>
     );
   }
 
+  /** Whether the menu is out of view until the member opens it (the phone's); a tablet's is always in view. */
+  get menuStartsHidden(): boolean {
+    return false;
+  }
+
   get navigation(): NavigationTree<NavigationMenuRow> {
     return this.services.navigation;
   }
