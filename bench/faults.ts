@@ -2,8 +2,9 @@
 // database is restarted. Members send a batch again after a transport fault or "Service unavailable", with the
 // same ids, as the app's outbox does. Prints acknowledged records lost and doubled, and seconds to recover.
 //   FAULT_MEMBERS (200), FAULT_SECONDS (40)
-//   FAULTS_PG_URL and FAULTS_PG_DATA (the cluster's data folder; restarted with pg_ctl as the postgres user, so
-//   run as root or as that user): also the PostgreSQL run. Use a throwaway cluster: it is restarted.
+//   FAULTS_PG_URL: also the PostgreSQL run, the server killed; with FAULTS_PG_DATA (the cluster's data folder;
+//   restarted with pg_ctl as the postgres user, so run as root or as that user) the database restarted too. Use
+//   a throwaway cluster then: it is restarted.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -29,8 +30,9 @@ const folder = mkdtempSync(join(tmpdir(), 'zel-faults-'));
 const targets: { name: string; url: string; pgData?: string }[] = [
   { name: 'sqlite', url: join(folder, 'faults.sqlite') },
 ];
-if (process.env.FAULTS_PG_URL && process.env.FAULTS_PG_DATA) {
-  targets.push({ name: 'postgres', url: process.env.FAULTS_PG_URL, pgData: process.env.FAULTS_PG_DATA });
+if (process.env.FAULTS_PG_URL) {
+  const pgData = process.env.FAULTS_PG_DATA;
+  targets.push({ name: 'postgres', url: process.env.FAULTS_PG_URL, ...(pgData ? { pgData } : {}) });
 }
 
 let failed = false;
