@@ -12,7 +12,7 @@ import type { SnapshotReads } from './readerSnapshot.ts';
 import { refuseInsideRecording } from './recordingScope.ts';
 import type { Database } from './schema.ts';
 import { whenNotBusy } from './sqliteBusy.ts';
-import { runWriterUnit } from './sqliteUnits.ts';
+import { runWriterUnit, type WriterUnit } from './sqliteUnits.ts';
 import { WriterGroups, type Group } from './writerGroups.ts';
 
 export interface SqliteConnections {
@@ -49,16 +49,7 @@ export class SqliteDriver implements Driver {
     refuseInsideRecording();
     const call = new SqliteCall(this.c, this.groups);
     await call.begin();
-    return runWriterUnit(
-      db,
-      { driver: this, dialect: this.dialect },
-      {
-        connection: call,
-        end: (how) => call.end(how),
-        runNow: (sqlText, parameters) => this.c.writes.run(sqlText, parameters),
-      },
-      work,
-    );
+    return runWriterUnit(db, { driver: this, dialect: this.dialect }, call, work);
   }
 
   async acquireConnection(): Promise<DatabaseConnection> {
@@ -101,7 +92,10 @@ export class SqliteDriver implements Driver {
 }
 
 /** One query's or one transaction's use of the database. */
-class SqliteCall implements DatabaseConnection {
+class SqliteCall implements DatabaseConnection, WriterUnit {
+  // Its own connection, as a unit (sqliteUnits.ts).
+  readonly connection: DatabaseConnection = this;
+
   /** The group this call's unit belongs to, from the moment it holds the writer until its unit ends. */
   private group: Group | null = null;
 
@@ -119,6 +113,11 @@ class SqliteCall implements DatabaseConnection {
     if (!group) return;
     this.group = null;
     await this.groups.leave(group, how === 'commit');
+  }
+
+  /** A statement of the unit this call holds, at once. */
+  runNow(sqlText: string, parameters: readonly unknown[]): QueryResult<Record<string, unknown>> {
+    return this.c.writes.run(sqlText, parameters);
   }
 
   /** A transaction given up without an end (a controlled transaction dropped) undoes its unit. */

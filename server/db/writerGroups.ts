@@ -74,7 +74,8 @@ export class WriterGroups {
     } catch (error) {
       failure = error;
     }
-    if (!this.c.writer.inTransaction) {
+    // A unit's savepoint outlives only a transaction that is still open: when its release worked, so did the rest.
+    if (failure !== undefined && !this.c.writer.inTransaction) {
       // SQLite rolled the whole transaction back by itself (a full disk, an I/O error): the group is lost.
       this.group = null;
       group.done(failure ?? new Error('the database rolled back the transaction'));
