@@ -106,10 +106,27 @@ export function localDateOf(instant: Date, timeZone: string): LocalDate {
   return date;
 }
 
+const ZERO = 48;
+
+/** Digits from `from` to `to` (exclusive) of the text as a number; NaN where one is no digit. */
+function digits(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) {
+    const d = text.charCodeAt(i) - ZERO;
+    if (d < 0 || d > 9) return NaN;
+    n = n * 10 + d;
+  }
+  return n;
+}
+
+// Read at every status call, so by its characters rather than a regular expression and its match array.
 function parseDate(date: LocalDate): number {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
-  if (!match) throw new RangeError(`not a calendar date: ${date}`);
-  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  const y = date.length === 10 && date[4] === '-' && date[7] === '-' ? digits(date, 0, 4) : NaN;
+  const m = digits(date, 5, 7);
+  const d = digits(date, 8, 10);
+  if (Number.isNaN(y) || Number.isNaN(m) || Number.isNaN(d))
+    throw new RangeError(`not a calendar date: ${date}`);
+  return Date.UTC(y, m - 1, d);
 }
 
 /** The zone's offset from UTC at an instant, in milliseconds (positive east of Greenwich). */
@@ -150,8 +167,20 @@ function firstInstantOf(date: LocalDate, timeZone: string): number {
 }
 
 /** The local day as a half-open range of instants. */
+const boundsKept = new Map<string, { start: number; end: number }>();
+
 export function dayBounds(date: LocalDate, timeZone: string): DayBounds {
-  return { start: startOfLocalDay(date, timeZone), end: startOfLocalDay(addDays(date, 1), timeZone) };
+  const key = `${timeZone} ${date}`;
+  let bounds = boundsKept.get(key);
+  if (bounds === undefined) {
+    bounds = {
+      start: startOfLocalDay(date, timeZone).getTime(),
+      end: startOfLocalDay(addDays(date, 1), timeZone).getTime(),
+    };
+    if (boundsKept.size >= MAX_KEPT_STARTS) boundsKept.clear();
+    boundsKept.set(key, bounds);
+  }
+  return { start: new Date(bounds.start), end: new Date(bounds.end) };
 }
 
 export function addDays(date: LocalDate, days: number): LocalDate {
