@@ -95,8 +95,9 @@ export async function rpcPlugin(
     const held = cookie.read(request);
     // A lone call whose statement checks its session itself skips the lookup when the session is known here: on
     // PostgreSQL one round trip; on SQLite a record checks it on the writer in its unit, whose pages stay cached
-    // where the read-only connection reads them back after every commit. A session found no longer open (ended elsewhere, say) records and reads nothing,
-    // and the call is run again after the lookup, answered as it would have been.
+    // where the read-only connection reads them back after every commit. A session found no longer open (ended
+    // elsewhere, say) records and reads nothing, and the call is run again after the lookup, answered as it would
+    // have been.
     const unchecked =
       calls.length === 1 && mayCheckItsSession(calls[0], handlers, services.dialect)
         ? services.sessions.unchecked(held)
