@@ -99,6 +99,21 @@ async function checkSessionInUnit(trx: Kysely<Database>, values: readonly unknow
   if (!rows[0]?.open) throw new SessionNotOpenError();
 }
 
+/**
+ * PostgreSQL: the claim of a call that was not looked up, which checks its session first (sessionCheck.ts) and
+ * claims nothing for one no longer open; it also reads the answer a resend remembers.
+ */
+const CHECKED_CLAIM = `with session as (select ${withParamsAfter(SESSION_CHECK_SQL, 4)} as open),
+  claim as (
+    insert into rpc_answers (account_pk, call_id, method, answer, created_at)
+    select $1::integer, $2::text, $3::text, '${PENDING}', $4::timestamptz from session where session.open
+    on conflict (account_pk, call_id) do nothing
+    returning 1
+  )
+  select (select open from session) as open, exists (select 1 from claim) as claimed,
+    (select answer from rpc_answers where account_pk = $1::integer and call_id = $2::text) as stored`;
+markHot(CHECKED_CLAIM);
+
 /** The answers of a one-statement record: true once recorded, false for an account that may not record it. */
 const RECORDED = JSON.stringify(true);
 const NOT_RECORDED = JSON.stringify(false);
@@ -173,7 +188,6 @@ export class AnswerMemory {
         if (sessionCheck) await checkSessionInUnit(trx, sessionCheck);
         return this.claimAndRun(trx, trx, accountPk, callId, method, run);
       });
-    if (sessionCheck) throw new Error('a session is checked in the unit on SQLite only');
     const trx = await this.db.startTransaction().execute();
     try {
       const outcome = await this.claimAndRun(
@@ -183,6 +197,7 @@ export class AnswerMemory {
         callId,
         method,
         run,
+        sessionCheck,
       );
       await trx.commit().execute();
       return outcome;
@@ -242,11 +257,26 @@ export class AnswerMemory {
     callId: string,
     method: string,
     run: (db: Kysely<Database>) => Promise<unknown>,
+    sessionCheck?: readonly unknown[],
   ): Promise<Outcome> {
-    const inserted = await claim(trx, accountPk, callId, method, PENDING, this.clock().toISOString());
-    if (Number(inserted.numAffectedRows ?? 0n) === 0) {
-      const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
-      return { kind: 'answered', answer: answerOf(stored) };
+    const createdAt = this.clock().toISOString();
+    if (sessionCheck) {
+      // PostgreSQL, a call not looked up: its claim checks the session, in the same round trip.
+      const { rows } = await trx.executeQuery<{ open: boolean; claimed: boolean; stored: string | null }>(
+        CompiledQuery.raw(CHECKED_CLAIM, [accountPk, callId, method, createdAt, ...sessionCheck]),
+      );
+      if (!rows[0]?.open) throw new SessionNotOpenError();
+      if (!rows[0].claimed) {
+        // A claim that waited for a racing first run's commit reads its answer in a statement of its own.
+        const stored = rows[0].stored ?? (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
+        return { kind: 'answered', answer: answerOf(stored) };
+      }
+    } else {
+      const inserted = await claim(trx, accountPk, callId, method, PENDING, createdAt);
+      if (Number(inserted.numAffectedRows ?? 0n) === 0) {
+        const stored = (await storedAnswer(trx, accountPk, callId)).rows[0]?.answer;
+        return { kind: 'answered', answer: answerOf(stored) };
+      }
     }
     const answer = (await whileRecording(method, () => run(work))) ?? null;
     await answerUpdate(trx, JSON.stringify(answer), accountPk, callId);

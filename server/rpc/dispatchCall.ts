@@ -101,8 +101,8 @@ const isOneStatement = (handler: unknown): boolean =>
  * that does not check throws SessionNotOpenError before it does anything, and the call runs again, looked up.
  */
 export function mayCheckItsSession(raw: unknown, handlers: HandlerTable, dialect: DialectName): boolean {
-  if (dialect === 'sqlite') return isPlainRecording(raw, handlers);
-  if (typeof raw !== 'object' || raw === null) return false;
+  if (isPlainRecording(raw, handlers)) return true;
+  if (dialect === 'sqlite' || typeof raw !== 'object' || raw === null) return false;
   const method = (raw as { method?: unknown }).method;
   const found = typeof method === 'string' ? contractMethods.get(method) : undefined;
   if (!found) return false;
@@ -111,9 +111,11 @@ export function mayCheckItsSession(raw: unknown, handlers: HandlerTable, dialect
   return found.spec.recording === true && isOneStatement(table[found.action]?.[found.methodName]);
 }
 
-/** On SQLite a record of one step checks its session as the first statement of its unit (answerMemory.ts). */
-const checksInUnit = (ctx: Omit<CallContext, 'callId'>, spec: MethodSpec, handler: unknown): boolean =>
-  ctx.services.dialect === 'sqlite' &&
+/**
+ * A record of one step checks its session in its transaction: as the first statement of its unit on SQLite, in
+ * its claim on PostgreSQL (answerMemory.ts).
+ */
+const checksInUnit = (spec: MethodSpec, handler: unknown): boolean =>
   spec.recording === true &&
   (typeof handler === 'function' || (typeof handler === 'object' && handler !== null && 'record' in handler));
 
@@ -175,7 +177,7 @@ export async function dispatchCall(
       ctx.sessionUnchecked &&
       !checksItsSession.has(method) &&
       !isOneStatement(handler) &&
-      !checksInUnit(ctx, spec, handler)
+      !checksInUnit(spec, handler)
     )
       throw new SessionNotOpenError();
     if (spec.recording && session) {
@@ -232,7 +234,6 @@ async function runRecorded(
       const check = services.sessions.checkValues(ctx.session);
       return (await memory.onceInOneStatement(accountPk, key, method, check, one)).answer;
     }
-    if (ctx.sessionUnchecked && services.dialect !== 'sqlite') throw new SessionNotOpenError();
     step = (rec) => handler.record(rec, ...args);
   } else {
     if (ctx.sessionUnchecked) throw new SessionNotOpenError();
@@ -242,7 +243,7 @@ async function runRecorded(
     step = await handler.prepare(ctx, ...args);
   }
   const afterCommit: (() => void)[] = [];
-  // Not looked up (SQLite, a record of one step): its unit checks the session first.
+  // Not looked up (a record of one step): its transaction checks the session first.
   const sessionCheck = ctx.sessionUnchecked ? services.sessions.checkValues(ctx.session) : undefined;
   const outcome = await memory.once(
     accountPk,

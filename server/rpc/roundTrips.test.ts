@@ -52,28 +52,29 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ).n;
 
   // A lone status or record call checks its session in its one statement. Every other recorded call takes the
-  // transaction path: the session's lookup, begin, the claim, its own statements, the answer, commit. (The
-  // password and address changes count the current password's check through the login throttle first.)
+  // transaction path: begin, the claim (which checks the session of a lone record of one step; a call with a
+  // step before it looks its session up first), its own statements, the answer, commit. (The password and
+  // address changes count the current password's check through the login throttle first.)
   it.each([
     ['MemberController.registerMeal', 1],
     ['MemberController.registerWalk', 1],
     ['MemberController.getOverallStatus', 1],
-    ['MemberController.updateFirstName', 7],
-    ['MemberController.updateLastName', 7],
+    ['MemberController.updateFirstName', 6],
+    ['MemberController.updateLastName', 6],
     ['MemberController.updatePassword', 19],
     ['MemberController.updateEmailAddress', 19],
-    ['MemberController.updatePreferredUnits', 9],
-    ['MemberController.updateCurrentWeight', 10],
-    ['MemberController.updateTargetWeight', 7],
-    ['MemberController.updateHeight', 7],
-    ['MemberController.updateWaist', 7],
-    ['MemberController.updateWalkingProgram', 7],
-    ['MemberController.updateIsDiabetic', 7],
-    ['MemberController.updatePreferredReminderTime', 10],
-    ['MemberController.updateRemindersEnabled', 9],
-    ['MemberController.updateReminderOnlyWhenMissing', 9],
+    ['MemberController.updatePreferredUnits', 8],
+    ['MemberController.updateCurrentWeight', 9],
+    ['MemberController.updateTargetWeight', 6],
+    ['MemberController.updateHeight', 6],
+    ['MemberController.updateWaist', 6],
+    ['MemberController.updateWalkingProgram', 6],
+    ['MemberController.updateIsDiabetic', 6],
+    ['MemberController.updatePreferredReminderTime', 9],
+    ['MemberController.updateRemindersEnabled', 8],
+    ['MemberController.updateReminderOnlyWhenMissing', 8],
     ['MemberController.updateCard', 8],
-    ['MemberController.completeTour', 7],
+    ['MemberController.completeTour', 6],
     ['MemberController.previousWeek', 7],
     ['MemberController.nextWeek', 8],
     ['MemberController.updateState', 7],

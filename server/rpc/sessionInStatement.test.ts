@@ -104,6 +104,32 @@ describe.each(testDatabases())('a session ended elsewhere on $name', (database) 
     expect(await mealsOf(accountPk)).toBe(before);
   });
 
+  it('refuses a change of one step in its own transaction, changing nothing', async () => {
+    const member = await newMember(t, `paso-${randomUUID()}@example.com`, 'Europe/Madrid');
+    await answerQuestionnaire(member);
+    const firstName = () =>
+      t.services.db
+        .selectFrom('entities')
+        .innerJoin('accounts', 'accounts.entity_pk', 'entities.pk')
+        .innerJoin('sessions', 'sessions.account_pk', 'accounts.pk')
+        .select('entities.first_name')
+        .where('sessions.id_hash', '=', sessionOf(member))
+        .executeTakeFirstOrThrow();
+    expect(await member.call('MemberController.updateFirstName', 'Alba')).toBe(true);
+    expect(await member.call('MemberController.updateFirstName', 'Berta')).toBe(true);
+    const { first_name } = await firstName();
+    await t.services.db
+      .updateTable('login_tokens')
+      .set({ revoked_at: now.toISOString() })
+      .where('pk', 'in', (eb) =>
+        eb.selectFrom('sessions').select('login_token_pk').where('id_hash', '=', sessionOf(member)),
+      )
+      .execute();
+    const [answer] = await member.batch([{ method: 'MemberController.updateFirstName', params: ['Clara'] }]);
+    expect(answer?.error?.code).toBe(RPC_ACCESS_DENIED);
+    expect((await firstName()).first_name).toBe(first_name);
+  });
+
   it('looks the session up again once it is due to be touched, and keeps it alive', async () => {
     const member = await newMember(t, `toque-${randomUUID()}@example.com`, 'Europe/Madrid');
     await answerQuestionnaire(member);
