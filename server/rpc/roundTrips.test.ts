@@ -84,6 +84,18 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     expect(trips.length, trips.join('\n---\n')).toBeLessThanOrEqual(most);
   });
 
+  it('a meal and the status after it, in one batch, in one round trip each', async () => {
+    sent.length = 0;
+    counting = true;
+    const answers = await member.batch([
+      { method: 'MemberController.registerMeal', params: MEMBER_CALLS['MemberController.registerMeal']! },
+      { method: 'MemberController.getOverallStatus', params: [] },
+    ]);
+    counting = false;
+    expect(answers.map((a) => a.error)).toEqual([undefined, undefined]);
+    expect(sent.length, sent.join('\n---\n')).toBeLessThanOrEqual(2);
+  });
+
   it('a resent meal in as many, recorded once and answered as the first time', async () => {
     const before = await meals();
     const first = await counted('meal-again', 'MemberController.registerMeal');

@@ -95,35 +95,44 @@ export async function rpcPlugin(
     const held = cookie.read(request);
     // A lone call whose statement checks its session itself skips the lookup when the session is known here: on
     // PostgreSQL one round trip; on SQLite a record checks it on the writer in its unit, whose pages stay cached
-    // where the read-only connection reads them back after every commit. A session found no longer open (ended
-    // elsewhere, say) records and reads nothing, and the call is run again after the lookup, answered as it would
-    // have been.
+    // where the read-only connection reads them back after every commit. On PostgreSQL, where the calls of a batch
+    // run one after another anyway, a batch of such calls only (a record and the status after it, an outbox's
+    // backlog) does the same call by call. A session found no longer open (ended elsewhere, say) records and reads
+    // nothing, and that call and those after it run after the lookup, answered as they would have been.
     const unchecked =
-      calls.length === 1 && mayCheckItsSession(calls[0], handlers, services.dialect)
+      (calls.length === 1 || services.dialect === 'postgres') &&
+      calls.every((call) => mayCheckItsSession(call, handlers, services.dialect))
         ? services.sessions.unchecked(held)
         : undefined;
+    const responses: RpcResponse[] = [];
     if (unchecked) {
-      const answer = await dispatchCall(
-        calls[0],
-        {
-          services,
-          session: unchecked,
-          sessionUnchecked: true,
-          request: requestMeta(request),
-          endedBecause: null,
-          ...noSessionChange,
-        },
-        handlers,
-        memory,
-      ).catch((error: unknown) => {
-        if (error instanceof SessionNotOpenError) return undefined;
-        throw error;
-      });
-      if (answer) {
+      const uncheckedContext: Omit<CallContext, 'callId'> = {
+        services,
+        session: unchecked,
+        sessionUnchecked: true,
+        request: requestMeta(request),
+        endedBecause: null,
+        ...noSessionChange,
+      };
+      for (const call of calls) {
+        const answer = await dispatchCall(call, uncheckedContext, handlers, memory).catch(
+          (error: unknown) => {
+            if (error instanceof SessionNotOpenError) return undefined;
+            throw error;
+          },
+        );
+        if (!answer) break;
+        responses.push(answer);
+        if ('error' in answer && answer.error.code === RPC_UNAVAILABLE) {
+          for (const rest of calls.slice(responses.length)) responses.push(unavailableAnswer(rest));
+          break;
+        }
+      }
+      const away = responses.some((r) => 'error' in r && r.error.code === RPC_UNAVAILABLE);
+      if (responses.length === calls.length) {
         reply.header('cache-control', 'no-store');
-        if ('error' in answer && answer.error.code === RPC_UNAVAILABLE)
-          void reply.code(503).header('retry-after', '2');
-        return batch ? [answer] : answer;
+        if (away) void reply.code(503).header('retry-after', '2');
+        return batch ? responses : responses[0];
       }
     }
     // The calls of a batch share one context; a login or restore in the batch gives the calls after it its session.
@@ -136,7 +145,7 @@ export async function rpcPlugin(
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       request.log.warn({ reason: describeFault(error) }, 'database unavailable');
-      return unavailable(reply, batch, calls);
+      return unavailable(reply, batch, calls, responses);
     }
     let fresh: string | null = null;
     const context: Omit<CallContext, 'callId'> = {
@@ -159,10 +168,10 @@ export async function rpcPlugin(
         context.endedBecause = reason;
       },
     };
-    const responses: RpcResponse[] = [];
     let outage = false;
     const refuseExtraAuthentication = authenticationLimiter();
-    for (let i = 0; i < calls.length;) {
+    // The calls answered before the lookup keep their answers.
+    for (let i = responses.length; i < calls.length;) {
       const call = calls[i];
       // Once the database is found away, the rest of the batch is answered so at once: each call would otherwise
       // wait out its own timeout, and the app sends them all again anyway.
@@ -228,9 +237,12 @@ const noSessionChange: Pick<CallContext, 'startSession' | 'endSession' | 'sessio
   sessionEnded() {},
 };
 
-/** Every call of the batch answered "Service unavailable" (its id kept), with a 503 so that the app sends again. */
-function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[]) {
-  const responses = calls.map(unavailableAnswer);
+/**
+ * Every call of the batch answered "Service unavailable" (its id kept), but those `answered` already, with a 503
+ * so that the app sends again.
+ */
+function unavailable(reply: FastifyReply, batch: boolean, calls: unknown[], answered: RpcResponse[]) {
+  const responses = [...answered, ...calls.slice(answered.length).map(unavailableAnswer)];
   void reply.code(503).header('retry-after', '2').header('cache-control', 'no-store');
   return batch ? responses : responses[0];
 }

@@ -104,6 +104,29 @@ describe.each(testDatabases())('a session ended elsewhere on $name', (database) 
     expect(await mealsOf(accountPk)).toBe(before);
   });
 
+  it('refuses a record and the status after it, sent together, recording nothing', async () => {
+    const member = await newMember(t, `juntos-${randomUUID()}@example.com`, 'Europe/Madrid');
+    await answerQuestionnaire(member);
+    const together = () =>
+      member.batch([
+        { method: 'MemberController.registerMeal', params: [meal] },
+        { method: 'MemberController.getOverallStatus', params: [] },
+      ]);
+    for (let i = 0; i < 2; i++)
+      expect((await together()).map((a) => a.error)).toEqual([undefined, undefined]);
+    const accountPk = (
+      await t.services.db
+        .selectFrom('sessions')
+        .select('account_pk')
+        .where('id_hash', '=', sessionOf(member))
+        .executeTakeFirstOrThrow()
+    ).account_pk;
+    const before = await mealsOf(accountPk);
+    await t.services.db.deleteFrom('sessions').where('id_hash', '=', sessionOf(member)).execute();
+    expect((await together()).map((a) => a.error?.code)).toEqual([RPC_ACCESS_DENIED, RPC_ACCESS_DENIED]);
+    expect(await mealsOf(accountPk)).toBe(before);
+  });
+
   it('refuses a change of one step in its own transaction, changing nothing', async () => {
     const member = await newMember(t, `paso-${randomUUID()}@example.com`, 'Europe/Madrid');
     await answerQuestionnaire(member);
