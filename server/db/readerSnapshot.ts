@@ -21,7 +21,8 @@ export function snapshotReads(reader: BetterSqlite3.Database, cache: StatementCa
   const endSnapshot = () => {
     if (!open) return;
     open = false;
-    if (reader.inTransaction) end.run();
+    // The turn's end may come after the database was closed.
+    if (reader.open && reader.inTransaction) end.run();
   };
   return {
     read(sqlText, parameters) {
