@@ -34,6 +34,10 @@ function serviceWorker(): Plugin {
   };
 }
 
+/** Modules of the first screens that later chunks share too, bundled as one chunk (`kit`). */
+const FIRST_SCREEN_KIT =
+  /\/node_modules\/(lit|lit-html|lit-element|@lit\/reactive-element)\/|\/platform\/ui\/(Screen|ModelBinding|ViewModel|TapGuard)\.ts$|\/platform\/locale\/decimalNumber\.ts$|\/app\/view\/outbox\/keptRecordTexts\.ts$|\/app\/(ProgressButton|ProgressButtonController|progressButtonLogic)\.ts$/;
+
 /** The first screen's style sheets: the entry's and the screens chunk's, written into the page. */
 const FIRST_SCREEN_SHEET = /(^|\/)assets\/(index|screens)-[^/]*\.css$/;
 
@@ -160,6 +164,18 @@ export default defineConfig({
     target: 'es2022',
     assetsInlineLimit: 0,
     sourcemap: false,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The modules the first screens share with later chunks (the components' runtime, the screen kit, the
+          // ring) come as one chunk: each chunk of the first screen is a request, a response and a compile task
+          // of its own on the page's main thread before the first screen.
+          // Their own imports stay where they are: the entry's must not move into the kit.
+          includeDependenciesRecursively: false,
+          groups: [{ name: 'kit', test: FIRST_SCREEN_KIT }],
+        },
+      },
+    },
   },
   server: {
     proxy: {
