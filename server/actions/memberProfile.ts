@@ -13,6 +13,7 @@ import {
   setPreferredUnits,
 } from '../members/profileService.ts';
 import { prepareEmailChange } from '../members/emailChange.ts';
+import { profileFieldStatement } from '../members/profileStatements.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder } from '../reminders/reminderChoices.ts';
 
@@ -28,8 +29,14 @@ const kept = <T>(rec: RecordingContext, madeAt: string | undefined, change: () =
  */
 export const memberProfileHandlers = {
   getProfile: (ctx) => loadProfile(ctx.services, ctx.session),
-  updateFirstName: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { first_name: name })),
-  updateLastName: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { last_name: name })),
+  updateFirstName: {
+    oneStatement: (ctx, name, madeAt) => profileFieldStatement(ctx, 'firstName', name, madeAt),
+    record: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { first_name: name })),
+  },
+  updateLastName: {
+    oneStatement: (ctx, name, madeAt) => profileFieldStatement(ctx, 'lastName', name, madeAt),
+    record: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { last_name: name })),
+  },
   updatePassword: {
     prepare: (ctx, password, current) =>
       preparePasswordChange(ctx.services, ctx.session, password, current, ctx.request, (id) =>
@@ -41,13 +48,29 @@ export const memberProfileHandlers = {
       prepareEmailChange(ctx.services, ctx.session, address, current, ctx.request),
   },
   updatePreferredUnits: (rec, units, madeAt) => kept(rec, madeAt, () => setPreferredUnits(rec, units)),
-  updateTargetWeight: (rec, weight, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'weight', weight)),
-  updateHeight: (rec, height, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'height', height)),
-  updateWaist: (rec, waist, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'waist', waist)),
-  updateWalkingProgram: (rec, program, madeAt) =>
-    kept(rec, madeAt, () => setMemberFields(rec, { walking_program: program })),
-  updateIsDiabetic: (rec, diabetic, madeAt) =>
-    kept(rec, madeAt, () => setMemberFields(rec, { is_diabetic: toFlag(diabetic) })),
+  updateTargetWeight: {
+    oneStatement: (ctx, weight, madeAt) => profileFieldStatement(ctx, 'targetWeight', weight, madeAt),
+    record: (rec, weight, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'weight', weight)),
+  },
+  updateHeight: {
+    oneStatement: (ctx, height, madeAt) => profileFieldStatement(ctx, 'height', height, madeAt),
+    record: (rec, height, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'height', height)),
+  },
+  updateWaist: {
+    oneStatement: (ctx, waist, madeAt) => profileFieldStatement(ctx, 'waist', waist, madeAt),
+    record: (rec, waist, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'waist', waist)),
+  },
+  updateWalkingProgram: {
+    oneStatement: (ctx, program, madeAt) => profileFieldStatement(ctx, 'walkingProgram', program, madeAt),
+    record: (rec, program, madeAt) =>
+      kept(rec, madeAt, () => setMemberFields(rec, { walking_program: program })),
+  },
+  updateIsDiabetic: {
+    oneStatement: (ctx, diabetic, madeAt) =>
+      profileFieldStatement(ctx, 'isDiabetic', toFlag(diabetic), madeAt),
+    record: (rec, diabetic, madeAt) =>
+      kept(rec, madeAt, () => setMemberFields(rec, { is_diabetic: toFlag(diabetic) })),
+  },
   async updatePreferredReminderTime(rec, instant, madeAt) {
     momentOfRecord(rec.clock, madeAt);
     const ms = reminderMillis(instant);

@@ -17,7 +17,8 @@ import { memberMoment } from './memberMoment.ts';
 
 /** The member's check of recordMeal and recordWalk: the account is a member, and the day is not before its start. */
 const MEMBER_ON_DAY = `select count(*) > 0 as member,
-    coalesce(bool_or(coalesce(members.started_on, $3::text) > $2::text), false) as refused
+    coalesce(bool_or(coalesce(members.started_on, $3::text) > $2::text), false) as refused,
+    false as deferred
     from members
     join accounts on accounts.pk = members.account_pk
     join entities on entities.pk = accounts.entity_pk
@@ -26,28 +27,32 @@ const MEMBER_ON_DAY = `select count(*) > 0 as member,
 const MEAL = recordStatement({
   check: MEMBER_ON_DAY,
   checkParams: 3,
-  table: 'meals',
-  columns: [
-    ['account_pk', 'integer'],
-    ['eaten_at', 'timestamptz'],
-    ['carbs', 'double precision'],
-    ['fruits', 'double precision'],
-    ['dairy', 'double precision'],
-    ['protein', 'double precision'],
-    ['healthy_fats', 'double precision'],
-  ],
+  write: {
+    insertInto: 'meals',
+    columns: [
+      ['account_pk', 'integer'],
+      ['eaten_at', 'timestamptz'],
+      ['carbs', 'double precision'],
+      ['fruits', 'double precision'],
+      ['dairy', 'double precision'],
+      ['protein', 'double precision'],
+      ['healthy_fats', 'double precision'],
+    ],
+  },
 });
 
 const WALK = recordStatement({
   check: MEMBER_ON_DAY,
   checkParams: 3,
-  table: 'walks',
-  columns: [
-    ['account_pk', 'integer'],
-    ['started_at', 'timestamptz'],
-    ['ended_at', 'timestamptz'],
-    ['recorded_at', 'timestamptz'],
-  ],
+  write: {
+    insertInto: 'walks',
+    columns: [
+      ['account_pk', 'integer'],
+      ['started_at', 'timestamptz'],
+      ['ended_at', 'timestamptz'],
+      ['recorded_at', 'timestamptz'],
+    ],
+  },
 });
 
 const tooOld = () => new RpcError(RPC_RECORD_TOO_OLD, RECORD_TOO_OLD_MESSAGE);

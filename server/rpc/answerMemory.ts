@@ -73,17 +73,36 @@ export interface OneStatementRecord {
   refusal: () => Error;
 }
 
-/** A kind of one-statement record: its check, and the table and typed columns it goes into. */
+/** Columns, each with the type its value is cast to. */
+type TypedColumns = readonly (readonly [name: string, type: string])[];
+
+/** A record that adds a row: one value for each column. */
+export interface InsertWrite {
+  insertInto: string;
+  columns: TypedColumns;
+}
+
+/**
+ * A record that changes a row: one value for each set column, then the values of `where`, whose parameters are
+ * its own ($1 on). Names of tables and columns come from code, never from a call's values.
+ */
+export interface UpdateWrite {
+  update: string;
+  set: TypedColumns;
+  where: string;
+}
+
+/** A kind of one-statement record: its check, and what it writes. */
 export interface RecordStatementSpec {
   /**
-   * A select of exactly one row: `member` (the account may record this) and `refused` (the record is refused).
-   * Its parameters are $1 to $checkParams.
+   * A select of exactly one row: `member` (the account may record this: false is answered, and remembered, as
+   * the record path answers false), `refused` (the record is refused: nothing is claimed and `refusal` throws)
+   * and `deferred` (the record needs the transaction path: nothing is claimed, the call takes it). Its
+   * parameters are $1 to $checkParams.
    */
   check: string;
   checkParams: number;
-  table: string;
-  /** Each column with the type its value is cast to. */
-  columns: readonly (readonly [name: string, type: string])[];
+  write: InsertWrite | UpdateWrite;
 }
 
 /**
@@ -129,28 +148,40 @@ const CLAIM_PARAMS = 4;
 export function recordStatement(spec: RecordStatementSpec): string {
   const checkFrom = CLAIM_PARAMS + SESSION_CHECK_PARAMS;
   const valuesFrom = checkFrom + spec.checkParams;
-  const columns = spec.columns.map(([name]) => name).join(', ');
-  const values = spec.columns.map(([, type], i) => `$${valuesFrom + i + 1}::${type}`).join(', ');
   const text = `with session as (select ${withParamsAfter(SESSION_CHECK_SQL, CLAIM_PARAMS)} as open),
     checked as (${withParamsAfter(spec.check, checkFrom)}),
     claim as (
       insert into rpc_answers (account_pk, call_id, method, answer, created_at)
       select $1::integer, $2::text, $3::text,
         case when checked.member then '${RECORDED}' else '${NOT_RECORDED}' end, $4::timestamptz
-      from checked, session where session.open and not checked.refused
+      from checked, session where session.open and not checked.refused and not checked.deferred
       on conflict (account_pk, call_id) do nothing
       returning answer
     ),
-    recorded as (
-      insert into ${spec.table} (${columns})
-      select ${values} from claim where claim.answer = '${RECORDED}'
-    )
+    recorded as (${writeText(spec.write, valuesFrom)})
     select (select open from session) as open,
       (select answer from claim) as claimed,
       (select answer from rpc_answers where account_pk = $1::integer and call_id = $2::text) as stored,
-      (select refused from checked) as refused`;
+      (select refused from checked) as refused,
+      (select deferred from checked) as deferred`;
   markHot(text);
   return text;
+}
+
+const castValues = (columns: TypedColumns, from: number): string =>
+  columns.map(([, type], i) => `$${from + i + 1}::${type}`).join(', ');
+
+/** The write, taken only once the claim answered that it records; its values' parameters follow `from`. */
+function writeText(write: InsertWrite | UpdateWrite, from: number): string {
+  if ('insertInto' in write) {
+    const columns = write.columns.map(([name]) => name).join(', ');
+    return `insert into ${write.insertInto} (${columns})
+      select ${castValues(write.columns, from)} from claim where claim.answer = '${RECORDED}'`;
+  }
+  const set = write.set.map(([name, type], i) => `${name} = $${from + i + 1}::${type}`).join(', ');
+  return `update ${write.update} set ${set}
+      where ${withParamsAfter(write.where, from + write.set.length)}
+        and exists (select 1 from claim where claim.answer = '${RECORDED}')`;
 }
 
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
@@ -216,7 +247,8 @@ export class AnswerMemory {
    * one data-modifying statement, one round trip instead of six (session, begin, claim, check, record and answer,
    * commit). A resend of a call that ran reads its answer in the same statement; one racing the first (its claim
    * waited for the first's commit, which the statement's snapshot predates) reads it in a second. A session no
-   * longer open records nothing and throws SessionNotOpenError.
+   * longer open records nothing and throws SessionNotOpenError. Undefined for a record its check deferred to the
+   * transaction path: nothing was claimed or recorded, and the call takes `once`.
    */
   async onceInOneStatement(
     accountPk: number,
@@ -224,7 +256,7 @@ export class AnswerMemory {
     method: string,
     sessionCheck: readonly unknown[],
     record: OneStatementRecord,
-  ): Promise<Outcome> {
+  ): Promise<Outcome | undefined> {
     const values = [accountPk, callId, method, this.clock().toISOString(), ...sessionCheck, ...record.values];
     const row = (
       await this.db.executeQuery<{
@@ -232,12 +264,14 @@ export class AnswerMemory {
         claimed: string | null;
         stored: string | null;
         refused: boolean;
+        deferred: boolean;
       }>(CompiledQuery.raw(record.statement, values))
     ).rows[0];
     if (!row?.open) throw new SessionNotOpenError();
     if (row.claimed != null) return { kind: 'ran', answer: answerOf(row.claimed) };
     if (row.stored != null) return { kind: 'answered', answer: answerOf(row.stored) };
     if (row.refused) throw record.refusal();
+    if (row.deferred) return undefined;
     const known = await this.remembered(accountPk, callId);
     if (!known) throw new Error(`${method}: the call's claim was neither made nor found`);
     return { kind: 'answered', answer: known.answer };

@@ -228,11 +228,13 @@ async function runRecorded(
   let step: AnyRecordStep;
   if (typeof handler === 'function') step = (rec) => handler(rec, ...args);
   else if ('record' in handler) {
-    // On PostgreSQL the record, its claim and its answer go as one statement: one round trip after the session's.
+    // On PostgreSQL the record, its claim and its answer go as one statement, which checks the session too; one
+    // its check defers (a change that may complete the questionnaire) takes the transaction below.
     const one = services.dialect === 'postgres' ? handler.oneStatement(ctx, ...args) : undefined;
     if (one) {
       const check = services.sessions.checkValues(ctx.session);
-      return (await memory.onceInOneStatement(accountPk, key, method, check, one)).answer;
+      const outcome = await memory.onceInOneStatement(accountPk, key, method, check, one);
+      if (outcome) return outcome.answer;
     }
     step = (rec) => handler.record(rec, ...args);
   } else {

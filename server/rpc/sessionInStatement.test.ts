@@ -93,6 +93,8 @@ describe.each(testDatabases())('a session ended elsewhere on $name', (database) 
       ...(await member.batch([{ method: 'MemberController.registerMeal', params: [meal] }])),
       ...(await member.batch([{ method: 'MemberController.getOverallStatus', params: [] }])),
       ...(await member.batch([{ method: 'MemberController.updateCurrentWeight', params: [70] }])),
+      ...(await member.batch([{ method: 'MemberController.updateHeight', params: [150] }])),
+      ...(await member.batch([{ method: 'MemberController.completeTour', params: [] }])),
       ...(await member.batch([
         {
           method: 'MemberController.registerWalk',

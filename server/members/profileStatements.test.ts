@@ -1,0 +1,142 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProfileRecord } from '../../contract/index.ts';
+import { RPC_RECORD_TOO_OLD } from '../../contract/errorCodes.ts';
+import { handlerTable } from '../actions/handlerTable.ts';
+import type { HandlerTable } from '../rpc/handlers.ts';
+import { startTestApp, type TestApp } from '../testing/testApp.ts';
+import { testDatabases } from '../testing/testDatabases.ts';
+import { answerQuestionnaire, fakeGateway, newMember, type MemberClient } from './memberTestKit.ts';
+
+/** The app's handlers with every one-statement record taking its transaction path, as on SQLite. */
+function transactionsOnly(table: HandlerTable): HandlerTable {
+  const actions = Object.entries(table).map(([action, methods]) => [
+    action,
+    Object.fromEntries(
+      Object.entries(methods as Record<string, unknown>).map(([method, handler]) => [
+        method,
+        typeof handler === 'object' && handler !== null && 'oneStatement' in handler && 'record' in handler
+          ? handler.record
+          : handler,
+      ]),
+    ),
+  ]);
+  return Object.fromEntries(actions) as HandlerTable;
+}
+
+const DAY_MS = 86_400_000;
+const START = Date.parse('2026-05-04T09:00:00Z');
+
+/** The calls of one member, in order, each with the answer (or error code) it must get. */
+const CALLS: [method: string, params: unknown[], answer: unknown][] = [
+  ['updateFirstName', ['Ana'], true],
+  ['updateFirstName', [''], false],
+  ['updateLastName', ['  Ruiz  '], true],
+  ['updateTargetWeight', [70], true],
+  ['updateTargetWeight', [10], false],
+  ['updateTargetWeight', [600], false],
+  ['updateHeight', [170], true],
+  ['updateHeight', [60], false],
+  ['updateWaist', [300], false],
+  ['updateWaist', [85.5], true],
+  ['updateWalkingProgram', ['advanced'], true],
+  ['updateWalkingProgram', ['lento'], false],
+  ['updateIsDiabetic', [true], true],
+  ['updateIsDiabetic', ['sí'], false],
+  ['updateFirstName', ['Vieja', new Date(START - 20 * DAY_MS).toISOString()], RPC_RECORD_TOO_OLD],
+  ['updateLastName', ['Reciente', new Date(START - DAY_MS).toISOString()], true],
+  ['completeTour', [], true],
+  ['completeTour', [], true],
+  // In imperial units the ranges move: 600 pounds and 60 inches are plausible, 170 inches is not.
+  ['updatePreferredUnits', ['imperial'], true],
+  ['updateTargetWeight', [600], true],
+  ['updateHeight', [60], true],
+  ['updateHeight', [170], false],
+];
+
+// On PostgreSQL a change of one field is one statement with its claim and answer; the transaction path (SQLite's,
+// and PostgreSQL's for a member still in the questionnaire) must decide every call alike.
+describe.each(testDatabases())('changes of one field on $name', (database) => {
+  const paths: Record<'usual' | 'transactions', TestApp> = {} as Record<'usual' | 'transactions', TestApp>;
+  // One clock for both apps, a second further on at every change, so that both keep the same instants.
+  let now = START;
+  const clock = () => new Date(now);
+  beforeAll(async () => {
+    paths.usual = await startTestApp(database, { clock, payments: fakeGateway() });
+    paths.transactions = await startTestApp(database, {
+      clock,
+      payments: fakeGateway(),
+      handlers: transactionsOnly(handlerTable),
+    });
+  });
+  afterAll(async () => {
+    await paths.usual?.close();
+    await paths.transactions?.close();
+  });
+
+  const answerOf = async (member: MemberClient, method: string, params: unknown[], id = randomUUID()) => {
+    const [answer] = await member.batch([{ method: `MemberController.${method}`, params, id }]);
+    return answer?.error ? answer.error.code : answer?.result;
+  };
+
+  /** What the member's calls left, without the keys each database numbers its own way. */
+  const keptOf = async (member: MemberClient) => {
+    const {
+      pk: _pk,
+      entity,
+      ...profile
+    } = (await member.call<ProfileRecord>('MemberController.getProfile'))!;
+    const status = await member.call<{ tourTakenOn: string | null }>('MemberController.getOverallStatus');
+    return { ...profile, firstName: entity.firstName, lastName: entity.lastName, status };
+  };
+
+  it('answers and keeps alike on both paths, each member only their own row', async () => {
+    const outcomes = [];
+    for (const t of [paths.usual, paths.transactions]) {
+      now = START;
+      const bystander = await newMember(t, 'al-lado@example.com', 'Europe/Madrid');
+      await answerQuestionnaire(bystander);
+      const before = await keptOf(bystander);
+      const member = await newMember(t, 'campo@example.com', 'Europe/Madrid');
+      await answerQuestionnaire(member);
+      const answers = [];
+      let tourAt: string | undefined;
+      for (const [method, params] of CALLS) {
+        now += 1000;
+        if (method === 'completeTour') tourAt ??= new Date(now).toISOString();
+        answers.push(await answerOf(member, method, params));
+      }
+      expect(answers).toEqual(CALLS.map(([, , answer]) => answer));
+      expect(await keptOf(bystander)).toEqual(before);
+      const kept = await keptOf(member);
+      expect(kept.status.tourTakenOn).toBe(tourAt);
+      outcomes.push(kept);
+    }
+    expect(outcomes[0]).toEqual(outcomes[1]);
+    expect(outcomes[0]).toMatchObject({
+      firstName: 'Ana',
+      lastName: 'Reciente',
+      targetWeight: 600,
+      height: 60,
+      walkingProgram: 'advanced',
+      isDiabetic: true,
+      preferredUnits: 'imperial',
+    });
+  });
+
+  it('answers a resend from memory and changes nothing again', async () => {
+    for (const t of [paths.usual, paths.transactions]) {
+      const member = await newMember(t, `otra-vez-${randomUUID()}@example.com`, 'Europe/Madrid');
+      await answerQuestionnaire(member);
+      const id = randomUUID();
+      expect(await answerOf(member, 'updateTargetWeight', [10], id)).toBe(false);
+      expect(await answerOf(member, 'updateTargetWeight', [72], id)).toBe(false);
+      const first = randomUUID();
+      expect(await answerOf(member, 'updateFirstName', ['Primera'], first)).toBe(true);
+      expect(await answerOf(member, 'updateFirstName', ['Segunda'])).toBe(true);
+      expect(await answerOf(member, 'updateFirstName', ['Primera'], first)).toBe(true);
+      const kept = await keptOf(member);
+      expect([kept.firstName, kept.targetWeight]).toEqual(['Segunda', 75]);
+    }
+  });
+});

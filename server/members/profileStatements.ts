@@ -1,0 +1,114 @@
+import { MEASURE_RANGES, inRange, type MeasureKind } from '../../contract/measureRanges.ts';
+import { recordMoment } from '../programme/recordMoment.ts';
+import { recordStatement, type OneStatementRecord, type UpdateWrite } from '../rpc/answerMemory.ts';
+import type { SessionContext } from '../rpc/CallContext.ts';
+
+/*
+ * The profile's changes of one field as one statement each with their claim and answer (answerMemory.ts), for
+ * PostgreSQL. They decide as changeMember and setMeasure do (profileService.ts), which every other call still
+ * takes: a change the phone sent too late, and one of a member still in the questionnaire (it may complete it and
+ * start the programme), which the statement's check defers to the transaction.
+ */
+
+/**
+ * The check of a field's change: the account is a member and the value is plausible in the member's units (the
+ * call tells whether it is in metric and in imperial units; none chosen, or unknown, takes either, as `unitsOf`
+ * reads them); deferred while the programme has not started.
+ */
+const MEMBER_TAKES_VALUE = `select count(*) > 0 and coalesce(bool_and(case members.preferred_units
+      when 'metric' then $2::boolean when 'imperial' then $3::boolean else $2::boolean or $3::boolean end), false)
+      as member,
+    false as refused,
+    coalesce(bool_or(members.started_on is null), false) as deferred
+    from members
+    join accounts on accounts.pk = members.account_pk
+    join entities on entities.pk = accounts.entity_pk
+    where members.account_pk = $1::integer`;
+
+const MEMBER_ROW = 'members.account_pk = $1::integer';
+const PERSON_ROW = 'entities.pk = (select entity_pk from accounts where accounts.pk = $1::integer)';
+
+const update = (table: 'members' | 'entities', column: string, type: string): UpdateWrite => ({
+  update: table,
+  set: [
+    [column, type],
+    ['updated_on', 'timestamptz'],
+  ],
+  where: table === 'members' ? MEMBER_ROW : PERSON_ROW,
+});
+
+/** The fields a change of one may set, each with its table and type; a call names one of these, never a column. */
+const FIELDS = {
+  firstName: { write: update('entities', 'first_name', 'text') },
+  lastName: { write: update('entities', 'last_name', 'text') },
+  targetWeight: { write: update('members', 'target_weight', 'double precision'), measure: 'weight' },
+  height: { write: update('members', 'height', 'double precision'), measure: 'height' },
+  waist: { write: update('members', 'waist', 'double precision'), measure: 'waist' },
+  walkingProgram: { write: update('members', 'walking_program', 'text') },
+  isDiabetic: { write: update('members', 'is_diabetic', 'integer') },
+} satisfies Record<string, { write: UpdateWrite; measure?: MeasureKind }>;
+
+export type ProfileField = keyof typeof FIELDS;
+
+const STATEMENTS = Object.fromEntries(
+  Object.entries(FIELDS).map(([field, { write }]) => [
+    field,
+    recordStatement({ check: MEMBER_TAKES_VALUE, checkParams: 3, write }),
+  ]),
+) as Record<ProfileField, string>;
+
+const measureOf = (field: ProfileField): MeasureKind | undefined =>
+  'measure' in FIELDS[field] ? (FIELDS[field] as { measure: MeasureKind }).measure : undefined;
+
+// A refused statement would come from its check, and this check refuses nothing.
+const neverRefused = () => new Error('a profile change is never refused by its statement');
+
+/** The one statement of a change of one field to a value already checked by the contract (a flag as 0 or 1). */
+export function profileFieldStatement(
+  ctx: SessionContext,
+  field: ProfileField,
+  value: string | number,
+  madeAtIso: string | undefined,
+): OneStatementRecord | undefined {
+  const now = ctx.services.clock();
+  if (recordMoment(madeAtIso, now).kind === 'tooOld') return undefined;
+  const measure = measureOf(field);
+  const ranges = measure ? MEASURE_RANGES[measure] : undefined;
+  const { accountPk } = ctx.session;
+  return {
+    statement: STATEMENTS[field],
+    refusal: neverRefused,
+    values: [
+      accountPk,
+      ranges ? inRange(value as number, ranges.metric) : true,
+      ranges ? inRange(value as number, ranges.imperial) : true,
+      value,
+      now.toISOString(),
+      accountPk,
+    ],
+  };
+}
+
+/** The tour's completion: the first one is kept, and any member's answer is true (recordTourTaken). */
+const TOUR = recordStatement({
+  check: `select count(*) > 0 as member, false as refused, false as deferred
+    from members
+    join accounts on accounts.pk = members.account_pk
+    join entities on entities.pk = accounts.entity_pk
+    where members.account_pk = $1::integer`,
+  checkParams: 1,
+  write: {
+    update: 'members',
+    set: [
+      ['tour_taken_on', 'timestamptz'],
+      ['updated_on', 'timestamptz'],
+    ],
+    where: 'members.account_pk = $1::integer and members.tour_taken_on is null',
+  },
+});
+
+export function tourStatement(ctx: SessionContext): OneStatementRecord {
+  const nowIso = ctx.services.clock().toISOString();
+  const { accountPk } = ctx.session;
+  return { statement: TOUR, refusal: neverRefused, values: [accountPk, nowIso, nowIso, accountPk] };
+}
