@@ -1,6 +1,6 @@
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
 import { recordMeal, recordWalk, recordWeight } from '../members/dayRecordsService.ts';
-import { mealStatement, walkStatement } from '../members/dayRecordStatements.ts';
+import { mealStatement, walkStatement, weightStatement } from '../members/dayRecordStatements.ts';
 
 /** The day's records; a resent call is answered from the remote layer's memory and records nothing again. */
 export const memberRecordsHandlers = {
@@ -12,5 +12,8 @@ export const memberRecordsHandlers = {
     oneStatement: (ctx, start, end, madeAt) => walkStatement(ctx, start, end, madeAt),
     record: (rec, start, end, madeAt) => recordWalk(rec, start, end, madeAt),
   },
-  updateCurrentWeight: (rec, weight, madeAt) => recordWeight(rec, weight, madeAt),
+  updateCurrentWeight: {
+    oneStatement: (ctx, weight, madeAt) => weightStatement(ctx, weight, madeAt),
+    record: (rec, weight, madeAt) => recordWeight(rec, weight, madeAt),
+  },
 } satisfies PartialActionHandlers<'MemberController'>;

@@ -6,7 +6,7 @@ import { handlerTable } from '../actions/handlerTable.ts';
 import type { HandlerTable } from '../rpc/handlers.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
-import { answerQuestionnaire, fakeGateway, newMember, type MemberClient } from './memberTestKit.ts';
+import { answerQuestionnaire, fakeGateway, newMember, signIn, type MemberClient } from './memberTestKit.ts';
 
 /** The app's handlers with every one-statement record taking its transaction path, as on SQLite. */
 function transactionsOnly(table: HandlerTable): HandlerTable {
@@ -47,6 +47,12 @@ const CALLS: [method: string, params: unknown[], answer: unknown][] = [
   ['updateLastName', ['Reciente', new Date(START - DAY_MS).toISOString()], true],
   ['completeTour', [], true],
   ['completeTour', [], true],
+  // The next day in Madrid: a new weight is the current one, one for the first day the initial one.
+  ['updateCurrentWeight', [88], true],
+  ['updateCurrentWeight', [10], false],
+  ['updateCurrentWeight', [87.456], true],
+  ['updateCurrentWeight', [91, new Date(START).toISOString()], true],
+  ['updateCurrentWeight', [80, new Date(START - DAY_MS).toISOString()], RPC_RECORD_TOO_OLD],
   // In imperial units the ranges move: 600 pounds and 60 inches are plausible, 170 inches is not.
   ['updatePreferredUnits', ['imperial'], true],
   ['updateTargetWeight', [600], true],
@@ -58,7 +64,8 @@ const CALLS: [method: string, params: unknown[], answer: unknown][] = [
 // and PostgreSQL's for a member still in the questionnaire) must decide every call alike.
 describe.each(testDatabases())('changes of one field on $name', (database) => {
   const paths: Record<'usual' | 'transactions', TestApp> = {} as Record<'usual' | 'transactions', TestApp>;
-  // One clock for both apps, a second further on at every change, so that both keep the same instants.
+  // One clock for both apps, an hour further on at every change (the calls span two days), so that both keep the
+  // same instants.
   let now = START;
   const clock = () => new Date(now);
   beforeAll(async () => {
@@ -87,7 +94,8 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       ...profile
     } = (await member.call<ProfileRecord>('MemberController.getProfile'))!;
     const status = await member.call<{ tourTakenOn: string | null }>('MemberController.getOverallStatus');
-    return { ...profile, firstName: entity.firstName, lastName: entity.lastName, status };
+    const progress = await member.call('MemberController.getProgress');
+    return { ...profile, firstName: entity.firstName, lastName: entity.lastName, status, progress };
   };
 
   it('answers and keeps alike on both paths, each member only their own row', async () => {
@@ -96,18 +104,20 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       now = START;
       const bystander = await newMember(t, 'al-lado@example.com', 'Europe/Madrid');
       await answerQuestionnaire(bystander);
-      const before = await keptOf(bystander);
+      const profileOf = (client: MemberClient) => client.call('MemberController.getProfile');
+      const before = await profileOf(bystander);
       const member = await newMember(t, 'campo@example.com', 'Europe/Madrid');
       await answerQuestionnaire(member);
       const answers = [];
       let tourAt: string | undefined;
       for (const [method, params] of CALLS) {
-        now += 1000;
+        now += 3_600_000;
         if (method === 'completeTour') tourAt ??= new Date(now).toISOString();
         answers.push(await answerOf(member, method, params));
       }
       expect(answers).toEqual(CALLS.map(([, , answer]) => answer));
-      expect(await keptOf(bystander)).toEqual(before);
+      // Its session idled out meanwhile: a new login reads what it kept.
+      expect(await profileOf(await signIn(t, 'al-lado@example.com', 'Europe/Madrid'))).toEqual(before);
       const kept = await keptOf(member);
       expect(kept.status.tourTakenOn).toBe(tourAt);
       outcomes.push(kept);
@@ -121,6 +131,8 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       walkingProgram: 'advanced',
       isDiabetic: true,
       preferredUnits: 'imperial',
+      initialWeight: expect.closeTo(91 / 0.45359237, 1),
+      currentWeight: expect.closeTo(87.46 / 0.45359237, 1),
     });
   });
 

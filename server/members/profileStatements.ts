@@ -2,6 +2,7 @@ import { MEASURE_RANGES, inRange, type MeasureKind } from '../../contract/measur
 import { recordMoment } from '../programme/recordMoment.ts';
 import { recordStatement, type OneStatementRecord, type UpdateWrite } from '../rpc/answerMemory.ts';
 import type { SessionContext } from '../rpc/CallContext.ts';
+import { withParamsAfter } from '../security/sessionCheck.ts';
 
 /*
  * The profile's changes of one field as one statement each with their claim and answer (answerMemory.ts), for
@@ -11,12 +12,18 @@ import type { SessionContext } from '../rpc/CallContext.ts';
  */
 
 /**
+ * Whether a measure is plausible in the member's units, $3 telling whether it is in metric ones and $4 in imperial
+ * ones: units none chosen, or unknown, take either, as `unitsOf` reads them.
+ */
+export const MEMBER_UNITS_TAKE = `case members.preferred_units
+    when 'metric' then $3::boolean when 'imperial' then $4::boolean else $3::boolean or $4::boolean end`;
+
+/**
  * The check of a field's change: the account is a member and the value is plausible in the member's units (the
  * call tells whether it is in metric and in imperial units; none chosen, or unknown, takes either, as `unitsOf`
  * reads them); deferred while the programme has not started.
  */
-const MEMBER_TAKES_VALUE = `select count(*) > 0 and coalesce(bool_and(case members.preferred_units
-      when 'metric' then $2::boolean when 'imperial' then $3::boolean else $2::boolean or $3::boolean end), false)
+const MEMBER_TAKES_VALUE = `select count(*) > 0 and coalesce(bool_and(${withParamsAfter(MEMBER_UNITS_TAKE, -1)}), false)
       as member,
     false as refused,
     coalesce(bool_or(members.started_on is null), false) as deferred
@@ -35,6 +42,7 @@ const update = (table: 'members' | 'entities', column: string, type: string): Up
     ['updated_on', 'timestamptz'],
   ],
   where: table === 'members' ? MEMBER_ROW : PERSON_ROW,
+  whereParams: 1,
 });
 
 /** The fields a change of one may set, each with its table and type; a call names one of these, never a column. */
@@ -53,7 +61,7 @@ export type ProfileField = keyof typeof FIELDS;
 const STATEMENTS = Object.fromEntries(
   Object.entries(FIELDS).map(([field, { write }]) => [
     field,
-    recordStatement({ check: MEMBER_TAKES_VALUE, checkParams: 3, write }),
+    recordStatement({ check: MEMBER_TAKES_VALUE, checkParams: 3, writes: [write] }),
   ]),
 ) as Record<ProfileField, string>;
 
@@ -97,14 +105,17 @@ const TOUR = recordStatement({
     join entities on entities.pk = accounts.entity_pk
     where members.account_pk = $1::integer`,
   checkParams: 1,
-  write: {
-    update: 'members',
-    set: [
-      ['tour_taken_on', 'timestamptz'],
-      ['updated_on', 'timestamptz'],
-    ],
-    where: 'members.account_pk = $1::integer and members.tour_taken_on is null',
-  },
+  writes: [
+    {
+      update: 'members',
+      set: [
+        ['tour_taken_on', 'timestamptz'],
+        ['updated_on', 'timestamptz'],
+      ],
+      where: 'members.account_pk = $1::integer and members.tour_taken_on is null',
+      whereParams: 1,
+    },
+  ],
 });
 
 export function tourStatement(ctx: SessionContext): OneStatementRecord {

@@ -90,9 +90,25 @@ export interface UpdateWrite {
   update: string;
   set: TypedColumns;
   where: string;
+  whereParams: number;
 }
 
-/** A kind of one-statement record: its check, and what it writes. */
+/**
+ * A record's write in a text of its own: a data-modifying statement over its parameters ($1 to $params), which
+ * must write only where `RECORDS` holds. It sees the database as the whole statement began, not the other
+ * writes.
+ */
+export interface TextWrite {
+  text: string;
+  params: number;
+}
+
+type Write = InsertWrite | UpdateWrite | TextWrite;
+
+/** A condition of a text write: the claim was made and records (the checks passed). */
+export const RECORDS = `exists (select 1 from claim where claim.answer = '${JSON.stringify(true)}')`;
+
+/** A kind of one-statement record: its check, and what it writes, in order (each write's values follow the last's). */
 export interface RecordStatementSpec {
   /**
    * A select of exactly one row: `member` (the account may record this: false is answered, and remembered, as
@@ -102,7 +118,7 @@ export interface RecordStatementSpec {
    */
   check: string;
   checkParams: number;
-  write: InsertWrite | UpdateWrite;
+  writes: readonly Write[];
 }
 
 /**
@@ -158,7 +174,7 @@ export function recordStatement(spec: RecordStatementSpec): string {
       on conflict (account_pk, call_id) do nothing
       returning answer
     ),
-    recorded as (${writeText(spec.write, valuesFrom)})
+    ${writesText(spec.writes, valuesFrom)}
     select (select open from session) as open,
       (select answer from claim) as claimed,
       (select answer from rpc_answers where account_pk = $1::integer and call_id = $2::text) as stored,
@@ -171,8 +187,28 @@ export function recordStatement(spec: RecordStatementSpec): string {
 const castValues = (columns: TypedColumns, from: number): string =>
   columns.map(([, type], i) => `$${from + i + 1}::${type}`).join(', ');
 
+/** The writes as the statement's last CTEs; their values' parameters follow `from`. */
+function writesText(writes: readonly Write[], from: number): string {
+  let next = from;
+  return writes
+    .map((write, i) => {
+      const text = writeText(write, next);
+      next += paramsOf(write);
+      return `recorded${i} as (${text})`;
+    })
+    .join(',\n    ');
+}
+
+const paramsOf = (write: Write): number =>
+  'text' in write
+    ? write.params
+    : 'insertInto' in write
+      ? write.columns.length
+      : write.set.length + write.whereParams;
+
 /** The write, taken only once the claim answered that it records; its values' parameters follow `from`. */
-function writeText(write: InsertWrite | UpdateWrite, from: number): string {
+function writeText(write: Write, from: number): string {
+  if ('text' in write) return withParamsAfter(write.text, from);
   if ('insertInto' in write) {
     const columns = write.columns.map(([name]) => name).join(', ');
     return `insert into ${write.insertInto} (${columns})

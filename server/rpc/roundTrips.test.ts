@@ -64,7 +64,7 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ['MemberController.updatePassword', 19],
     ['MemberController.updateEmailAddress', 19],
     ['MemberController.updatePreferredUnits', 8],
-    ['MemberController.updateCurrentWeight', 9],
+    ['MemberController.updateCurrentWeight', 1],
     ['MemberController.updateTargetWeight', 1],
     ['MemberController.updateHeight', 1],
     ['MemberController.updateWaist', 1],
