@@ -13,7 +13,7 @@ import {
   setPreferredUnits,
 } from '../members/profileService.ts';
 import { prepareEmailChange } from '../members/emailChange.ts';
-import { profileFieldStatement } from '../members/profileStatements.ts';
+import { profileFieldStatement, unitsStatement } from '../members/profileStatements.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder } from '../reminders/reminderChoices.ts';
 
@@ -47,7 +47,10 @@ export const memberProfileHandlers = {
     prepare: (ctx, address, current) =>
       prepareEmailChange(ctx.services, ctx.session, address, current, ctx.request),
   },
-  updatePreferredUnits: (rec, units, madeAt) => kept(rec, madeAt, () => setPreferredUnits(rec, units)),
+  updatePreferredUnits: {
+    oneStatement: (ctx, units, madeAt) => unitsStatement(ctx, units, madeAt),
+    record: (rec, units, madeAt) => kept(rec, madeAt, () => setPreferredUnits(rec, units)),
+  },
   updateTargetWeight: {
     oneStatement: (ctx, weight, madeAt) => profileFieldStatement(ctx, 'targetWeight', weight, madeAt),
     record: (rec, weight, madeAt) => kept(rec, madeAt, () => setMeasure(rec, 'weight', weight)),

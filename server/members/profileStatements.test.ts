@@ -1,12 +1,15 @@
 import { randomUUID } from 'node:crypto';
+import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ProfileRecord } from '../../contract/index.ts';
 import { RPC_RECORD_TOO_OLD } from '../../contract/errorCodes.ts';
 import { handlerTable } from '../actions/handlerTable.ts';
+import { CM_PER_IN, KG_PER_LB, unitConversion } from '../programme/measures.ts';
 import type { HandlerTable } from '../rpc/handlers.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { answerQuestionnaire, fakeGateway, newMember, signIn, type MemberClient } from './memberTestKit.ts';
+import { converted } from './profileStatements.ts';
 
 /** The app's handlers with every one-statement record taking its transaction path, as on SQLite. */
 function transactionsOnly(table: HandlerTable): HandlerTable {
@@ -58,6 +61,10 @@ const CALLS: [method: string, params: unknown[], answer: unknown][] = [
   ['updateTargetWeight', [600], true],
   ['updateHeight', [60], true],
   ['updateHeight', [170], false],
+  // Back to metric, everything stored converted again; the same units again convert nothing.
+  ['updatePreferredUnits', ['metric'], true],
+  ['updatePreferredUnits', ['metric'], true],
+  ['updatePreferredUnits', ['kilos'], false],
 ];
 
 // On PostgreSQL a change of one field is one statement with its claim and answer; the transaction path (SQLite's,
@@ -100,6 +107,7 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
 
   it('answers and keeps alike on both paths, each member only their own row', async () => {
     const outcomes = [];
+    const unitsOutcomes = [];
     for (const t of [paths.usual, paths.transactions]) {
       now = START;
       const bystander = await newMember(t, 'al-lado@example.com', 'Europe/Madrid');
@@ -109,12 +117,16 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       const member = await newMember(t, 'campo@example.com', 'Europe/Madrid');
       await answerQuestionnaire(member);
       const answers = [];
+      // What a change of units left, each time: converted there and back, the measures would look unchanged.
+      const afterUnits = [];
       let tourAt: string | undefined;
       for (const [method, params] of CALLS) {
         now += 3_600_000;
         if (method === 'completeTour') tourAt ??= new Date(now).toISOString();
         answers.push(await answerOf(member, method, params));
+        if (method === 'updatePreferredUnits') afterUnits.push(await keptOf(member));
       }
+      unitsOutcomes.push(afterUnits);
       expect(answers).toEqual(CALLS.map(([, , answer]) => answer));
       // Its session idled out meanwhile: a new login reads what it kept.
       expect(await profileOf(await signIn(t, 'al-lado@example.com', 'Europe/Madrid'))).toEqual(before);
@@ -123,16 +135,23 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       outcomes.push(kept);
     }
     expect(outcomes[0]).toEqual(outcomes[1]);
-    expect(outcomes[0]).toMatchObject({
-      firstName: 'Ana',
-      lastName: 'Reciente',
-      targetWeight: 600,
-      height: 60,
-      walkingProgram: 'advanced',
-      isDiabetic: true,
+    expect(unitsOutcomes[0]).toEqual(unitsOutcomes[1]);
+    expect(unitsOutcomes[0]![0]).toMatchObject({
       preferredUnits: 'imperial',
       initialWeight: expect.closeTo(91 / 0.45359237, 1),
       currentWeight: expect.closeTo(87.46 / 0.45359237, 1),
+      waist: expect.closeTo(85.5 / 2.54, 1),
+    });
+    expect(outcomes[0]).toMatchObject({
+      firstName: 'Ana',
+      lastName: 'Reciente',
+      targetWeight: expect.closeTo(600 * 0.45359237, 1),
+      height: expect.closeTo(60 * 2.54, 1),
+      walkingProgram: 'advanced',
+      isDiabetic: true,
+      preferredUnits: 'metric',
+      initialWeight: expect.closeTo(91, 1),
+      currentWeight: expect.closeTo(87.46, 1),
     });
   });
 
@@ -149,6 +168,38 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       expect(await answerOf(member, 'updateFirstName', ['Primera'], first)).toBe(true);
       const kept = await keptOf(member);
       expect([kept.firstName, kept.targetWeight]).toEqual(['Segunda', 75]);
+    }
+  });
+});
+
+// The statement converts a change of units in SQL: its rounding must give what unitConversion gives, to the bit.
+describe.skipIf(!testDatabases().some((d) => d.name === 'postgres'))('units converted in SQL', () => {
+  it.each([
+    ['metric', 'imperial'],
+    ['imperial', 'metric'],
+  ] as const)('rounds every hundredth from 15 to 880 as the process does, %s to %s', async (from, to) => {
+    const handle = await testDatabases()
+      .find((d) => d.name === 'postgres')!
+      .open();
+    try {
+      const values = Array.from({ length: 86_501 }, (_, i) => (1_500 + i) / 100);
+      const convert = unitConversion(from, to)!;
+      for (const [factor, expected] of [
+        [KG_PER_LB, values.map(convert.weight)],
+        [CM_PER_IN, values.map(convert.length)],
+      ] as const) {
+        const { rows } = await handle.db.executeQuery<{ y: number }>(
+          CompiledQuery.raw(
+            `select ${converted('x', '$3::double precision')} as y
+              from unnest($1::double precision[]) with ordinality as v(x, n) order by n`,
+            [values, to, factor],
+          ),
+        );
+        const differing = rows.map((r) => r.y).filter((y, i) => y !== expected[i]);
+        expect(differing).toEqual([]);
+      }
+    } finally {
+      await handle.close();
     }
   });
 });

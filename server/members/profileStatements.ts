@@ -1,6 +1,8 @@
 import { MEASURE_RANGES, inRange, type MeasureKind } from '../../contract/measureRanges.ts';
+import type { PreferredUnits } from '../../contract/index.ts';
+import { CM_PER_IN, KG_PER_LB } from '../programme/measures.ts';
 import { recordMoment } from '../programme/recordMoment.ts';
-import { recordStatement, type OneStatementRecord, type UpdateWrite } from '../rpc/answerMemory.ts';
+import { RECORDS, recordStatement, type OneStatementRecord, type UpdateWrite } from '../rpc/answerMemory.ts';
 import type { SessionContext } from '../rpc/CallContext.ts';
 import { withParamsAfter } from '../security/sessionCheck.ts';
 
@@ -122,4 +124,75 @@ export function tourStatement(ctx: SessionContext): OneStatementRecord {
   const nowIso = ctx.services.clock().toISOString();
   const { accountPk } = ctx.session;
   return { statement: TOUR, refusal: neverRefused, values: [accountPk, nowIso, nowIso, accountPk] };
+}
+
+/** A change of units: any member's, deferred while the programme has not started. */
+const MEMBER_STARTED = `select count(*) > 0 as member, false as refused,
+    coalesce(bool_or(members.started_on is null), false) as deferred
+    from members
+    join accounts on accounts.pk = members.account_pk
+    join entities on entities.pk = accounts.entity_pk
+    where members.account_pk = $1::integer`;
+
+// The stored units are known and others than the new ones ($2): what is stored is converted (unitConversion).
+const CONVERTS = `members.preferred_units in ('metric', 'imperial') and members.preferred_units <> $2::text`;
+
+/** A measure in the new units ($2), with its factor, rounded to hundredths half up as `round2` does. */
+export const converted = (column: string, factor: string) =>
+  `floor((case when $2::text = 'metric' then ${column} * ${factor} else ${column} / ${factor} end) * 100 + 0.5) / 100`;
+
+const orAsIs = (column: string, factor: string) =>
+  `case when ${CONVERTS} then ${converted(column, factor)} else ${column} end`;
+
+/**
+ * The units and every stored measure in them (setPreferredUnits): the weights first, from the members row as the
+ * statement began; then the row, whose set expressions read its values before the change.
+ */
+const UNITS = recordStatement({
+  check: MEMBER_STARTED,
+  checkParams: 1,
+  writes: [
+    {
+      text: `update weights set weight = ${converted('weight', '$3::double precision')}
+        where weights.account_pk = $1::integer and ${RECORDS}
+          and exists (select 1 from members where members.account_pk = $1::integer and ${CONVERTS})`,
+      params: 3,
+    },
+    {
+      text: `update members set preferred_units = $2::text,
+          initial_weight = ${orAsIs('initial_weight', '$3::double precision')},
+          current_weight = ${orAsIs('current_weight', '$3::double precision')},
+          target_weight = ${orAsIs('target_weight', '$3::double precision')},
+          height = ${orAsIs('height', '$4::double precision')},
+          waist = ${orAsIs('waist', '$4::double precision')},
+          updated_on = $5::timestamptz
+        where members.account_pk = $1::integer and ${RECORDS}`,
+      params: 5,
+    },
+  ],
+});
+
+export function unitsStatement(
+  ctx: SessionContext,
+  units: PreferredUnits,
+  madeAtIso: string | undefined,
+): OneStatementRecord | undefined {
+  const now = ctx.services.clock();
+  if (recordMoment(madeAtIso, now).kind === 'tooOld') return undefined;
+  const { accountPk } = ctx.session;
+  return {
+    statement: UNITS,
+    refusal: neverRefused,
+    values: [
+      accountPk,
+      accountPk,
+      units,
+      KG_PER_LB,
+      accountPk,
+      units,
+      KG_PER_LB,
+      CM_PER_IN,
+      now.toISOString(),
+    ],
+  };
 }

@@ -1,7 +1,7 @@
 import type { PreferredUnits } from '../../contract/index.ts';
 
-const KG_PER_LB = 0.45359237;
-const CM_PER_IN = 2.54;
+export const KG_PER_LB = 0.45359237;
+export const CM_PER_IN = 2.54;
 
 const round2 = (n: number): number => Math.round(n * 100) / 100;
 

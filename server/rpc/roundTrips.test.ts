@@ -63,7 +63,7 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ['MemberController.updateLastName', 1],
     ['MemberController.updatePassword', 19],
     ['MemberController.updateEmailAddress', 19],
-    ['MemberController.updatePreferredUnits', 8],
+    ['MemberController.updatePreferredUnits', 1],
     ['MemberController.updateCurrentWeight', 1],
     ['MemberController.updateTargetWeight', 1],
     ['MemberController.updateHeight', 1],
