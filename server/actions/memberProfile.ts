@@ -16,6 +16,7 @@ import { prepareEmailChange } from '../members/emailChange.ts';
 import { profileFieldStatement, unitsStatement } from '../members/profileStatements.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder } from '../reminders/reminderChoices.ts';
+import { hourStatement } from '../reminders/reminderStatements.ts';
 
 /** A change the phone may have kept for a while: refused when it was made longer ago than it may wait. */
 const kept = <T>(rec: RecordingContext, madeAt: string | undefined, change: () => Promise<T>): Promise<T> => {
@@ -74,12 +75,15 @@ export const memberProfileHandlers = {
     record: (rec, diabetic, madeAt) =>
       kept(rec, madeAt, () => setMemberFields(rec, { is_diabetic: toFlag(diabetic) })),
   },
-  async updatePreferredReminderTime(rec, instant, madeAt) {
-    momentOfRecord(rec.clock, madeAt);
-    const ms = reminderMillis(instant);
-    if (ms === null || !(await setMemberFields(rec, { reminder_ms: ms }))) return false;
-    await refreshReminder(rec.db, rec.session.accountPk, rec.clock());
-    return true;
+  updatePreferredReminderTime: {
+    oneStatement: (ctx, instant, madeAt) => hourStatement(ctx, instant, madeAt),
+    async record(rec, instant, madeAt) {
+      momentOfRecord(rec.clock, madeAt);
+      const ms = reminderMillis(instant);
+      if (ms === null || !(await setMemberFields(rec, { reminder_ms: ms }))) return false;
+      await refreshReminder(rec.db, rec.session.accountPk, rec.clock());
+      return true;
+    },
   },
   updateCard: { prepare: (ctx, card) => prepareCardReplacement(ctx.services, ctx.session, card) },
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),

@@ -2,6 +2,7 @@ import { isMemberAccount } from '../members/memberRepository.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder, reminderSettings } from '../reminders/reminderChoices.ts';
 import { removeSubscription, saveSubscription } from '../reminders/pushSubscriptions.ts';
+import { switchStatement } from '../reminders/reminderStatements.ts';
 import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import type { PartialActionHandlers } from '../rpc/handlers.ts';
 
@@ -23,9 +24,14 @@ export const memberReminderHandlers = {
     if (!(await isMemberAccount(ctx.services.db, ctx.session.accountPk))) return null;
     return reminderSettings(ctx.services.db, ctx.session.accountPk);
   },
-  updateRemindersEnabled: (rec, enabled, madeAt) => switchReminder(rec, madeAt, { enabled }),
-  updateReminderOnlyWhenMissing: (rec, onlyWhenMissing, madeAt) =>
-    switchReminder(rec, madeAt, { onlyWhenMissing }),
+  updateRemindersEnabled: {
+    oneStatement: (ctx, enabled, madeAt) => switchStatement(ctx, madeAt, { enabled }),
+    record: (rec, enabled, madeAt) => switchReminder(rec, madeAt, { enabled }),
+  },
+  updateReminderOnlyWhenMissing: {
+    oneStatement: (ctx, onlyWhenMissing, madeAt) => switchStatement(ctx, madeAt, { onlyWhenMissing }),
+    record: (rec, onlyWhenMissing, madeAt) => switchReminder(rec, madeAt, { onlyWhenMissing }),
+  },
   async savePushSubscription(ctx, subscription) {
     const { db, clock } = ctx.services;
     if (!(await isMemberAccount(db, ctx.session.accountPk))) return false;

@@ -50,6 +50,13 @@ const CALLS: [method: string, params: unknown[], answer: unknown][] = [
   ['updateLastName', ['Reciente', new Date(START - DAY_MS).toISOString()], true],
   ['completeTour', [], true],
   ['completeTour', [], true],
+  ['updatePreferredReminderTime', ['1970-01-01T20:00:00.000Z'], true],
+  ['updateReminderOnlyWhenMissing', [false], true],
+  ['updateRemindersEnabled', [false], true],
+  ['updateRemindersEnabled', [true], true],
+  ['updatePreferredReminderTime', ['1970-01-01T20:30:00.000Z'], false],
+  ['updateRemindersEnabled', ['sí'], false],
+  ['updateRemindersEnabled', [false, new Date(START - 20 * DAY_MS).toISOString()], RPC_RECORD_TOO_OLD],
   // The next day in Madrid: a new weight is the current one, one for the first day the initial one.
   ['updateCurrentWeight', [88], true],
   ['updateCurrentWeight', [10], false],
@@ -94,15 +101,16 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
   };
 
   /** What the member's calls left, without the keys each database numbers its own way. */
-  const keptOf = async (member: MemberClient) => {
-    const {
-      pk: _pk,
-      entity,
-      ...profile
-    } = (await member.call<ProfileRecord>('MemberController.getProfile'))!;
+  const keptOf = async (t: TestApp, member: MemberClient) => {
+    const { pk, entity, ...profile } = (await member.call<ProfileRecord>('MemberController.getProfile'))!;
     const status = await member.call<{ tourTakenOn: string | null }>('MemberController.getOverallStatus');
     const progress = await member.call('MemberController.getProgress');
-    return { ...profile, firstName: entity.firstName, lastName: entity.lastName, status, progress };
+    const reminder = await t.services.db
+      .selectFrom('member_reminders')
+      .select(['enabled', 'only_when_missing', 'next_at', 'handled_on'])
+      .where('account_pk', '=', pk)
+      .executeTakeFirst();
+    return { ...profile, firstName: entity.firstName, lastName: entity.lastName, status, progress, reminder };
   };
 
   it('answers and keeps alike on both paths, each member only their own row', async () => {
@@ -117,26 +125,28 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       const member = await newMember(t, 'campo@example.com', 'Europe/Madrid');
       await answerQuestionnaire(member);
       const answers = [];
-      // What a change of units left, each time: converted there and back, the measures would look unchanged.
+      // What each change of units or of the reminder left: converted there and back, the measures would look
+      // unchanged, and the next reminder is worked out again at every change.
       const afterUnits = [];
       let tourAt: string | undefined;
       for (const [method, params] of CALLS) {
         now += 3_600_000;
         if (method === 'completeTour') tourAt ??= new Date(now).toISOString();
         answers.push(await answerOf(member, method, params));
-        if (method === 'updatePreferredUnits') afterUnits.push(await keptOf(member));
+        if (/^update(PreferredUnits|PreferredReminderTime|Reminder)/.test(method))
+          afterUnits.push(await keptOf(t, member));
       }
       unitsOutcomes.push(afterUnits);
       expect(answers).toEqual(CALLS.map(([, , answer]) => answer));
       // Its session idled out meanwhile: a new login reads what it kept.
       expect(await profileOf(await signIn(t, 'al-lado@example.com', 'Europe/Madrid'))).toEqual(before);
-      const kept = await keptOf(member);
+      const kept = await keptOf(t, member);
       expect(kept.status.tourTakenOn).toBe(tourAt);
       outcomes.push(kept);
     }
     expect(outcomes[0]).toEqual(outcomes[1]);
     expect(unitsOutcomes[0]).toEqual(unitsOutcomes[1]);
-    expect(unitsOutcomes[0]![0]).toMatchObject({
+    expect(unitsOutcomes[0]!.find((kept) => kept.preferredUnits === 'imperial')).toMatchObject({
       preferredUnits: 'imperial',
       initialWeight: expect.closeTo(91 / 0.45359237, 1),
       currentWeight: expect.closeTo(87.46 / 0.45359237, 1),
@@ -150,6 +160,8 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       walkingProgram: 'advanced',
       isDiabetic: true,
       preferredUnits: 'metric',
+      preferredReminderTime: 20 * 3_600_000,
+      reminder: { enabled: 1, only_when_missing: 0, next_at: expect.any(String) },
       initialWeight: expect.closeTo(91, 1),
       currentWeight: expect.closeTo(87.46, 1),
     });
@@ -166,7 +178,7 @@ describe.each(testDatabases())('changes of one field on $name', (database) => {
       expect(await answerOf(member, 'updateFirstName', ['Primera'], first)).toBe(true);
       expect(await answerOf(member, 'updateFirstName', ['Segunda'])).toBe(true);
       expect(await answerOf(member, 'updateFirstName', ['Primera'], first)).toBe(true);
-      const kept = await keptOf(member);
+      const kept = await keptOf(t, member);
       expect([kept.firstName, kept.targetWeight]).toEqual(['Segunda', 75]);
     }
   });
@@ -200,6 +212,57 @@ describe.skipIf(!testDatabases().some((d) => d.name === 'postgres'))('units conv
       }
     } finally {
       await handle.close();
+    }
+  });
+});
+
+// A reminder's statement is made from what was read first: a change in between must send it to the transaction.
+describe.skipIf(!testDatabases().some((d) => d.name === 'postgres'))('a reminder changed meanwhile', () => {
+  it('takes the transaction path and works the next reminder out from what is stored then', async () => {
+    const now = Date.parse('2026-05-04T09:00:00Z');
+    const switches = handlerTable.MemberController.updateRemindersEnabled;
+    const handlers = {
+      ...handlerTable,
+      MemberController: {
+        ...handlerTable.MemberController,
+        updateRemindersEnabled: {
+          ...switches,
+          async oneStatement(ctx, enabled, madeAt) {
+            const one = await switches.oneStatement(ctx, enabled, madeAt);
+            // Today's reminder was handled between the read and the statement.
+            await ctx.services.db
+              .updateTable('member_reminders')
+              .set({ handled_on: '2026-05-04' })
+              .where('account_pk', '=', ctx.session.accountPk)
+              .execute();
+            return one;
+          },
+        },
+      },
+    } satisfies HandlerTable;
+    const t = await startTestApp(
+      testDatabases().find((d) => d.name === 'postgres')!,
+      {
+        clock: () => new Date(now),
+        payments: fakeGateway(),
+        handlers,
+      },
+    );
+    try {
+      const member = await newMember(t, 'entre-medias@example.com', 'Europe/Madrid');
+      await answerQuestionnaire(member);
+      expect(
+        await member.call('MemberController.updatePreferredReminderTime', '1970-01-01T20:00:00.000Z'),
+      ).toBe(true);
+      expect(await member.call('MemberController.updateRemindersEnabled', true)).toBe(true);
+      const row = await t.services.db
+        .selectFrom('member_reminders')
+        .select(['next_at', 'handled_on'])
+        .executeTakeFirstOrThrow();
+      // 20:00 in Madrid: today's was handled, so tomorrow's (as read, it would have been today's).
+      expect(row).toEqual({ next_at: '2026-05-05T18:00:00.000Z', handled_on: '2026-05-04' });
+    } finally {
+      await t.close();
     }
   });
 });

@@ -63,7 +63,10 @@ type AnyRecordingHandler =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
   | { prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep> }
   | {
-      oneStatement(ctx: SessionContext, ...args: unknown[]): OneStatementRecord | undefined;
+      oneStatement(
+        ctx: SessionContext,
+        ...args: unknown[]
+      ): OneStatementRecord | undefined | Promise<OneStatementRecord | undefined>;
       record(rec: RecordingContext, ...args: unknown[]): Promise<unknown>;
     };
 
@@ -230,7 +233,7 @@ async function runRecorded(
   else if ('record' in handler) {
     // On PostgreSQL the record, its claim and its answer go as one statement, which checks the session too; one
     // its check defers (a change that may complete the questionnaire) takes the transaction below.
-    const one = services.dialect === 'postgres' ? handler.oneStatement(ctx, ...args) : undefined;
+    const one = services.dialect === 'postgres' ? await handler.oneStatement(ctx, ...args) : undefined;
     if (one) {
       const check = services.sessions.checkValues(ctx.session);
       const outcome = await memory.onceInOneStatement(accountPk, key, method, check, one);

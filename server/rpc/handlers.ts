@@ -25,9 +25,14 @@ export interface TwoStepHandler<A extends ActionName, M extends MethodName<A>> {
  * A record that PostgreSQL can take in one statement with its claim and answer (answerMemory.ts): `oneStatement`
  * describes it, or answers undefined for a call that needs `record`, the step in a transaction (which SQLite, a
  * database in the process, always takes). Both must decide alike: the statement's answers are those of `record`.
+ * A statement that needs what is stored to be made (a reminder's next instant) may read it first, outside any
+ * transaction: its check then defers the record to `record` if what it read changed meanwhile.
  */
 export interface OneStatementHandler<A extends ActionName, M extends MethodName<A>> {
-  oneStatement(ctx: SessionContext, ...args: ArgsOut<A, M>): OneStatementRecord | undefined;
+  oneStatement(
+    ctx: SessionContext,
+    ...args: ArgsOut<A, M>
+  ): OneStatementRecord | undefined | Promise<OneStatementRecord | undefined>;
   record(rec: RecordingContext, ...args: ArgsOut<A, M>): Promise<ResultOf<A, M>>;
 }
 
