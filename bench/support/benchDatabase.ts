@@ -14,8 +14,7 @@ export interface BenchDatabase {
 
 /**
  * `prefix` names the temporary folder; on PostgreSQL, `separate` says whether the data gets a database of its own
- * or a schema (through the connection's search path; the migrations' lock table is still looked for in the default
- * schema, so benchmarks that may run side by side want a database).
+ * or a schema (through the connection's search path, where the migrations keep their tables too).
  */
 export async function benchDatabase(prefix: string, separate: 'database' | 'schema'): Promise<BenchDatabase> {
   const dir = mkdtempSync(join(tmpdir(), prefix));

@@ -1,9 +1,15 @@
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DatabaseHandle } from './createDatabase.ts';
 import { columnKit } from './dialect.ts';
 import { migrations } from './migrations/index.ts';
 
 export class MigrationError extends Error {}
+
+/** The schema a PostgreSQL connection creates its tables in (the first of its search path that exists). */
+async function currentSchema(handle: DatabaseHandle): Promise<string | undefined> {
+  const { rows } = await sql<{ schema: string | null }>`select current_schema() as schema`.execute(handle.db);
+  return rows[0]?.schema ?? undefined;
+}
 
 /** Brings the schema up to date; fails with the first migration's error. */
 export async function migrateToLatest(
@@ -17,11 +23,13 @@ export async function migrateToLatest(
         Object.entries(migrations).map(([name, make]): [string, Migration] => [name, make(kit)]),
       ),
   };
+  // Several schemas in one PostgreSQL database (tests, or a search path in the address) each keep their own
+  // migration tables: unnamed, they would be looked for in any schema, found in another, and then not reached.
+  const schema = options.schema ?? (handle.dialect === 'postgres' ? await currentSchema(handle) : undefined);
   const { error, results } = await new Migrator({
     db: handle.db,
     provider,
-    // Several schemas in one PostgreSQL database (tests) each keep their own migration tables.
-    ...(options.schema ? { migrationTableSchema: options.schema } : {}),
+    ...(schema ? { migrationTableSchema: schema } : {}),
   }).migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error) {
