@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OverallStatusRecord, ProfileRecord } from '../../contract/index.ts';
 import { handlerTable } from '../actions/handlerTable.ts';
@@ -23,17 +24,19 @@ const meal = (carbs: number, fruits: number, dairy: number, protein: number, hea
 /** While set, each week move's prepare step waits until this many have read the week (two phones at once). */
 let together: { count: number; arrived: number; all: Promise<void>; open: () => void } | null = null;
 const nextWeek = handlerTable.MemberController.nextWeek;
+async function bothRead<T>(read: Promise<T>): Promise<T> {
+  const step = await read;
+  if (together && ++together.arrived === together.count) together.open();
+  await together?.all;
+  return step;
+}
 const handlers: HandlerTable = {
   ...handlerTable,
   MemberController: {
     ...handlerTable.MemberController,
     nextWeek: {
-      async prepare(ctx) {
-        const step = await nextWeek.prepare(ctx);
-        if (together && ++together.arrived === together.count) together.open();
-        await together?.all;
-        return step;
-      },
+      prepare: (ctx) => bothRead(nextWeek.prepare(ctx)),
+      oneStatement: (ctx) => bothRead(nextWeek.oneStatement(ctx)),
     },
   },
 };
@@ -228,4 +231,39 @@ describe.each(testDatabases())('the programme day on $name', (database) => {
     expect(answers.sort()).toEqual([false, true]);
     expect((await status(phone)).currentWeek).toBe(2);
   });
+
+  // PostgreSQL takes each move as one statement: two that run while the member's row is held (by a third
+  // change) must both wait, and the second must then find the week moved.
+  it.skipIf(database.name !== 'postgres')(
+    'moves one week for two moves that wait on the same row',
+    async () => {
+      at('2026-05-04T10:00:00Z');
+      const phone = await newMember(t, 'en-espera@example.com', 'UTC');
+      await answerQuestionnaire(phone);
+      const other = await signIn(t, 'en-espera@example.com', 'UTC');
+      const { pk } = (await phone.call<ProfileRecord>('MemberController.getProfile'))!;
+      const holder = await t.services.db.startTransaction().execute();
+      let answers: Promise<unknown[]>;
+      try {
+        await sql`select 1 from members where account_pk = ${pk} for update`.execute(holder);
+        answers = Promise.all([
+          phone.call('MemberController.nextWeek'),
+          other.call('MemberController.nextWeek'),
+        ]);
+        const waiting = async () =>
+          (
+            await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where wait_event_type = 'Lock' and query like '%m.week_started_on is not distinct from%'`.execute(
+              t.services.db,
+            )
+          ).rows[0]!.n;
+        for (let i = 0; i < 500 && (await waiting()) < 2; i++) await new Promise((r) => setTimeout(r, 10));
+        expect(await waiting()).toBe(2);
+      } finally {
+        await holder.commit().execute();
+      }
+      expect((await answers).sort()).toEqual([false, true]);
+      expect((await status(phone)).currentWeek).toBe(2);
+    },
+  );
 });

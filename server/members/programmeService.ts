@@ -13,6 +13,7 @@ import { statusRecord } from '../programme/statusRecord.ts';
 import { SessionNotOpenError } from '../security/sessionCheck.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
+import { recordStatement, type OneStatementRecord } from '../rpc/answerMemory.ts';
 import type { RecordStep } from '../rpc/handlers.ts';
 import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { mealsOfDay } from './mealRepository.ts';
@@ -150,11 +151,88 @@ async function prepareProgrammeChange(
   return (rec) => storeProgramme(rec.db, session.accountPk, before, move.state, moment.nowIso);
 }
 
+/**
+ * The programme's change as PostgreSQL takes it: the same read, then one statement whose check locks the member's
+ * row and compares it with what was read (a move sent at the same moment from another phone waits for the lock
+ * and then finds the week changed), stores the move and answers, true or false as `prepareProgrammeChange`.
+ */
+async function programmeChangeStatement(
+  services: Services,
+  session: ActiveSession,
+  decide: (state: ProgrammeState, moment: MemberMoment) => WeekMove,
+): Promise<OneStatementRecord> {
+  const found = await findMember(services.db, session.accountPk);
+  const moment = memberMoment(services.clock, session.timeZone, found?.member.time_zone ?? null);
+  const before = found && programmeOf(found.member);
+  const move = before && decide(before, moment);
+  const after = move?.moved ? move.state : before;
+  return {
+    statement: PROGRAMME_CHANGE,
+    refusal: () => new Error('a programme change is never refused by its statement'),
+    values: [
+      session.accountPk,
+      move?.moved === true,
+      before?.currentWeek ?? null,
+      before?.cycle ?? null,
+      before?.stage ?? null,
+      before?.weekStartedOn ?? null,
+      after?.startedOn ?? null,
+      after?.currentWeek ?? null,
+      after?.weekStartedOn ?? null,
+      after?.cycle ?? null,
+      after?.stage ?? null,
+      moment.nowIso,
+      session.accountPk,
+    ],
+  };
+}
+
+/** A member whose programme moves ($2) and is still as read ($3 to $6), its row locked for the statement. */
+const PROGRAMME_CHANGE = recordStatement({
+  check: `select count(*) > 0 and $2::boolean and coalesce(bool_and(m.current_week = $3::integer
+      and m.cycle = $4::integer and m.stage = $5::text and m.week_started_on is not distinct from $6::text), false)
+      as member,
+    false as refused, false as deferred
+    from (select members.current_week, members.cycle, members.stage, members.week_started_on
+      from members
+      join accounts on accounts.pk = members.account_pk
+      join entities on entities.pk = accounts.entity_pk
+      where members.account_pk = $1::integer
+      for update of members) as m`,
+  checkParams: 6,
+  writes: [
+    {
+      update: 'members',
+      set: [
+        ['started_on', 'text'],
+        ['current_week', 'integer'],
+        ['week_started_on', 'text'],
+        ['cycle', 'integer'],
+        ['stage', 'text'],
+        ['updated_on', 'timestamptz'],
+      ],
+      where: 'members.account_pk = $1::integer',
+      whereParams: 1,
+    },
+  ],
+});
+
+const weekMove = (direction: 1 | -1) => (state: ProgrammeState, m: MemberMoment) =>
+  moveWeek(state, m.today, direction);
+const stageChoice = (choice: NextStage) => (state: ProgrammeState, m: MemberMoment) =>
+  chooseNextStage(state, m.today, choice);
+
 export const prepareWeekMove = (services: Services, session: ActiveSession, direction: 1 | -1) =>
-  prepareProgrammeChange(services, session, (state, m) => moveWeek(state, m.today, direction));
+  prepareProgrammeChange(services, session, weekMove(direction));
+
+export const weekMoveStatement = (services: Services, session: ActiveSession, direction: 1 | -1) =>
+  programmeChangeStatement(services, session, weekMove(direction));
 
 export const prepareStageChoice = (services: Services, session: ActiveSession, choice: NextStage) =>
-  prepareProgrammeChange(services, session, (state, m) => chooseNextStage(state, m.today, choice));
+  prepareProgrammeChange(services, session, stageChoice(choice));
+
+export const stageChoiceStatement = (services: Services, session: ActiveSession, choice: NextStage) =>
+  programmeChangeStatement(services, session, stageChoice(choice));
 
 /** The first completion is the one kept: the tour is shown until then. */
 export async function recordTourTaken(rec: RecordingContext): Promise<boolean> {

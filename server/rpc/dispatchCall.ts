@@ -61,7 +61,10 @@ type AnyHandler = (ctx: CallContext, ...args: unknown[]) => Promise<unknown>;
 type AnyRecordStep = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecordingHandler =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
-  | { prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep> }
+  | {
+      prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep>;
+      oneStatement?(ctx: SessionContext, ...args: unknown[]): Promise<OneStatementRecord | undefined>;
+    }
   | {
       oneStatement(
         ctx: SessionContext,
@@ -241,6 +244,13 @@ async function runRecorded(
     }
     step = (rec) => handler.record(rec, ...args);
   } else {
+    // On PostgreSQL a read and one statement, where the handler has them.
+    const one = services.dialect === 'postgres' ? await handler.oneStatement?.(ctx, ...args) : undefined;
+    if (one) {
+      const check = services.sessions.checkValues(ctx.session);
+      const outcome = await memory.onceInOneStatement(accountPk, key, method, check, one);
+      if (outcome) return outcome.answer;
+    }
     if (ctx.sessionUnchecked) throw new SessionNotOpenError();
     // A resend of a call that ran is answered from memory: its outside step (a password check, the gateway) ran once.
     const known = await memory.remembered(accountPk, key);

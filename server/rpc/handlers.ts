@@ -36,11 +36,23 @@ export interface OneStatementHandler<A extends ActionName, M extends MethodName<
   record(rec: RecordingContext, ...args: ArgsOut<A, M>): Promise<ResultOf<A, M>>;
 }
 
+/**
+ * A two-step call that PostgreSQL can take as a read and one statement (a compare-and-set of what was read): on
+ * SQLite, or when `oneStatement` answers undefined, `prepare` and its step, which must decide alike.
+ */
+export interface PreparedOneStatementHandler<
+  A extends ActionName,
+  M extends MethodName<A>,
+> extends TwoStepHandler<A, M> {
+  oneStatement(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<OneStatementRecord | undefined>;
+}
+
 /** A recording call's handler: all of it in the transaction, a prepare step first, or one statement. */
 export type RecordingHandler<A extends ActionName, M extends MethodName<A>> =
   | ((rec: RecordingContext, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>)
   | TwoStepHandler<A, M>
-  | OneStatementHandler<A, M>;
+  | OneStatementHandler<A, M>
+  | PreparedOneStatementHandler<A, M>;
 
 export type MethodHandler<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
   recording: true;

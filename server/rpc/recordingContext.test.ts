@@ -20,7 +20,7 @@ const RECORDING_KEYS = ['afterCommit', 'callId', 'clock', 'db', 'log', 'session'
 type Step = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecording =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
-  | { prepare: (...a: unknown[]) => Promise<Step> }
+  | { prepare: (...a: unknown[]) => Promise<Step>; oneStatement?: (...a: unknown[]) => unknown }
   | {
       oneStatement: (...a: unknown[]) => unknown;
       record: (rec: RecordingContext, ...a: unknown[]) => Promise<unknown>;
@@ -39,22 +39,27 @@ function watchedTable(seen: Map<string, string[]>): HandlerTable {
       if (!RECORDING.includes(method)) continue;
       const note = (rec: RecordingContext) => void seen.set(method, Object.keys(rec).sort());
       const original = handler as AnyRecording;
+      // A statement made (some after a read of their own) runs no handler code in a transaction.
+      const watchedStatement =
+        (make: (...a: unknown[]) => unknown) =>
+        async (...args: unknown[]) => {
+          const one = await make(...args);
+          if (one) seen.set(method, ONE_STATEMENT);
+          return one;
+        };
       table[action][name] =
         typeof original === 'function'
           ? (rec: RecordingContext, ...args: unknown[]) => (note(rec), original(rec, ...args))
           : 'record' in original
             ? {
-                oneStatement: (...args: unknown[]) => {
-                  const one = original.oneStatement(...args);
-                  if (one) seen.set(method, ONE_STATEMENT);
-                  return one;
-                },
+                oneStatement: watchedStatement(original.oneStatement),
                 record: (rec: RecordingContext, ...args: unknown[]) => (
                   note(rec),
                   original.record(rec, ...args)
                 ),
               }
             : {
+                ...(original.oneStatement && { oneStatement: watchedStatement(original.oneStatement) }),
                 prepare: async (...args: unknown[]) => {
                   const step = await original.prepare(...args);
                   return (rec: RecordingContext) => (note(rec), step(rec));

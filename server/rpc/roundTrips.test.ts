@@ -75,9 +75,9 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ['MemberController.updateReminderOnlyWhenMissing', 2],
     ['MemberController.updateCard', 8],
     ['MemberController.completeTour', 1],
-    ['MemberController.previousWeek', 7],
-    ['MemberController.nextWeek', 8],
-    ['MemberController.updateState', 7],
+    ['MemberController.previousWeek', 2],
+    ['MemberController.nextWeek', 2],
+    ['MemberController.updateState', 2],
   ])('%s in %i', async (method, most) => {
     const { answer, trips } = await counted(`${method}-1`, method);
     expect(answer).not.toBeNull();
