@@ -12,6 +12,7 @@ import {
   setNames,
   setPreferredUnits,
 } from '../members/profileService.ts';
+import { cardStatement } from '../members/cardStatement.ts';
 import { prepareEmailChange } from '../members/emailChange.ts';
 import { profileFieldStatement, unitsStatement } from '../members/profileStatements.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
@@ -85,7 +86,10 @@ export const memberProfileHandlers = {
       return true;
     },
   },
-  updateCard: { prepare: (ctx, card) => prepareCardReplacement(ctx.services, ctx.session, card) },
+  updateCard: {
+    oneStatement: (ctx, card) => cardStatement(ctx, card),
+    prepare: (ctx, card) => prepareCardReplacement(ctx.services, ctx.session, card),
+  },
   getUploadUrl: (ctx) => ctx.services.photos.createUploadUrl(ctx.session.accountPk),
   exportData: (ctx) => exportMemberData(ctx.services, ctx.session.accountPk),
   async deleteAccount(ctx, password) {

@@ -17,9 +17,10 @@ import {
 
 describe.each(testDatabases())('questionnaire and profile on $name', (database) => {
   let t: TestApp;
+  const gateway = fakeGateway();
   let now = new Date('2026-03-10T05:30:00Z');
   beforeAll(async () => {
-    t = await startTestApp(database, { clock: () => now, payments: fakeGateway(), photos: fakePhotos });
+    t = await startTestApp(database, { clock: () => now, payments: gateway, photos: fakePhotos });
     await seedDemo(t.services, TEST_PASSWORD, null);
   });
   afterAll(() => t.close());
@@ -258,6 +259,17 @@ describe.each(testDatabases())('questionnaire and profile on $name', (database) 
       cardExpirationMonth: 4,
       cardExpirationYear: 2029,
     });
+    // A resend is answered from memory: the gateway is not called again, nothing is kept twice.
+    const sent = gateway.calls.length;
+    const again = {
+      method: 'MemberController.updateCard',
+      params: [{ ...card, accountNumber: '0006' }],
+      id: 'c-1',
+    };
+    expect((await client.batch([again]))[0]?.result).toBe(true);
+    expect((await client.batch([{ ...again, params: [card] }]))[0]?.result).toBe(true);
+    expect(gateway.calls.length).toBe(sent + 1);
+    expect((await client.call<ProfileRecord>('MemberController.getProfile')).accountNumber).toBe('0006');
   });
 
   it('stores a questionnaire answer resent under the same call id once', async () => {

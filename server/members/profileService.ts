@@ -17,7 +17,7 @@ import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
 import type { RecordStep } from '../rpc/handlers.ts';
 import type { RecordingContext } from '../rpc/RecordingContext.ts';
-import { cardExpired, keptCardSummary } from './cardSummary.ts';
+import { cardExpired, keptCardSummary, type CardColumns } from './cardSummary.ts';
 import {
   findMember,
   setPasswordHash,
@@ -160,6 +160,30 @@ export async function preparePasswordChange(
   };
 }
 
+/** The card's summary and customer to keep once the gateway took the card; undefined when it did not. */
+export async function attachedCard(
+  services: Services,
+  accountPk: number,
+  card: CardRecord,
+  member: { email: string | null; customerId: string | null },
+): Promise<(CardColumns & { customer_id: string }) | undefined> {
+  if (cardExpired(card, services.clock()) || !member.email) return undefined;
+  let attached: Awaited<ReturnType<Services['payments']['attachCard']>>;
+  try {
+    attached = await services.payments.attachCard({
+      tokenId: card.cardId,
+      memberPk: accountPk,
+      email: member.email,
+      customerId: member.customerId,
+    });
+  } catch (error) {
+    services.log.error({ err: error }, 'card replacement failed at the gateway');
+    return undefined;
+  }
+  if (!attached.ok) return undefined;
+  return { ...keptCardSummary(attached, card), customer_id: attached.customerId };
+}
+
 /**
  * The card service's token goes to the gateway before the call's transaction; the summary is kept, in the
  * transaction, only when the gateway took the card.
@@ -171,21 +195,12 @@ export async function prepareCardReplacement(
 ): Promise<RecordStep<boolean>> {
   if (cardExpired(card, services.clock())) return async () => false;
   const found = await findMember(services.db, session.accountPk);
-  if (!found?.email) return async () => false;
-  let attached: Awaited<ReturnType<Services['payments']['attachCard']>>;
-  try {
-    attached = await services.payments.attachCard({
-      tokenId: card.cardId,
-      memberPk: session.accountPk,
-      email: found.email.address,
-      customerId: found.member.customer_id,
-    });
-  } catch (error) {
-    services.log.error({ err: error }, 'card replacement failed at the gateway');
-    return async () => false;
-  }
-  if (!attached.ok) return async () => false;
-  const kept = { ...keptCardSummary(attached, card), customer_id: attached.customerId };
+  if (!found) return async () => false;
+  const kept = await attachedCard(services, session.accountPk, card, {
+    email: found.email?.address ?? null,
+    customerId: found.member.customer_id,
+  });
+  if (!kept) return async () => false;
   return async (rec) => {
     await updateMember(rec.db, session.accountPk, kept, rec.clock().toISOString());
     return true;

@@ -220,6 +220,10 @@ function writeText(write: Write, from: number): string {
         and exists (select 1 from claim where claim.answer = '${RECORDED}')`;
 }
 
+/** The key a call's answer is remembered by: its method and its id. */
+export const answerKey = (method: string, callId: string | number | null): string =>
+  `${method}:${String(callId)}`;
+
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
 const answerOf = (stored: string | undefined): unknown =>

@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import { contract, type MethodSpec } from '../../contract/index.ts';
-import type { AnswerMemory, OneStatementRecord } from './answerMemory.ts';
+import { answerKey, type AnswerMemory, type OneStatementRecord } from './answerMemory.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
 import type { RecordingContext } from './RecordingContext.ts';
 import type { HandlerTable } from './handlers.ts';
@@ -229,7 +229,7 @@ async function runRecorded(
   memory: AnswerMemory,
 ): Promise<unknown> {
   const { accountPk } = ctx.session;
-  const key = `${method}:${String(ctx.callId)}`;
+  const key = answerKey(method, ctx.callId);
   const { services } = ctx;
   let step: AnyRecordStep;
   if (typeof handler === 'function') step = (rec) => handler(rec, ...args);

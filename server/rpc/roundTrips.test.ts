@@ -73,7 +73,7 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     ['MemberController.updatePreferredReminderTime', 2],
     ['MemberController.updateRemindersEnabled', 2],
     ['MemberController.updateReminderOnlyWhenMissing', 2],
-    ['MemberController.updateCard', 8],
+    ['MemberController.updateCard', 3],
     ['MemberController.completeTour', 1],
     ['MemberController.previousWeek', 2],
     ['MemberController.nextWeek', 2],
