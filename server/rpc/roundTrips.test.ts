@@ -51,10 +51,10 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
         .executeTakeFirstOrThrow()
     ).n;
 
-  // A lone status or record call checks its session in its one statement. Every other recorded call takes the
-  // transaction path: begin, the claim (which checks the session of a lone record of one step; a call with a
-  // step before it looks its session up first), its own statements, the answer, commit. (The password and
-  // address changes count the current password's check through the login throttle first.)
+  // A lone status or record call checks its session in its one statement; a reminder's change, a week move and a
+  // stage choice read first what they decide from; a card is looked up (it calls the gateway), then reads the
+  // member. The password and address changes take the transaction path (begin, claim, their statements, answer,
+  // commit) after the current password's check through the login throttle.
   it.each([
     ['MemberController.registerMeal', 1],
     ['MemberController.registerWalk', 1],
