@@ -4,7 +4,7 @@ import type { ReadAnswer, SessionInfo } from '../../contract/index.ts';
 import { fakeGateway, fakePhotos, newMember, signIn, type MemberClient } from '../members/memberTestKit.ts';
 import { seedDemo } from '../seed/seedDemo.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
-import { startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
+import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 
 const ENTITY = 'kov.data.model.Entity';
 const BUSINESS = 'kov.data.model.Business';
@@ -316,5 +316,24 @@ describe.each(testDatabases())('record controllers on $name', (database) => {
     expect((await staff.call<SessionInfo>('SecurityManager.getSessionInfo')).permissions).toEqual([
       { object: '*', actions: ['*'] },
     ]);
+  });
+
+  // Last: it changes the staff password the tests above sign in with.
+  it("keeps this device's token and session when staff change their own password, and ends the others", async () => {
+    const elsewhere = await signIn(t, 'staff@example.com', 'UTC', TEST_PASSWORD);
+    const info = await staff.call<SessionInfo>('SecurityManager.getSessionInfo');
+    await staff.call('SystemUserController.update', {
+      pk: info.user.pk,
+      password: 'clave-nueva-7',
+      '@modelClass': SYSTEM_USER,
+    });
+    expect((await elsewhere.batch([{ method: 'MemberController.getProfile' }]))[0]!.error?.message).toBe(
+      PASSWORD_CHANGED_DENIAL,
+    );
+    const again = await staff.call<SessionInfo>('SecurityManager.getSessionInfo');
+    expect(again.user.tokenId).toBe(info.user.tokenId);
+    expect(
+      await new RpcClient(t.app).call('SystemUserController.getPreviousSession', info.user.tokenId, 'UTC'),
+    ).toBe(true);
   });
 });

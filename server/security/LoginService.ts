@@ -169,8 +169,9 @@ export class LoginService {
     counted: ThrottleKey[],
     accountPk?: number,
   ): Promise<void> {
-    if (byAddress) await this.o.throttle.failed(byAddress);
-    if (accountPk !== undefined && (await this.o.throttle.overFree(counted))) await this.warnOnce(accountPk);
+    const watched = accountPk !== undefined ? counted : [];
+    if ((await this.o.throttle.failedPastFree(byAddress, watched)) && accountPk !== undefined)
+      await this.warnOnce(accountPk);
   }
 
   private async warnOnce(accountPk: number): Promise<void> {

@@ -3,7 +3,7 @@ import { seedDemo } from '../seed/seedDemo.ts';
 import { RpcClient, startTestApp, TEST_PASSWORD, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
 import { createPersonAccount } from './accountCreation.ts';
-import { ACCOUNT_CEILING_RULE, ADDRESS_RULE, delayFor, PAIR_RULE } from './authThrottle.ts';
+import { ACCOUNT_CEILING_RULE, ADDRESS_RULE, AuthThrottle, delayFor, PAIR_RULE } from './authThrottle.ts';
 import type { MailSender, OutgoingMail } from '../mail/MailSender.ts';
 import { PasswordHasher } from './PasswordHasher.ts';
 
@@ -161,6 +161,43 @@ describe.each(testDatabases())('authentication throttling on $name', (database) 
     expect(answers.slice(0, 10).every((a) => a.message === 'loginIncorrect')).toBe(true);
     expect(answers.slice(11).map((a) => a.message)).toEqual(['loginAccountLocked']);
     expect((await login('staff@example.com', TEST_PASSWORD, '203.0.113.100')).success).toBe(true);
+  });
+});
+
+describe.each(testDatabases())('counts kept under concurrent attempts, on $name', (database) => {
+  let t: TestApp;
+  let throttle: AuthThrottle;
+  // A clock that stands still: nothing decays, so every count shows whole.
+  const now = new Date('2027-01-03T12:00:00Z');
+  beforeAll(async () => {
+    t = await startTestApp(database, { clock: () => now });
+    throttle = new AuthThrottle({ db: t.services.db, dialect: t.services.dialect, clock: () => now });
+  });
+  afterAll(() => t.close());
+  const scores = async () =>
+    Object.fromEntries(
+      (await t.services.db.selectFrom('auth_throttle').select(['key', 'score']).execute()).map((r) => [
+        r.key,
+        r.score,
+      ]),
+    );
+
+  it('counts every one of 30 wrong attempts made at once, and each attempt under all its keys', async () => {
+    const address = { key: 'ip:concurrent', rule: ADDRESS_RULE };
+    const pair = { key: 'pair:concurrent', rule: PAIR_RULE };
+    const ceiling = { key: 'login:concurrent', rule: ACCOUNT_CEILING_RULE };
+    // A fresh key (every attempt races to make its row) and then the same key again.
+    await Promise.all(Array.from({ length: 30 }, () => throttle.failedPastFree(address, [pair])));
+    await Promise.all(Array.from({ length: 30 }, () => throttle.failed(address)));
+    // Attempts let through count under both keys; once past the pair's free ones each is refused uncounted.
+    const passed = await Promise.all(Array.from({ length: 12 }, () => throttle.attempt([pair, ceiling])));
+    expect(passed.filter(Boolean).length).toBe(PAIR_RULE.free + 1);
+    const counted = await scores();
+    expect(counted[address.key]).toBe(60);
+    expect(counted[pair.key]).toBe(PAIR_RULE.free + 1);
+    expect(counted[ceiling.key]).toBe(PAIR_RULE.free + 1);
+    expect(await throttle.failedPastFree(null, [pair])).toBe(true);
+    expect(await throttle.failedPastFree(null, [ceiling])).toBe(false);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { AuthThrottleTable, Database } from '../db/schema.ts';
 import { createHmac } from 'node:crypto';
@@ -98,6 +98,13 @@ function waiting(row: Selectable<AuthThrottleTable>, keys: ThrottleKey[], now: D
 const decayed = (score: number, sinceMs: number, rule: ThrottleRule) =>
   sinceMs <= 0 ? score : score * 0.5 ** (sinceMs / rule.halfLifeMs);
 
+/** Whether any of the keys' rows counts more than its free attempts, decayed to now. */
+const pastFree = (rows: Selectable<AuthThrottleTable>[], keys: ThrottleKey[], now: Date) =>
+  rows.some((r) => {
+    const rule = keys.find((k) => k.key === r.key)?.rule;
+    return rule !== undefined && decayed(r.score, now.getTime() - Date.parse(r.updated_at), rule) > rule.free;
+  });
+
 /** The keys' rows, as a query to run or to lock. */
 const rowsOf = (db: Kysely<Database>, keys: readonly ThrottleKey[]) =>
   db
@@ -134,25 +141,33 @@ export class AuthThrottle {
     return this.o.db.transaction().execute(async (trx) => {
       const keys = [...counted, ...checked];
       const rows = await this.lockedRows(trx, keys, now);
-      const row = (key: ThrottleKey) => rows.find((r) => r.key === key.key);
       if (rows.some((r) => waiting(r, keys, now))) {
-        for (const key of refusalCounted) if (keys.includes(key)) await this.count(trx, key, row(key), now);
-        return false;
-      }
-      for (const key of counted)
-        await this.count(
+        await this.countAll(
           trx,
-          key,
-          rows.find((r) => r.key === key.key),
+          refusalCounted.filter((key) => keys.includes(key)),
+          rows,
           now,
         );
+        return false;
+      }
+      await this.countAll(trx, counted, rows, now);
       return true;
     });
   }
 
-  /** A failed attempt under a key that counts failures only (a client address). */
+  /**
+   * A failed attempt under a key that counts failures only (a client address). On PostgreSQL it is read, then
+   * stored only over what was read: a count that came between is read again, so none is lost, and no transaction
+   * holds the row meanwhile.
+   */
   async failed(key: ThrottleKey): Promise<void> {
     const now = this.o.clock();
+    if (this.o.dialect === 'postgres') {
+      for (let tries = 0; tries < 3; tries++) {
+        const [row] = await rowsOf(this.o.db, [key]).execute();
+        if (await this.countOver(key, row, now)) return;
+      }
+    }
     await this.o.db.transaction().execute(async (trx) => {
       const [row] = await this.lockedRows(trx, [key], now);
       await this.count(trx, key, row, now);
@@ -175,12 +190,30 @@ export class AuthThrottle {
   /** Whether any of the keys has been failed more often than its free attempts (decayed to now). */
   async overFree(keys: ThrottleKey[]): Promise<boolean> {
     if (keys.length === 0) return false;
-    const now = this.o.clock();
-    const rows = await rowsOf(this.o.db, keys).execute();
-    return rows.some((r) => {
-      const rule = keys.find((k) => k.key === r.key)!.rule;
-      return decayed(r.score, now.getTime() - Date.parse(r.updated_at), rule) > rule.free;
-    });
+    return pastFree(await rowsOf(this.o.db, keys).execute(), keys, this.o.clock());
+  }
+
+  /**
+   * A failed attempt under `key` (as `failed`, none without a key), and whether any of `watched` is past its free
+   * attempts: on PostgreSQL their rows are read together, the count stored over what was read.
+   */
+  async failedPastFree(key: ThrottleKey | null, watched: ThrottleKey[]): Promise<boolean> {
+    if (key && this.o.dialect === 'postgres') {
+      const now = this.o.clock();
+      for (let tries = 0; tries < 3; tries++) {
+        const rows = await rowsOf(this.o.db, [key, ...watched]).execute();
+        if (
+          await this.countOver(
+            key,
+            rows.find((r) => r.key === key.key),
+            now,
+          )
+        )
+          return pastFree(rows, watched, now);
+      }
+    }
+    if (key) await this.failed(key);
+    return this.overFree(watched);
   }
 
   /** Forgets keys whose count has decayed to nothing (a day after their last attempt). */
@@ -192,29 +225,99 @@ export class AuthThrottle {
   /** The keys' rows, made when missing and locked for this transaction on PostgreSQL (SQLite runs one at a time). */
   private async lockedRows(trx: Transaction<Database>, keys: ThrottleKey[], now: Date) {
     const nowIso = now.toISOString();
+    const fresh = [...new Set(keys.map(({ key }) => key))].map((key) => ({
+      key,
+      score: 0,
+      updated_at: nowIso,
+      next_allowed_at: nowIso,
+    }));
+    if (this.o.dialect === 'postgres')
+      // One statement makes the missing rows and locks and reads them all: an update that changes nothing locks
+      // the row as `for update` does, and waits as it does for a transaction that holds it.
+      return trx
+        .insertInto('auth_throttle')
+        .values(fresh)
+        .onConflict((oc) => oc.column('key').doUpdateSet({ key: (eb) => eb.ref('excluded.key') }))
+        .returningAll()
+        .execute();
     await trx
       .insertInto('auth_throttle')
-      .values(keys.map(({ key }) => ({ key, score: 0, updated_at: nowIso, next_allowed_at: nowIso })))
+      .values(fresh)
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
-    let query = rowsOf(trx, keys);
-    if (this.o.dialect === 'postgres') query = query.forUpdate();
-    return query.execute();
+    return rowsOf(trx, keys).execute();
+  }
+
+  /** The key's count after one more attempt. */
+  private next({ rule }: ThrottleKey, row: Selectable<AuthThrottleTable> | undefined, now: Date) {
+    const nowIso = now.toISOString();
+    const score = decayed(row?.score ?? 0, now.getTime() - Date.parse(row?.updated_at ?? nowIso), rule) + 1;
+    const next = new Date(now.getTime() + delayFor(score, rule)).toISOString();
+    return { score, updated_at: nowIso, next_allowed_at: next };
   }
 
   private async count(
     trx: Transaction<Database>,
-    { key, rule }: ThrottleKey,
+    key: ThrottleKey,
     row: Selectable<AuthThrottleTable> | undefined,
     now: Date,
   ): Promise<void> {
-    const nowIso = now.toISOString();
-    const score = decayed(row?.score ?? 0, now.getTime() - Date.parse(row?.updated_at ?? nowIso), rule) + 1;
-    const next = new Date(now.getTime() + delayFor(score, rule)).toISOString();
     await trx
       .updateTable('auth_throttle')
-      .set({ score, updated_at: nowIso, next_allowed_at: next })
-      .where('key', '=', key)
+      .set(this.next(key, row, now))
+      .where('key', '=', key.key)
       .execute();
+  }
+
+  /** One more attempt under each key, of rows locked in `trx`: on PostgreSQL in one statement. */
+  private async countAll(
+    trx: Transaction<Database>,
+    keys: ThrottleKey[],
+    rows: Selectable<AuthThrottleTable>[],
+    now: Date,
+  ): Promise<void> {
+    const row = (key: ThrottleKey) => rows.find((r) => r.key === key.key);
+    if (this.o.dialect !== 'postgres' || keys.length < 2) {
+      for (const key of keys) await this.count(trx, key, row(key), now);
+      return;
+    }
+    const values = keys.map((key) => {
+      const n = this.next(key, row(key), now);
+      return sql`(${key.key}::text, ${n.score}::double precision, ${n.updated_at}::timestamptz, ${n.next_allowed_at}::timestamptz)`;
+    });
+    await sql`update auth_throttle as t
+      set score = v.score, updated_at = v.updated_at, next_allowed_at = v.next_allowed_at
+      from (values ${sql.join(values)}) as v(key, score, updated_at, next_allowed_at)
+      where t.key = v.key`.execute(trx);
+  }
+
+  /**
+   * Counts one more attempt over the row as it was read (undefined: there was none); false when it changed
+   * meanwhile and nothing was stored.
+   */
+  private async countOver(
+    key: ThrottleKey,
+    row: Selectable<AuthThrottleTable> | undefined,
+    now: Date,
+  ): Promise<boolean> {
+    const next = this.next(key, row, now);
+    if (!row) {
+      const made = await this.o.db
+        .insertInto('auth_throttle')
+        .values({ key: key.key, ...next })
+        .onConflict((oc) => oc.column('key').doNothing())
+        .returning('key')
+        .executeTakeFirst();
+      return made !== undefined;
+    }
+    const stored = await this.o.db
+      .updateTable('auth_throttle')
+      .set(next)
+      .where('key', '=', key.key)
+      .where('score', '=', row.score)
+      .where('updated_at', '=', row.updated_at)
+      .returning('key')
+      .executeTakeFirst();
+    return stored !== undefined;
   }
 }

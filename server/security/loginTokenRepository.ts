@@ -1,4 +1,4 @@
-import type { Kysely, Selectable, Transaction } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { Database, LoginTokenTable } from '../db/schema.ts';
 import { readEndReason, type SessionEndReason } from './sessionEndReason.ts';
 
@@ -46,6 +46,26 @@ export interface KeptAccess {
  */
 export async function revokeOtherTokens(db: Db, accountPk: number, keep: KeptAccess, nowIso: string) {
   const reason: SessionEndReason = 'password_changed';
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    // One statement: its parts see the database as it began, so they revoke and end only what was there before
+    // (never a token or session the same transaction opens after it), and what is kept as ended is exactly what
+    // was deleted.
+    await sql`with revoked as (
+        update login_tokens set revoked_at = ${nowIso}::timestamptz, revoked_reason = ${reason}::text
+        where account_pk = ${accountPk}::integer and revoked_at is null
+          and (${keep.tokenPk}::integer is null or pk <> ${keep.tokenPk}::integer)
+      ),
+      gone as (
+        delete from sessions
+        where account_pk = ${accountPk}::integer and (${keep.sessionIdHash}::text is null or id_hash <> ${keep.sessionIdHash}::text)
+        returning id_hash, account_pk, expires_at
+      )
+      insert into ended_sessions (id_hash, account_pk, reason, forget_at)
+      select id_hash, account_pk, ${reason}::text, expires_at from gone where expires_at > ${nowIso}::timestamptz`.execute(
+      db,
+    );
+    return;
+  }
   let query = db
     .updateTable('login_tokens')
     .set({ revoked_at: nowIso, revoked_reason: reason })
@@ -70,7 +90,11 @@ export async function revokeOtherTokens(db: Db, accountPk: number, keep: KeptAcc
 }
 
 /** Why the token (by its hash) was revoked, while it would still have lived; null for a plain end. */
-export async function tokenEndReason(db: Db, tokenHash: string, nowIso: string): Promise<SessionEndReason | null> {
+export async function tokenEndReason(
+  db: Db,
+  tokenHash: string,
+  nowIso: string,
+): Promise<SessionEndReason | null> {
   const row = await db
     .selectFrom('login_tokens')
     .select('revoked_reason')
