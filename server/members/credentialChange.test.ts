@@ -71,6 +71,44 @@ describe.each(testDatabases())('changing the password or the e-mail on $name', (
     expect(mail.sent.filter((m) => m.to === 'victima@example.com')).toEqual([]);
   });
 
+  it('answers a resent refusal as the first time, without counting another wrong attempt', async () => {
+    const member = await newMember(t, 'reenvio@example.com', 'UTC');
+    const { pk } = await member.call<ProfileRecord>('MemberController.getProfile');
+    const calls = [
+      { method: 'MemberController.updatePassword', params: ['nueva-clave-3', 'mala-1'], id: 'clave-1' },
+      {
+        method: 'MemberController.updateEmailAddress',
+        params: ['otra@example.com', 'mala-2'],
+        id: 'correo-1',
+      },
+      // Too weak: refused before the current password is checked.
+      { method: 'MemberController.updatePassword', params: ['corta', GOOD_PASSWORD], id: 'clave-2' },
+    ];
+    // One authentication call per batch; the resend carries the right password, and the remembered answer stands.
+    const send = async (params: (c: (typeof calls)[number]) => string[]) => {
+      const answers = [];
+      for (const c of calls) answers.push((await member.batch([{ ...c, params: params(c) }]))[0]);
+      return answers;
+    };
+    const first = await send((c) => c.params);
+    const again = await send((c) => [c.params[0]!, GOOD_PASSWORD]);
+    expect(first.map((a) => a?.result)).toEqual([
+      false,
+      { success: false, message: 'La clave actual no es correcta.' },
+      false,
+    ]);
+    expect(again).toEqual(first);
+    const events = await t.services.db
+      .selectFrom('login_events')
+      .select('outcome')
+      .where('account_pk', '=', pk)
+      .execute();
+    expect(events.filter((e) => e.outcome.startsWith('currentPassword:')).length).toBe(2);
+    await expect(signIn(t, 'reenvio@example.com', 'UTC', GOOD_PASSWORD)).resolves.toBeInstanceOf(
+      MemberClient,
+    );
+  });
+
   it('counts wrong current passwords against the session that sent them, not against the owner elsewhere', async () => {
     const member = await newMember(t, 'cuenta@example.com', 'UTC');
     const { pk } = await member.call<ProfileRecord>('MemberController.getProfile');

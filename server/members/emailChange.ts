@@ -3,7 +3,7 @@ import type { SuccessMessage } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { deliverSoon, queueMail } from '../mail/mailOutbox.ts';
 import type { OutgoingMail } from '../mail/MailSender.ts';
-import type { RecordStep } from '../rpc/handlers.ts';
+import type { Prepared } from '../rpc/handlers.ts';
 import type { LoginMeta } from '../security/LoginService.ts';
 import { randomSecret, sha256 } from '../security/secrets.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
@@ -102,11 +102,11 @@ export async function prepareEmailChange(
   text: string,
   current: string,
   meta: LoginMeta,
-): Promise<RecordStep<SuccessMessage>> {
+): Promise<Prepared<SuccessMessage>> {
   const address = checkedEmail(text);
-  if (!address) return async () => ({ success: false, message: EMAIL_INVALID_MESSAGE });
+  if (!address) return { answered: { success: false, message: EMAIL_INVALID_MESSAGE } };
   const checked = await currentPasswordRefusal(services, session, current, meta);
-  if ('refusal' in checked) return async () => ({ success: false, message: checked.refusal });
+  if ('refusal' in checked) return { answered: { success: false, message: checked.refusal } };
   return async (rec) => {
     const { accountPk } = session;
     const now = rec.clock();

@@ -15,7 +15,7 @@ import { insertLoginEvent } from '../security/accountRepository.ts';
 import type { LoginMeta } from '../security/LoginService.ts';
 import type { ActiveSession } from '../security/SessionService.ts';
 import type { Services } from '../services.ts';
-import type { RecordStep } from '../rpc/handlers.ts';
+import type { Prepared, RecordStep } from '../rpc/handlers.ts';
 import type { RecordingContext } from '../rpc/RecordingContext.ts';
 import { cardExpired, keptCardSummary, type CardColumns } from './cardSummary.ts';
 import {
@@ -142,10 +142,10 @@ export async function preparePasswordChange(
   current: string,
   meta: LoginMeta,
   startSession: (sessionId: string) => void,
-): Promise<RecordStep<boolean>> {
-  if (!acceptablePassword(password)) return async () => false;
+): Promise<Prepared<boolean>> {
+  if (!acceptablePassword(password)) return { answered: false };
   const checked = await currentPasswordRefusal(services, session, current, meta);
-  if ('refusal' in checked) return async () => false;
+  if ('refusal' in checked) return { answered: false };
   const hash = await services.hasher.hash(password);
   return async (rec) => {
     const nowIso = rec.clock().toISOString();

@@ -317,6 +317,22 @@ export class AnswerMemory {
     return { kind: 'answered', answer: known.answer };
   }
 
+  /**
+   * `once` for a call that records nothing, its answer known before (a refusal decided outside any transaction):
+   * on PostgreSQL the claim holds the answer itself, one statement instead of begin, claim, answer and commit. A
+   * resend racing the first waits on the claim's key, then reads the first's answer.
+   */
+  async answered(accountPk: number, callId: string, method: string, answer: unknown): Promise<Outcome> {
+    if (this.db.getExecutor().adapter instanceof SqliteReadAdapter)
+      return this.once(accountPk, callId, method, async () => answer);
+    const kept = answer ?? null;
+    const createdAt = this.clock().toISOString();
+    const inserted = await claim(this.db, accountPk, callId, method, JSON.stringify(kept), createdAt);
+    if (Number(inserted.numAffectedRows ?? 0n) > 0) return { kind: 'ran', answer: kept };
+    const stored = (await storedAnswer(this.db, accountPk, callId)).rows[0]?.answer;
+    return { kind: 'answered', answer: answerOf(stored) };
+  }
+
   /** The answer remembered for a call, if it ran before (a two-step call's resend skips its outside step). */
   async remembered(accountPk: number, callId: string): Promise<{ answer: unknown } | undefined> {
     const stored = (await storedAnswer(this.db, accountPk, callId)).rows[0]?.answer;

@@ -62,7 +62,7 @@ type AnyRecordStep = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecordingHandler =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
   | {
-      prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep>;
+      prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep | { answered: unknown }>;
       oneStatement?(ctx: SessionContext, ...args: unknown[]): Promise<OneStatementRecord | undefined>;
     }
   | {
@@ -255,7 +255,11 @@ async function runRecorded(
     // A resend of a call that ran is answered from memory: its outside step (a password check, the gateway) ran once.
     const known = await memory.remembered(accountPk, key);
     if (known) return known.answer;
-    step = await handler.prepare(ctx, ...args);
+    const prepared = await handler.prepare(ctx, ...args);
+    // Nothing to record: the answer is kept alone (on PostgreSQL its claim holds it, one statement).
+    if (typeof prepared !== 'function')
+      return (await memory.answered(accountPk, key, method, prepared.answered)).answer;
+    step = prepared;
   }
   const afterCommit: (() => void)[] = [];
   // Not looked up (a record of one step): its transaction checks the session first.

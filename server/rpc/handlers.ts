@@ -13,12 +13,21 @@ type NeedsSession<A extends ActionName, M extends MethodName<A>> = Contract[A][M
 export type RecordStep<R> = (rec: RecordingContext) => Promise<R>;
 
 /**
+ * What a prepare step answers for a call that records nothing (a refused password change): its answer, remembered
+ * as any call's, so that a resend is answered alike without running the prepare step again.
+ */
+export interface Answered<R> {
+  answered: R;
+}
+export type Prepared<R> = RecordStep<R> | Answered<R>;
+
+/**
  * A recording call that must read or call out before its transaction: `prepare` runs first, outside any
  * transaction (a password check, the card gateway, the state a compare-and-set compares with), and answers the
  * step that records. A resend whose answer is remembered is answered without running `prepare` again.
  */
 export interface TwoStepHandler<A extends ActionName, M extends MethodName<A>> {
-  prepare(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<RecordStep<ResultOf<A, M>>>;
+  prepare(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<Prepared<ResultOf<A, M>>>;
 }
 
 /**

@@ -20,7 +20,10 @@ const RECORDING_KEYS = ['afterCommit', 'callId', 'clock', 'db', 'log', 'session'
 type Step = (rec: RecordingContext) => Promise<unknown>;
 type AnyRecording =
   | ((rec: RecordingContext, ...args: unknown[]) => Promise<unknown>)
-  | { prepare: (...a: unknown[]) => Promise<Step>; oneStatement?: (...a: unknown[]) => unknown }
+  | {
+      prepare: (...a: unknown[]) => Promise<Step | { answered: unknown }>;
+      oneStatement?: (...a: unknown[]) => unknown;
+    }
   | {
       oneStatement: (...a: unknown[]) => unknown;
       record: (rec: RecordingContext, ...a: unknown[]) => Promise<unknown>;
@@ -62,7 +65,8 @@ function watchedTable(seen: Map<string, string[]>): HandlerTable {
                 ...(original.oneStatement && { oneStatement: watchedStatement(original.oneStatement) }),
                 prepare: async (...args: unknown[]) => {
                   const step = await original.prepare(...args);
-                  return (rec: RecordingContext) => (note(rec), step(rec));
+                  // A refusal records nothing: it has no step.
+                  return typeof step === 'function' ? (rec: RecordingContext) => (note(rec), step(rec)) : step;
                 },
               };
     }
