@@ -1,6 +1,12 @@
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { answerQuestionnaire, fakeGateway, newMember, type MemberClient } from '../members/memberTestKit.ts';
+import {
+  answerQuestionnaire,
+  fakeGateway,
+  GOOD_PASSWORD,
+  newMember,
+  type MemberClient,
+} from '../members/memberTestKit.ts';
 import { MEMBER_CALLS } from '../testing/memberCalls.ts';
 import { startTestApp, type TestApp } from '../testing/testApp.ts';
 import { testDatabases } from '../testing/testDatabases.ts';
@@ -103,5 +109,21 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     expect(again.answer).toEqual(first.answer);
     expect(again.trips.length).toBeLessThanOrEqual(1);
     expect(await meals()).toBe(before + 1);
+  });
+
+  // The right current password: the throttle's attempt and its clearing, then the transaction path (the hash, the
+  // other sessions ended in one statement, this device's new token and session).
+  it.each([
+    ['MemberController.updatePassword', ['clave-nueva-55'], 15],
+    ['MemberController.updateEmailAddress', ['viajes-nuevo@example.com'], 19],
+  ])('%s with the right current password in %i', async (method, params, most) => {
+    const changer = await newMember(t, `cambia-${method.length}@example.com`, 'Europe/Madrid');
+    await changer.call('MemberController.getOverallStatus');
+    sent.length = 0;
+    counting = true;
+    const [answer] = await changer.batch([{ method, params: [...params, GOOD_PASSWORD], id: 'cambio-1' }]);
+    counting = false;
+    expect(answer?.error).toBeUndefined();
+    expect(sent.length, sent.join('\n---\n')).toBeLessThanOrEqual(most);
   });
 });

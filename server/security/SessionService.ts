@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DialectName } from '../db/dialect.ts';
 import type { AccountRole, Database } from '../db/schema.ts';
 import { findAccount } from './accountRepository.ts';
@@ -98,12 +98,30 @@ export class SessionService {
     }
     const now = this.o.clock();
     const tokenId = randomSecret();
-    const tokenPk = await insertLoginToken(trx, {
+    const token = {
       account_pk: accountPk,
       token_hash: sha256(tokenId),
       created_at: now.toISOString(),
       expires_at: new Date(now.getTime() + this.o.tokenTtlMs).toISOString(),
-    });
+    };
+    if (this.o.dialect === 'postgres') {
+      // The token and its session in one statement: the session takes the token's key as it is made.
+      const sessionId = randomSecret();
+      const s = this.sessionRow(accountPk, sessionId, tokenId, timeZone, now);
+      await sql`with token as (
+          insert into login_tokens (account_pk, token_hash, created_at, expires_at)
+          values (${token.account_pk}::integer, ${token.token_hash}::text, ${token.created_at}::timestamptz,
+            ${token.expires_at}::timestamptz)
+          returning pk
+        )
+        insert into sessions
+          (id_hash, account_pk, login_token_pk, token_box, time_zone, created_at, last_seen_at, expires_at)
+        select ${s.id_hash}::text, ${s.account_pk}::integer, token.pk, ${s.token_box}::text, ${s.time_zone}::text,
+          ${s.created_at}::timestamptz, ${s.last_seen_at}::timestamptz, ${s.expires_at}::timestamptz
+        from token`.execute(trx);
+      return { sessionId, tokenId };
+    }
+    const tokenPk = await insertLoginToken(trx, token);
     const sessionId = await this.open(trx, accountPk, tokenPk, tokenId, timeZone);
     return { sessionId, tokenId };
   }
@@ -222,19 +240,29 @@ export class SessionService {
     tokenId: string,
     timeZone: string | null,
   ): Promise<string> {
-    const now = this.o.clock();
     const sessionId = randomSecret();
-    await insertSession(db, {
+    const row = this.sessionRow(accountPk, sessionId, tokenId, timeZone, this.o.clock());
+    await insertSession(db, { ...row, login_token_pk: tokenPk });
+    return sessionId;
+  }
+
+  /** A new session's row but its token's key. */
+  private sessionRow(
+    accountPk: number,
+    sessionId: string,
+    tokenId: string,
+    timeZone: string | null,
+    now: Date,
+  ) {
+    return {
       id_hash: sha256(sessionId),
       account_pk: accountPk,
-      login_token_pk: tokenPk,
       token_box: sealWithSession(sessionId, tokenId),
       time_zone: validTimeZone(timeZone),
       created_at: now.toISOString(),
       last_seen_at: now.toISOString(),
       expires_at: this.expiry(now),
-    });
-    return sessionId;
+    };
   }
 
   /**
