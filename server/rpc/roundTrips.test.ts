@@ -59,8 +59,8 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
 
   // A lone status or record call checks its session in its one statement; a reminder's change, a week move and a
   // stage choice read first what they decide from; a card is looked up (it calls the gateway), then reads the
-  // member. The password and address changes take the transaction path (begin, claim, their statements, answer,
-  // commit) after the current password's check through the login throttle.
+  // member. The password and address changes here carry a wrong current password: its check through the login
+  // throttle, then the claim that holds the refusal.
   it.each([
     ['MemberController.registerMeal', 1],
     ['MemberController.registerWalk', 1],
