@@ -14,6 +14,8 @@ import {
 } from '../members/profileService.ts';
 import { cardStatement } from '../members/cardStatement.ts';
 import { prepareEmailChange } from '../members/emailChange.ts';
+import { emailChangeSteps } from '../members/emailChangeStatement.ts';
+import { passwordChangeSteps } from '../members/passwordChangeStatement.ts';
 import { profileFieldStatement, unitsStatement } from '../members/profileStatements.ts';
 import { momentOfRecord } from '../members/recordedMoment.ts';
 import { refreshReminder } from '../reminders/reminderChoices.ts';
@@ -40,12 +42,14 @@ export const memberProfileHandlers = {
     record: (rec, name, madeAt) => kept(rec, madeAt, () => setNames(rec, { last_name: name })),
   },
   updatePassword: {
+    passwordChecked: (ctx, password, current) => passwordChangeSteps(ctx, password, current),
     prepare: (ctx, password, current) =>
       preparePasswordChange(ctx.services, ctx.session, password, current, ctx.request, (id) =>
         ctx.startSession(id),
       ),
   },
   updateEmailAddress: {
+    passwordChecked: (ctx, address, current) => emailChangeSteps(ctx, address, current),
     prepare: (ctx, address, current) =>
       prepareEmailChange(ctx.services, ctx.session, address, current, ctx.request),
   },

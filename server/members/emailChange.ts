@@ -31,7 +31,7 @@ export const EMAIL_CHANGES_EXHAUSTED_MESSAGE =
 
 const PROGRAMME = 'del programa Dr. Velmo Zenda';
 
-function confirmationMail(settings: Settings, to: string, token: string): OutgoingMail {
+export function confirmationMail(settings: Settings, to: string, token: string): OutgoingMail {
   // The server's own public address: the page's form posts back to it, an origin it trusts.
   const link = `${settings.PUBLIC_URL}${EMAIL_CONFIRMATION_PATH}?codigo=${encodeURIComponent(token)}`;
   return {
@@ -49,7 +49,7 @@ function confirmationMail(settings: Settings, to: string, token: string): Outgoi
 }
 
 /** To the owner of an address another account asked for: the same moment, the same outbox, nothing changes. */
-function addressTakenMail(settings: Settings, to: string): OutgoingMail {
+export function addressTakenMail(settings: Settings, to: string): OutgoingMail {
   return {
     to,
     subject: 'Alguien intentó usar tu correo electrónico',

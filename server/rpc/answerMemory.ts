@@ -226,8 +226,9 @@ export const answerKey = (method: string, callId: string | number | null): strin
 
 export type Outcome = { kind: 'ran'; answer: unknown } | { kind: 'answered'; answer: unknown };
 
-const answerOf = (stored: string | undefined): unknown =>
-  stored === undefined || stored === PENDING ? null : (JSON.parse(stored) as unknown);
+/** A kept answer, as its call is answered. */
+export const answerOf = (stored: string | null | undefined): unknown =>
+  stored == null || stored === PENDING ? null : (JSON.parse(stored) as unknown);
 
 /**
  * Remembers recording calls' answers by account and call id, so that a resent call returns the first answer

@@ -11,6 +11,14 @@ const AUTHENTICATION_METHODS = new Set([
   'MemberController.deleteAccount',
 ]);
 
+/** Whether a call (as it arrived, unchecked) is one of the authentication calls. */
+export const isAuthenticationCall = (call: unknown): boolean =>
+  typeof call === 'object' &&
+  call !== null &&
+  'method' in call &&
+  typeof call.method === 'string' &&
+  AUTHENTICATION_METHODS.has(call.method);
+
 /**
  * At most one authentication call per batch: a batch of fifty logins would otherwise be fifty guesses for the
  * price of one request. The calls after the first get an error of their own and are not run.
@@ -18,10 +26,14 @@ const AUTHENTICATION_METHODS = new Set([
 export function authenticationLimiter(): (call: unknown) => RpcResponse | null {
   let seen = 0;
   return (call) => {
-    if (typeof call !== 'object' || call === null || !('method' in call)) return null;
-    if (typeof call.method !== 'string' || !AUTHENTICATION_METHODS.has(call.method)) return null;
-    if (++seen === 1) return null;
-    const id = 'id' in call && (typeof call.id === 'string' || typeof call.id === 'number') ? call.id : null;
+    if (!isAuthenticationCall(call) || ++seen === 1) return null;
+    const id =
+      typeof call === 'object' &&
+      call !== null &&
+      'id' in call &&
+      (typeof call.id === 'string' || typeof call.id === 'number')
+        ? call.id
+        : null;
     return {
       jsonrpc: '2.0',
       id,

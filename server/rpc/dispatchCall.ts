@@ -3,7 +3,8 @@ import { contract, type MethodSpec } from '../../contract/index.ts';
 import { answerKey, type AnswerMemory, type OneStatementRecord } from './answerMemory.ts';
 import type { CallContext, SessionContext } from './CallContext.ts';
 import type { RecordingContext } from './RecordingContext.ts';
-import type { HandlerTable } from './handlers.ts';
+import type { HandlerTable, PasswordChecked } from './handlers.ts';
+import { runPasswordChecked } from './passwordCheckedCall.ts';
 import {
   ACCESS_DENIED_MESSAGE,
   RPC_ACCESS_DENIED,
@@ -71,6 +72,10 @@ type AnyRecordingHandler =
         ...args: unknown[]
       ): OneStatementRecord | undefined | Promise<OneStatementRecord | undefined>;
       record(rec: RecordingContext, ...args: unknown[]): Promise<unknown>;
+    }
+  | {
+      prepare(ctx: CallContext, ...args: unknown[]): Promise<AnyRecordStep | { answered: unknown }>;
+      passwordChecked(ctx: SessionContext, ...args: unknown[]): PasswordChecked<unknown>;
     };
 
 interface ContractMethod {
@@ -101,6 +106,10 @@ const checksItsSession = new Set(['MemberController.getOverallStatus']);
 const isOneStatement = (handler: unknown): boolean =>
   typeof handler === 'object' && handler !== null && 'oneStatement' in handler;
 
+/** A call around a check of the current password, whose first statement checks the session (passwordCheckedCall.ts). */
+const isPasswordChecked = (handler: unknown): boolean =>
+  typeof handler === 'object' && handler !== null && 'passwordChecked' in handler;
+
 /**
  * Whether a lone call may run without a lookup of its session, its own statement checking it: on PostgreSQL, a
  * one-statement record or a read that checks its session (sessionCheck.ts). Only a hint: a way through the call
@@ -114,7 +123,8 @@ export function mayCheckItsSession(raw: unknown, handlers: HandlerTable, dialect
   if (!found) return false;
   if (checksItsSession.has(method as string)) return true;
   const table = handlers as unknown as Record<string, Record<string, unknown> | undefined>;
-  return found.spec.recording === true && isOneStatement(table[found.action]?.[found.methodName]);
+  const handler = table[found.action]?.[found.methodName];
+  return found.spec.recording === true && (isOneStatement(handler) || isPasswordChecked(handler));
 }
 
 /**
@@ -183,6 +193,7 @@ export async function dispatchCall(
       ctx.sessionUnchecked &&
       !checksItsSession.has(method) &&
       !isOneStatement(handler) &&
+      !isPasswordChecked(handler) &&
       !checksInUnit(spec, handler)
     )
       throw new SessionNotOpenError();
@@ -243,9 +254,15 @@ async function runRecorded(
       if (outcome) return outcome.answer;
     }
     step = (rec) => handler.record(rec, ...args);
+  } else if ('passwordChecked' in handler && services.dialect === 'postgres') {
+    // On PostgreSQL a statement before the password check and one after it.
+    return runPasswordChecked(ctx, key, method, handler.passwordChecked(ctx, ...args), memory);
   } else {
     // On PostgreSQL a read and one statement, where the handler has them.
-    const one = services.dialect === 'postgres' ? await handler.oneStatement?.(ctx, ...args) : undefined;
+    const one =
+      services.dialect === 'postgres' && 'oneStatement' in handler
+        ? await handler.oneStatement?.(ctx, ...args)
+        : undefined;
     if (one) {
       const check = services.sessions.checkValues(ctx.session);
       const outcome = await memory.onceInOneStatement(accountPk, key, method, check, one);

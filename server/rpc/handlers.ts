@@ -56,12 +56,52 @@ export interface PreparedOneStatementHandler<
   oneStatement(ctx: SessionContext, ...args: ArgsOut<A, M>): Promise<OneStatementRecord | undefined>;
 }
 
+/** What the statement after a confirmed current password is given. */
+export interface Confirmed {
+  /** The hash the current password was verified against: the change takes place only over it. */
+  verifiedHash: string;
+  /** The throttle's key the check counted under, which a right password clears. */
+  clearedKey: string;
+}
+
+/** A change's record once its current password is confirmed: a record statement, and what follows its answer. */
+export interface ConfirmedRecord<R> extends OneStatementRecord {
+  /** Runs once the statement has recorded, with its answer (a resend answered from memory runs nothing). */
+  afterRecord?(answer: R): void;
+}
+
+/**
+ * What a call that needs the current password does around the check (passwordCheckedCall.ts): the password typed,
+ * the answer of a refusal (wrong, or a source that must wait), and the record statement once it is confirmed. Or
+ * its answer without any check (a new password too weak, an address not valid).
+ */
+export type PasswordChecked<R> =
+  | Answered<R>
+  | {
+      current: string;
+      refused(kind: 'wrong' | 'locked'): R;
+      confirmed(confirmed: Confirmed): Promise<ConfirmedRecord<R>>;
+    };
+
+/**
+ * A two-step call whose outside step is the check of the member's current password, which PostgreSQL takes as a
+ * statement before the check and one after it (passwordCheckedCall.ts); on SQLite `prepare` and its step, which
+ * must decide alike.
+ */
+export interface PasswordCheckedHandler<A extends ActionName, M extends MethodName<A>> extends TwoStepHandler<
+  A,
+  M
+> {
+  passwordChecked(ctx: SessionContext, ...args: ArgsOut<A, M>): PasswordChecked<ResultOf<A, M>>;
+}
+
 /** A recording call's handler: all of it in the transaction, a prepare step first, or one statement. */
 export type RecordingHandler<A extends ActionName, M extends MethodName<A>> =
   | ((rec: RecordingContext, ...args: ArgsOut<A, M>) => Promise<ResultOf<A, M>>)
   | TwoStepHandler<A, M>
   | OneStatementHandler<A, M>
-  | PreparedOneStatementHandler<A, M>;
+  | PreparedOneStatementHandler<A, M>
+  | PasswordCheckedHandler<A, M>;
 
 export type MethodHandler<A extends ActionName, M extends MethodName<A>> = Contract[A][M] extends {
   recording: true;

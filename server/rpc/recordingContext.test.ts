@@ -23,6 +23,7 @@ type AnyRecording =
   | {
       prepare: (...a: unknown[]) => Promise<Step | { answered: unknown }>;
       oneStatement?: (...a: unknown[]) => unknown;
+      passwordChecked?: (...a: unknown[]) => object;
     }
   | {
       oneStatement: (...a: unknown[]) => unknown;
@@ -63,10 +64,20 @@ function watchedTable(seen: Map<string, string[]>): HandlerTable {
               }
             : {
                 ...(original.oneStatement && { oneStatement: watchedStatement(original.oneStatement) }),
+                // Its statements around the password check run no handler code in a transaction either.
+                ...(original.passwordChecked && {
+                  passwordChecked: (...args: unknown[]) => {
+                    const steps = original.passwordChecked!(...args);
+                    if (!('answered' in steps)) seen.set(method, ONE_STATEMENT);
+                    return steps;
+                  },
+                }),
                 prepare: async (...args: unknown[]) => {
                   const step = await original.prepare(...args);
                   // A refusal records nothing: it has no step.
-                  return typeof step === 'function' ? (rec: RecordingContext) => (note(rec), step(rec)) : step;
+                  return typeof step === 'function'
+                    ? (rec: RecordingContext) => (note(rec), step(rec))
+                    : step;
                 },
               };
     }
@@ -118,7 +129,9 @@ describe.each(testDatabases())('recording handlers on $name', (database) => {
         method.split('.')[0]!
       ]![method.split('.')[1]!]!;
       expect(seen.get(method), method).toEqual(
-        database.name === 'postgres' && 'oneStatement' in handler ? ONE_STATEMENT : RECORDING_KEYS,
+        database.name === 'postgres' && ('oneStatement' in handler || 'passwordChecked' in handler)
+          ? ONE_STATEMENT
+          : RECORDING_KEYS,
       );
     }
   });

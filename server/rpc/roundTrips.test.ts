@@ -59,16 +59,17 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
 
   // A lone status or record call checks its session in its one statement; a reminder's change, a week move and a
   // stage choice read first what they decide from; a card is looked up (it calls the gateway), then reads the
-  // member. The password and address changes here carry a wrong current password: its check through the login
-  // throttle, then the claim that holds the refusal.
+  // member. The password and address changes here carry a wrong current password: one statement checks the session,
+  // finds no kept answer, reads the hash and counts the attempt under the throttle; the password is checked in the
+  // process; one statement keeps the refusal with its counts and its login event.
   it.each([
     ['MemberController.registerMeal', 1],
     ['MemberController.registerWalk', 1],
     ['MemberController.getOverallStatus', 1],
     ['MemberController.updateFirstName', 1],
     ['MemberController.updateLastName', 1],
-    ['MemberController.updatePassword', 11],
-    ['MemberController.updateEmailAddress', 11],
+    ['MemberController.updatePassword', 3],
+    ['MemberController.updateEmailAddress', 3],
     ['MemberController.updatePreferredUnits', 1],
     ['MemberController.updateCurrentWeight', 1],
     ['MemberController.updateTargetWeight', 1],
@@ -111,11 +112,13 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     expect(await meals()).toBe(before + 1);
   });
 
-  // The right current password: the throttle's attempt and its clearing, then the transaction path (the hash, the
-  // other sessions ended in one statement, this device's new token and session).
+  // The right current password: the same first statement, the check, then the change's record with its claim and
+  // answer: for the password one call of a stored function (the hash, the throttle cleared, every token and session
+  // ended, this device's new ones), for the address one statement (the pending change and its mail), whose delivery
+  // round reads the outbox after the answer.
   it.each([
-    ['MemberController.updatePassword', ['clave-nueva-55'], 15],
-    ['MemberController.updateEmailAddress', ['viajes-nuevo@example.com'], 19],
+    ['MemberController.updatePassword', ['clave-nueva-55'], 3],
+    ['MemberController.updateEmailAddress', ['viajes-nuevo@example.com'], 3],
   ])('%s with the right current password in %i', async (method, params, most) => {
     const changer = await newMember(t, `cambia-${method.length}@example.com`, 'Europe/Madrid');
     await changer.call('MemberController.getOverallStatus');

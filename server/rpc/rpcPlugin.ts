@@ -4,7 +4,7 @@ import type { ActiveSession } from '../security/SessionService.ts';
 import type { SessionEndReason } from '../security/sessionEndReason.ts';
 import type { Services } from '../services.ts';
 import { AnswerMemory } from './answerMemory.ts';
-import { authenticationLimiter } from './authCalls.ts';
+import { authenticationLimiter, isAuthenticationCall } from './authCalls.ts';
 import type { CallContext } from './CallContext.ts';
 import { buildDescriptor } from './descriptor.ts';
 import {
@@ -99,12 +99,16 @@ export async function rpcPlugin(
     // run one after another anyway, a batch of such calls only (a record and the status after it, an outbox's
     // backlog) does the same call by call. A session found no longer open (ended elsewhere, say) records and reads
     // nothing, and that call and those after it run after the lookup, answered as they would have been.
+    // A batch with more than one authentication call takes the lookup, where all but the first are refused.
     const unchecked =
       (calls.length === 1 || services.dialect === 'postgres') &&
-      calls.every((call) => mayCheckItsSession(call, handlers, services.dialect))
+      calls.every((call) => mayCheckItsSession(call, handlers, services.dialect)) &&
+      calls.filter(isAuthenticationCall).length <= 1
         ? services.sessions.unchecked(held)
         : undefined;
     const responses: RpcResponse[] = [];
+    // A session a call opened (a password change gives its device a new one), for the calls after it.
+    let fresh: string | null = null;
     if (unchecked) {
       const uncheckedContext: Omit<CallContext, 'callId'> = {
         services,
@@ -113,6 +117,10 @@ export async function rpcPlugin(
         request: requestMeta(request),
         endedBecause: null,
         ...noSessionChange,
+        startSession(id) {
+          fresh = id;
+          cookie.set(reply, request, id);
+        },
       };
       for (const call of calls) {
         const answer = await dispatchCall(call, uncheckedContext, handlers, memory).catch(
@@ -123,6 +131,8 @@ export async function rpcPlugin(
         );
         if (!answer) break;
         responses.push(answer);
+        // The calls after it run with the session it opened, looked up.
+        if (fresh !== null) break;
         if ('error' in answer && answer.error.code === RPC_UNAVAILABLE) {
           for (const rest of calls.slice(responses.length)) responses.push(unavailableAnswer(rest));
           break;
@@ -140,14 +150,15 @@ export async function rpcPlugin(
     let session: ActiveSession | null;
     let endedBecause: SessionEndReason | null = null;
     try {
-      session = await services.sessions.resolve(held);
-      if (!session && held) endedBecause = await services.sessions.endReason({ sessionId: held });
+      session = await services.sessions.resolve(fresh ?? held);
+      if (!session && held && fresh === null)
+        endedBecause = await services.sessions.endReason({ sessionId: held });
+      fresh = null;
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       request.log.warn({ reason: describeFault(error) }, 'database unavailable');
       return unavailable(reply, batch, calls, responses);
     }
-    let fresh: string | null = null;
     const context: Omit<CallContext, 'callId'> = {
       services,
       session,
@@ -226,7 +237,7 @@ export async function rpcPlugin(
   });
 }
 
-/** The calls that may skip the session's lookup neither log in nor out. */
+/** The calls that may skip the session's lookup log neither in nor out; a password change opens its own. */
 const noSessionChange: Pick<CallContext, 'startSession' | 'endSession' | 'sessionEnded'> = {
   startSession() {
     throw new Error('a call run without its session looked up started a session');

@@ -3,6 +3,7 @@ import type { LoginFailureCode, LoginResult } from '../../contract/index.ts';
 import type { Database } from '../db/schema.ts';
 import { findAccountByEmail, insertLoginEvent } from './accountRepository.ts';
 import type { AuthThrottle, ThrottleKey, ThrottleKeys } from './authThrottle.ts';
+import type { CurrentPasswordKeys } from './currentPasswordStatements.ts';
 import type { PasswordHasher } from './PasswordHasher.ts';
 import type { SessionService } from './SessionService.ts';
 
@@ -124,25 +125,51 @@ export class LoginService {
   ): Promise<PasswordCheck> {
     const account = await this.o.db
       .selectFrom('accounts')
-      .innerJoin('entities', 'entities.pk', 'accounts.entity_pk')
-      .leftJoin('entity_emails', 'entity_emails.pk', 'entities.primary_email_pk')
-      .select(['accounts.password_hash', 'entity_emails.address'])
-      .where('accounts.pk', '=', session.accountPk)
+      .select('password_hash')
+      .where('pk', '=', session.accountPk)
       .executeTakeFirst();
-    const source =
-      session.loginTokenPk !== null ? `token:${session.loginTokenPk}` : `session:${session.idHash}`;
-    const byAddress = this.o.keys.address(meta.ip);
-    const byPair = this.o.keys.pair(account?.address ?? `account:${session.accountPk}`, source);
+    const { byPair, byAddress } = this.currentPasswordThrottle(session, meta);
     if (!(await this.attempt([byPair], byAddress, session.accountPk))) return { checked: 'locked' };
-    const decoy = await this.o.decoyHash();
-    const verifiedHash = account?.password_hash ?? decoy;
-    const ok = await this.o.hasher.verify(verifiedHash, password ?? '');
-    if (!account || !ok || !password) {
+    const hash = account?.password_hash ?? null;
+    if (!(await this.verifies(hash, password))) {
       await this.failed(byAddress, [byPair], session.accountPk);
       return { checked: 'wrong' };
     }
     await this.o.throttle.succeeded([byPair]);
-    return { checked: 'confirmed', verifiedHash };
+    return { checked: 'confirmed', verifiedHash: hash! };
+  }
+
+  /**
+   * The keys a check of a session's current password counts under: the session's login token (or the session
+   * itself) trying the account, and the client address; the owner's notice. Known without reading the account, so
+   * that a statement can count the attempt with the rest of its work (currentPasswordStatements.ts).
+   */
+  currentPasswordKeys(session: CheckingSession, meta: LoginMeta): CurrentPasswordKeys {
+    const { byPair, byAddress } = this.currentPasswordThrottle(session, meta);
+    return {
+      pair: byPair.key,
+      address: byAddress?.key ?? null,
+      notice: this.o.keys.notice(session.accountPk).key,
+    };
+  }
+
+  /**
+   * Whether the password is the one of the stored hash: always one check, against a decoy when there is no hash,
+   * and an empty password is checked like any other, so that timing tells nothing.
+   */
+  async verifies(hash: string | null, password: string | null): Promise<boolean> {
+    const decoy = await this.o.decoyHash();
+    const ok = await this.o.hasher.verify(hash ?? decoy, password ?? '');
+    return ok && hash !== null && !!password;
+  }
+
+  private currentPasswordThrottle(session: CheckingSession, meta: LoginMeta) {
+    const source =
+      session.loginTokenPk !== null ? `token:${session.loginTokenPk}` : `session:${session.idHash}`;
+    return {
+      byPair: this.o.keys.pair(`account:${session.accountPk}`, source),
+      byAddress: this.o.keys.address(meta.ip),
+    };
   }
 
   /** A sign-up from the client address, counted before anything is checked; false while the address must wait. */

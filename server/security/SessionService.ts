@@ -96,18 +96,9 @@ export class SessionService {
       if (this.o.dialect === 'postgres') query = query.forUpdate();
       if (!(await query.executeTakeFirst())) return null;
     }
-    const now = this.o.clock();
-    const tokenId = randomSecret();
-    const token = {
-      account_pk: accountPk,
-      token_hash: sha256(tokenId),
-      created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + this.o.tokenTtlMs).toISOString(),
-    };
+    const { sessionId, tokenId, token, session: s } = this.newTokenAndSession(accountPk, timeZone);
     if (this.o.dialect === 'postgres') {
       // The token and its session in one statement: the session takes the token's key as it is made.
-      const sessionId = randomSecret();
-      const s = this.sessionRow(accountPk, sessionId, tokenId, timeZone, now);
       await sql`with token as (
           insert into login_tokens (account_pk, token_hash, created_at, expires_at)
           values (${token.account_pk}::integer, ${token.token_hash}::text, ${token.created_at}::timestamptz,
@@ -122,8 +113,30 @@ export class SessionService {
       return { sessionId, tokenId };
     }
     const tokenPk = await insertLoginToken(trx, token);
-    const sessionId = await this.open(trx, accountPk, tokenPk, tokenId, timeZone);
+    await insertSession(trx, { ...s, login_token_pk: tokenPk });
     return { sessionId, tokenId };
+  }
+
+  /**
+   * A new login token and its session, as rows to store (the session's without its token's key): for a statement
+   * that stores them with other work (a password change on PostgreSQL).
+   */
+  newTokenAndSession(accountPk: number, timeZone: string | null) {
+    const now = this.o.clock();
+    const tokenId = randomSecret();
+    const sessionId = randomSecret();
+    const token = {
+      account_pk: accountPk,
+      token_hash: sha256(tokenId),
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + this.o.tokenTtlMs).toISOString(),
+    };
+    return {
+      sessionId,
+      tokenId,
+      token,
+      session: this.sessionRow(accountPk, sessionId, tokenId, timeZone, now),
+    };
   }
 
   /** Exchanges a stored login token for a new session; null when the token is unknown, expired or revoked. */

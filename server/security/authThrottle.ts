@@ -45,7 +45,12 @@ export const registrationRule = (perAddress: number): ThrottleRule => ({
   halfLifeMs: 30 * 60_000,
 });
 /** The owner's "someone is trying your password" notice: one, then none for a day. */
-const NOTICE_RULE: ThrottleRule = { free: 0, baseDelayMs: 86_400_000, maxDelayMs: 86_400_000, halfLifeMs: 1 };
+export const NOTICE_RULE: ThrottleRule = {
+  free: 0,
+  baseDelayMs: 86_400_000,
+  maxDelayMs: 86_400_000,
+  halfLifeMs: 1,
+};
 
 export interface ThrottleKey {
   key: string;

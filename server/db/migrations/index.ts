@@ -10,6 +10,7 @@ import { mailOutbox } from './2026-12-24-mail-outbox.ts';
 import { reminders } from './2027-01-02-reminders.ts';
 import { emailChanges } from './2027-01-02-email-changes.ts';
 import { sessionEndReasons } from './2027-01-02-session-end-reasons.ts';
+import { passwordChangeFunction } from './2027-01-03-password-change-function.ts';
 
 /**
  * Every migration, by name; names sort in the order they must run. Add new ones at the end with a later
@@ -26,4 +27,5 @@ export const migrations: Record<string, (kit: ColumnKit) => Migration> = {
   '2027-01-02-reminders': reminders,
   '2027-01-02-security-3-email-changes': emailChanges,
   '2027-01-02-security-4-session-end-reasons': sessionEndReasons,
+  '2027-01-03-password-change-function': passwordChangeFunction,
 };
