@@ -222,3 +222,30 @@ describe.each(testDatabases())('wrong current passwords sent at once on $name', 
     ]);
   });
 });
+
+describe.each(testDatabases())('a password change in a batch on $name', (database) => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await startTestApp(database, { payments: fakeGateway() });
+  });
+  afterAll(() => t.close());
+
+  it('gives the calls after it the new session, and refuses a second authentication call unrun', async () => {
+    const member = await newMember(t, 'en-lote@example.com', 'UTC');
+    // Known to the process, so that on PostgreSQL the batch may run without a lookup.
+    await member.call('MemberController.getOverallStatus');
+    const answers = await member.batch([
+      { method: 'MemberController.updatePassword', params: ['nueva-clave-1', GOOD_PASSWORD] },
+      { method: 'MemberController.updateFirstName', params: ['Despues'] },
+    ]);
+    expect(answers.map((a) => a.error?.code ?? a.result)).toEqual([true, true]);
+    const profile = await member.call<{ entity: { firstName: string } }>('MemberController.getProfile');
+    expect(profile.entity.firstName).toBe('Despues');
+    const twice = await member.batch([
+      { method: 'MemberController.updatePassword', params: ['otra-clave-2', 'mala-1'] },
+      { method: 'MemberController.updatePassword', params: ['otra-clave-2', 'nueva-clave-1'] },
+    ]);
+    expect(twice.map((a) => a.error?.code ?? a.result)).toEqual([false, -32004]);
+    await expect(signIn(t, 'en-lote@example.com', 'UTC', 'nueva-clave-1')).resolves.toBeDefined();
+  });
+});

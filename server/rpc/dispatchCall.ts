@@ -112,7 +112,8 @@ const isPasswordChecked = (handler: unknown): boolean =>
 
 /**
  * Whether a lone call may run without a lookup of its session, its own statement checking it: on PostgreSQL, a
- * one-statement record or a read that checks its session (sessionCheck.ts). Only a hint: a way through the call
+ * one-statement record, a change around a check of the current password, or a read that checks its session
+ * (sessionCheck.ts). Only a hint: a way through the call
  * that does not check throws SessionNotOpenError before it does anything, and the call runs again, looked up.
  */
 export function mayCheckItsSession(raw: unknown, handlers: HandlerTable, dialect: DialectName): boolean {
