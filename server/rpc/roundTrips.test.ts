@@ -112,6 +112,20 @@ describe.skipIf(!postgres)('round trips of one call on PostgreSQL', () => {
     expect(await meals()).toBe(before + 1);
   });
 
+  // A resend of a refused change is answered by the first statement, with no check; a new password too weak is
+  // answered unchecked, after the session's lookup, by the claim that keeps it.
+  it.each([
+    ['a resent refusal', ['otra-clave-77', 'no-es-su-clave-1'], 'MemberController.updatePassword-1', 1],
+    ['a password too weak', ['corta', GOOD_PASSWORD], 'debil-1', 2],
+  ])('a password change, %s, in %i', async (_case, params, id, most) => {
+    sent.length = 0;
+    counting = true;
+    const [answer] = await member.batch([{ method: 'MemberController.updatePassword', params, id }]);
+    counting = false;
+    expect(answer?.result).toBe(false);
+    expect(sent.length, sent.join('\n---\n')).toBeLessThanOrEqual(most);
+  });
+
   // The right current password: the same first statement, the check, then the change's record with its claim and
   // answer: for the password one call of a stored function (the hash, the throttle cleared, every token and session
   // ended, this device's new ones), for the address one statement (the pending change and its mail), whose delivery
