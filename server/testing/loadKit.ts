@@ -21,6 +21,22 @@ export const memberAddress = (email: string): string => {
   return `10.${(h >>> 16) & 255}.${(h >>> 8) & 255}.${h & 255}`;
 };
 
+/**
+ * The members' zone: one whose day began more than two hours ago, so that the walks the load sends (begun an
+ * hour before the run, ten minutes long) count on the day the members started on, whatever the hour of the run.
+ */
+export function loadZone(now = new Date()): string {
+  const hour = Number(
+    new Intl.DateTimeFormat('en-GB', {
+      timeZone: 'America/Mexico_City',
+      hour: 'numeric',
+      hourCycle: 'h23',
+    }).format(now),
+  );
+  // Fifteen hours ahead of Mexico City: past noon there while it is not yet 02:00 in Mexico City.
+  return hour >= 2 ? 'America/Mexico_City' : 'Asia/Tokyo';
+}
+
 /** Registers `count` members who answered the questionnaire, straight into the database the address names. */
 export async function prepareMembers(
   databaseUrl: string,
@@ -53,7 +69,7 @@ export async function prepareMembers(
             registration(email),
           );
           if (!made.success) throw new Error(`registration of ${email} failed`);
-          await client.call('SystemUserController.login', 'America/Mexico_City', email, GOOD_PASSWORD);
+          await client.call('SystemUserController.login', loadZone(), email, GOOD_PASSWORD);
           await answerQuestionnaire(client);
         }),
       );
@@ -120,7 +136,7 @@ export async function logIn(base: string, emails: string[]): Promise<Member[]> {
                 jsonrpc: '2.0',
                 id: 1,
                 method: 'SystemUserController.login',
-                params: ['America/Mexico_City', email, GOOD_PASSWORD],
+                params: [loadZone(), email, GOOD_PASSWORD],
               },
             ],
             memberAddress(email),
