@@ -160,6 +160,7 @@ const screenDeps: ScreenDeps = {
   fileSrc: (address) => Capacitor.convertFileSrc(address),
   isNativePlatform: () => Capacitor.isNativePlatform(),
   keptRecords,
+  statusAtHand: () => memory.statusAtHand(),
   webFetch,
   articles,
   isOnline: () => navigator.onLine,

@@ -100,6 +100,18 @@ describe('the remote with the start memory', () => {
     expect(await w.memory.remote.MemberController.nextWeek()).toBe(true);
   });
 
+  it('holds the restore batch status at hand once it has come, until a request takes it', async () => {
+    const w = wired([status(2)]);
+    await w.snapshot.load();
+    let answer!: (value: ReturnType<typeof status>) => void;
+    w.memory.primeStatus(new Promise((resolve) => (answer = resolve)));
+    expect(w.memory.statusAtHand()).toBeUndefined();
+    answer(status(1));
+    await vi.waitFor(() => expect(w.memory.statusAtHand()).toEqual(status(1)));
+    expect(await w.memory.remote.MemberController.getOverallStatus()).toEqual(status(1));
+    expect(w.memory.statusAtHand()).toBeUndefined();
+  });
+
   it('answers a status without answer from the device and says since when, until a fresh one comes', async () => {
     const w = wired([undefined, status(5)]);
     await w.snapshot.load();

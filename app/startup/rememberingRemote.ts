@@ -23,7 +23,7 @@ export interface RememberingDeps {
  * request, so that the first dashboard costs one round trip.
  */
 export function rememberingRemote(remote: RemoteApi, deps: RememberingDeps) {
-  let primed: { answer: Promise<Status>; until: number } | null = null;
+  let primed: { answer: Promise<Status>; until: number; value?: Status } | null = null;
 
   /** A fresh answer is kept; a call without one is answered with the kept value, if any, and says since when. */
   const remembered =
@@ -81,9 +81,19 @@ export function rememberingRemote(remote: RemoteApi, deps: RememberingDeps) {
     /** The restore's batch asked for the status too: the next request within a while is answered by it. */
     primeStatus(answer: Promise<Status>): void {
       primed = { answer, until: Number.POSITIVE_INFINITY };
-      void answer.then(() => {
-        if (primed?.answer === answer) primed.until = deps.clock() + PRIMED_STATUS_MS;
+      void answer.then((value) => {
+        if (primed?.answer !== answer) return;
+        primed.until = deps.clock() + PRIMED_STATUS_MS;
+        primed.value = value;
       });
+    },
+    /**
+     * The restore's status once it has come and while the next request would be answered by it: a dashboard
+     * drawn after the answer shows its figures in its first drawing instead of one drawing later.
+     */
+    statusAtHand(): OverallStatusRecord | undefined {
+      const value = primed && deps.clock() <= primed.until ? primed.value : undefined;
+      return value ?? undefined;
     },
   };
 }

@@ -74,6 +74,8 @@ export interface ScreenDeps {
   fileSrc(fileAddress: string): string;
   /** The member's records not yet sent; absent where nothing is kept. */
   keptRecords?: KeptRecords;
+  /** The dashboard's status when one has come already and answers its next request (the restore's own). */
+  statusAtHand?(): OverallStatusRecord | undefined;
   /**
    * Web requests of the article service (the day's articles, the video list): their answers are kept on the
    * device for a start without network. Absent, the browser's `fetch`.

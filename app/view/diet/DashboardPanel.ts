@@ -264,6 +264,7 @@ export function createDashboardPanel(deps: ScreenDeps): DashboardPanel {
     reminderStatus: deps.reminderStatus,
     navigation: deps.navigation,
     ...(deps.keptRecords ? { keptRecords: deps.keptRecords } : {}),
+    ...(deps.statusAtHand ? { statusAtHand: deps.statusAtHand } : {}),
   });
   return new DashboardPanel(model, controller, timers);
 }

@@ -64,6 +64,8 @@ interface Options {
   stateAnswer?: boolean;
   /** Records waiting on the phone, and a way to change them from the test. */
   kept?: { waiting: KeptEntry[]; listeners: ((view: OutboxView) => void)[] };
+  /** A status that has come already (the restore's own) and answers the next request. */
+  atHand?: OverallStatusRecord;
 }
 
 /** A controller with fakes that write what they are asked to do into one ordered log. */
@@ -139,6 +141,7 @@ function setup(o: Options = {}) {
         ? new Promise<void>((ended) => (o.videoPlaying!.end = () => (log.push('video ended'), ended())))
         : Promise.resolve(),
     videoBaseUrl: BASE,
+    ...(o.atHand ? { statusAtHand: () => o.atHand } : {}),
     ...(o.kept
       ? {
           keptRecords: {
@@ -235,6 +238,28 @@ describe('dashboard activation and the midnight refresh', () => {
     await flush();
     expect(activeTimers.size).toBe(0);
     expect(model.get('totalLost')).toBe(7);
+  });
+
+  it('draws a status at hand at activation, once, and a later answer as usual', async () => {
+    const restored = status({ dietStatus: 'Te quedan 11,5 porciones' });
+    const later = status({ dietStatus: 'Te quedan 9 porciones' });
+    const { controller, model } = setup({ atHand: restored, statuses: [restored, later] });
+    let changes = 0;
+    const stop = model.watch(
+      () => model.version.value,
+      () => changes++,
+    );
+    controller.onActivate();
+    // Before any answer: the first drawing has the figures.
+    expect(model.get('dietStatus')).toBe('Te quedan 11,5 porciones');
+    expect(changes).toBe(1);
+    await flush();
+    // The request's answer is the very status shown: no second drawing.
+    expect(changes).toBe(1);
+    await controller.updateStatus();
+    expect(model.get('dietStatus')).toBe('Te quedan 9 porciones');
+    expect(changes).toBe(2);
+    stop();
   });
 
   it('a failed status keeps the values and says so once until a status arrives again', async () => {

@@ -129,6 +129,8 @@ export interface DashboardServices {
   keptRecords?: Pick<KeptRecords, 'view' | 'onChange'>;
   /** Each status loaded, for the phone's reminder (skipped for the day once the walk and a meal are done). */
   reminderStatus?(status: OverallStatusRecord): void;
+  /** A status that has come already and answers the next request: the first drawing shows its figures. */
+  statusAtHand?(): OverallStatusRecord | undefined;
   /** Where the weight ring leads: "Mi progreso". */
   navigation?: { redirectTo(token: string): void };
 }
@@ -164,6 +166,11 @@ export class DashboardPanelController {
     this.s.analytics.trackView('Tablero');
     const activation = ++this.activation;
     this.watchRecords();
+    const atHand = this.lastStatus ? undefined : this.s.statusAtHand?.();
+    if (atHand) {
+      this.lastStatus = atHand;
+      this.showStatus(atHand);
+    }
     void this.updateStatus((status) => {
       // A later activation, or the member having left the dashboard, supersedes what this one would start.
       if (activation !== this.activation || !this.shown) return;
@@ -225,8 +232,9 @@ export class DashboardPanelController {
       return;
     }
     this.failureShown = false;
+    // The status shown already at activation comes back as the request's answer: drawn once, not twice.
+    if (status !== this.lastStatus) this.showStatus(status);
     this.lastStatus = status;
-    this.showStatus(status);
     this.s.reminderStatus?.(status);
     continuation?.(status);
   }
