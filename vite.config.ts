@@ -163,6 +163,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    // Every engine the app runs in (the phones' web views, the browsers of the target) preloads modules itself:
+    // the polyfill's check would be work of the entry's before the start's first request.
+    modulePreload: { polyfill: false },
     sourcemap: false,
     rolldownOptions: {
       output: {

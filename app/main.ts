@@ -56,10 +56,20 @@ function loadLaterPartsAfterFirstScreen(): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       void import('../resources/icons.css');
+      showPageIcon();
       void loadIonic();
       watchForUpdatesOnce();
     }, 0),
   );
+}
+
+/**
+ * The page names its icon only once the first screen has drawn: the browser fetches it as soon as the page has
+ * loaded, and its answer is handled on the main thread, in the middle of the first screen.
+ */
+function showPageIcon(): void {
+  const icon = document.querySelector<HTMLLinkElement>('link[rel=icon][data-href]');
+  if (icon?.dataset.href) icon.href = icon.dataset.href;
 }
 
 let watching = false;
@@ -269,8 +279,9 @@ void Promise.all([providerLoaded, appStorageReady.then(() => snapshot.load())]).
   launching = true;
   app.launch();
   launching = false;
-  // After the timer that sends the launch's batch, so that the screens' code runs while the answer travels.
-  setTimeout(screens.load, 0);
+  // The launch's batch leaves in a microtask of this task; the screens' code, whose evaluation is a task of its
+  // own, runs after it while the answer travels.
+  screens.load();
   // A start that shows no screen for a while (no network with a stored token) still gets its worker.
   setTimeout(watchForUpdatesOnce, 5_000);
 });

@@ -1,5 +1,7 @@
 import { html, LitElement, nothing } from 'lit';
-import healthchatIconUrl from '../../../resources/images/hcicon.png';
+// In the script, not a request of its own: its answer would be handled on the main thread in the middle of the
+// main screen's first frame.
+import healthchatIconUrl from '../../../resources/images/hcicon.png?inline';
 
 /**
  * The white leaf mark, drawn in the page: as an image, each copy would be a document of its own, built while the
