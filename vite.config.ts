@@ -93,7 +93,9 @@ function preloadScreens(): Plugin {
         );
         // The dashboard's background is asked for with the page, not once the screen has drawn: it draws within a
         // round trip of the entry's code. (The login's logo is drawn in the page: no picture to fetch.)
-        const preloaded = Object.keys(bundle).filter((f) => /^assets\/Dashboard-Exercise-[\w-]{8}\.jpg$/.test(f));
+        const preloaded = Object.keys(bundle).filter((f) =>
+          /^assets\/Dashboard-Exercise-[\w-]{8}\.jpg$/.test(f),
+        );
         return {
           html: page,
           tags: [

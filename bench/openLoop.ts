@@ -48,7 +48,12 @@ const body = (i: number) =>
   JSON.stringify([
     CALLS === 'status' || (CALLS === 'mix' && i % 2 === 0)
       ? { jsonrpc: '2.0', id: randomUUID(), method: 'MemberController.getOverallStatus', params: [] }
-      : { jsonrpc: '2.0', id: randomUUID(), method: 'MemberController.registerMeal', params: [MEAL, MADE_AT] },
+      : {
+          jsonrpc: '2.0',
+          id: randomUUID(),
+          method: 'MemberController.registerMeal',
+          params: [MEAL, MADE_AT],
+        },
   ]);
 
 /** Sends `rate` requests a second for SECONDS; p99 and p50 of the latency from each one's due moment. */

@@ -43,7 +43,12 @@ test.describe('start-up and login', () => {
     const top = logo.y + (logo.height - 200 * scale) / 2;
     const subtitle = { x: left + 30 * scale, y: top + 182 * scale, width: 180 * scale, height: 16 * scale };
     const button = (await page.getByRole('button', { name: 'Ingresar' }).boundingBox())!;
-    const label = { x: button.x + button.width / 2 - 40, y: button.y + 12, width: 80, height: button.height - 24 };
+    const label = {
+      x: button.x + button.width / 2 - 40,
+      y: button.y + 12,
+      width: 80,
+      height: button.height - 24,
+    };
     expect(await whiteContrastOver(page, subtitle)).toBeGreaterThanOrEqual(4.5);
     expect(await whiteContrastOver(page, label)).toBeGreaterThanOrEqual(4.5);
     await logIn(page, 'demo@example.com', 'not-the-password');

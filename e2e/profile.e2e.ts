@@ -356,7 +356,10 @@ test.describe('profile', () => {
     await expect.poll(async () => (await profile()).waist).toBe(90.5);
   });
 
-  test('every field shows its label; the member reaches the last group of the form by touch or mouse wheel', async ({ page, baseURL }, info) => {
+  test('every field shows its label; the member reaches the last group of the form by touch or mouse wheel', async ({
+    page,
+    baseURL,
+  }, info) => {
     email = uniqueEmail('desliza');
     backend = await createMember(baseURL!, email, metric);
     await openProfile(page, email);

@@ -19,7 +19,9 @@ const has = (name) => {
 };
 
 if (Number(process.versions.node.split('.')[0]) < 22) {
-  console.warn(`Aviso: Zel necesita Node.js 22 o posterior; este es ${process.version}. Las pruebas corren igual.`);
+  console.warn(
+    `Aviso: Zel necesita Node.js 22 o posterior; este es ${process.version}. Las pruebas corren igual.`,
+  );
 }
 
 if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {

@@ -4,8 +4,7 @@ export interface BackWindow {
   addEventListener(type: 'popstate', listener: () => void): void;
 }
 
-const isLayerEntry = (state: unknown) =>
-  !!state && typeof state === 'object' && 'zelLayer' in state;
+const isLayerEntry = (state: unknown) => !!state && typeof state === 'object' && 'zelLayer' in state;
 
 interface Layer {
   close(): void;

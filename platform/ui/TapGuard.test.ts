@@ -3,7 +3,9 @@ import { TapGuard } from './TapGuard.ts';
 
 function deferred() {
   let settle!: (ok: boolean) => void;
-  const promise = new Promise<void>((resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('x')))));
+  const promise = new Promise<void>(
+    (resolve, reject) => (settle = (ok) => (ok ? resolve() : reject(new Error('x')))),
+  );
   return { promise, settle };
 }
 

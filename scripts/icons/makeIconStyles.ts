@@ -35,7 +35,9 @@ export const USED = [
   'video-camera',
 ];
 
-const packageDir = dirname(createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json'));
+const packageDir = dirname(
+  createRequire(import.meta.url).resolve('@fortawesome/fontawesome-free/package.json'),
+);
 const css = (name: string) => readFileSync(join(packageDir, 'css', name), 'utf8');
 
 /** Selector → code point of the package's class rules (`--fa: "\f015"`). */
@@ -67,7 +69,9 @@ function draw(code: string): string {
   const solid = byCode.get(code)?.svgs?.classic?.solid;
   if (!solid) throw new Error(`no solid glyph for \\${code}`);
   const [, , width, height] = solid.viewBox as [number, number, number, number];
-  const paths = (Array.isArray(solid.path) ? solid.path : [solid.path]).map((d) => `<path d='${d}'/>`).join('');
+  const paths = (Array.isArray(solid.path) ? solid.path : [solid.path])
+    .map((d) => `<path d='${d}'/>`)
+    .join('');
   const svg = `<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 ${width} ${height}'>${paths}</svg>`;
   const uri = `url("data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%2C/g, ',')}")`;
   return `--zel-icon: ${uri}; --zel-icon-width: ${+(width / height).toFixed(4)}em;`;

@@ -10,6 +10,9 @@ let drawn = 0;
  */
 export function loginLogo(): TemplateResult {
   const leaf = `zel-login-leaf-${++drawn}`;
+  // Kept as drawn: the formatter would break the lettering's text onto lines of its own, and the spaces around
+  // it would shift the centred words.
+  // prettier-ignore
   return html`<svg class="zel-login-logo" viewBox="0 0 240 200" role="img" aria-label="Dr. Velmo Zenda">
     <defs>
       <linearGradient id=${leaf} x1="0" y1="0" x2="1" y2="1">
