@@ -13,8 +13,16 @@ function fakeWindow(hash = '') {
       current = next.startsWith('#') || next === '' ? next : `#${next}`;
     },
   };
-  const win: RouteWindow & { change(hash: string): void; listeners: Set<() => void> } = {
+  const pushed: string[] = [];
+  const win: RouteWindow & { change(hash: string): void; listeners: Set<() => void>; pushed: string[] } = {
     location,
+    history: {
+      pushState: (_state, _unused, url) => {
+        pushed.push(String(url));
+        current = String(url);
+      },
+    },
+    pushed,
     addEventListener: (_type, listener) => listeners.add(listener),
     removeEventListener: (_type, listener) => listeners.delete(listener),
     change(next) {
@@ -54,9 +62,25 @@ describe('HashRouter', () => {
   it('redirects only to a token other than the current one', () => {
     const win = fakeWindow('#home');
     const router = new HashRouter(win);
+    router.start(() => undefined);
     router.redirectTo('home');
     expect(win.location.hash).toBe('#home');
     router.redirectTo('videolistpanel');
     expect(win.location.hash).toBe('#videolistpanel');
+    expect(win.pushed).toEqual([]);
+  });
+
+  it('puts a token set before anyone listens into the history, and the listener starting next gets it', () => {
+    const win = fakeWindow('');
+    const router = new HashRouter(win);
+    router.redirectTo('home');
+    expect(win.pushed).toEqual(['#home']);
+    const seen: string[] = [];
+    router.start((t) => seen.push(t));
+    expect(seen).toEqual(['home']);
+    // With the routes taken, a redirect is the address's own navigation, which the listener hears.
+    router.redirectTo('progresspanel');
+    expect(win.pushed).toEqual(['#home']);
+    expect(win.location.hash).toBe('#progresspanel');
   });
 });

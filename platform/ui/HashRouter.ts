@@ -1,5 +1,7 @@
 export interface RouteWindow {
   location: { hash: string };
+  /** The page's history, where an entry can go in without the browser's fragment navigation. */
+  history?: Pick<History, 'pushState'>;
   addEventListener(type: 'hashchange', listener: () => void): void;
   removeEventListener(type: 'hashchange', listener: () => void): void;
 }
@@ -44,8 +46,15 @@ export class HashRouter {
     this.onToken = null;
   }
 
-  /** Goes to a token; going to the current one changes nothing. */
+  /**
+   * Goes to a token; going to the current one changes nothing. Before any listener has the routes (the first
+   * main screen landing on its home, just before it starts listening) the entry goes into the history as the
+   * address would put it, without the fragment navigation: its hashchange would reach only the listener that
+   * starts next, which reads the token at once anyway.
+   */
   redirectTo(token: string): void {
-    if (this.token !== token) this.win.location.hash = token;
+    if (this.token === token) return;
+    if (!this.onToken && this.win.history) this.win.history.pushState(null, '', `#${token}`);
+    else this.win.location.hash = token;
   }
 }
