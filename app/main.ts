@@ -282,6 +282,9 @@ void Promise.all([providerLoaded, appStorageReady.then(() => snapshot.load())]).
   // The launch's batch leaves in a microtask of this task; the screens' code, whose evaluation is a task of its
   // own, runs after it while the answer travels.
   screens.load();
-  // A start that shows no screen for a while (no network with a stored token) still gets its worker.
-  setTimeout(watchForUpdatesOnce, 5_000);
+  // A start that shows no screen for a while (no network with a stored token) still gets its worker and its icon.
+  setTimeout(() => {
+    watchForUpdatesOnce();
+    showPageIcon();
+  }, 5_000);
 });
